@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readDeploymentSettings } from './config/deploymentSettings';
+import * as fs from 'fs';
+import * as path from 'path';
+
 
 // Deployment settings (backend connection, contact addresses) are read here, at build time,
 // from the environment or a settings file; the app reads them back from `extra`.
@@ -23,9 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Downloads and the connectivity check need the network; the state permission lets the
     // network monitor read the connection type.
     permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
-    // The local development backend speaks plain HTTP.
-    usesCleartextTraffic: true,
-  } as ExpoConfig['android'],
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -44,9 +44,118 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-status-bar',
+    // The local development backend speaks plain HTTP.
+    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
   ],
   extra: {
     ...config.extra,
     deployment: readDeploymentSettings(process.env),
   },
 });
+
+type BackendSettings = {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+};
+
+type ContactSettings = {
+  supportPhone: string;
+  supportEmail: string;
+  webSite: string;
+  telegramChannel: string;
+  telegramGroupNatural: string;
+  telegramGroupSocial: string;
+  registrationHelpPage: string;
+  passwordResetPage: string;
+};
+
+type DeploymentSettings = {
+  backend: BackendSettings;
+  contact: ContactSettings;
+  /** An address of the backend that answers 2xx while it is reachable (network monitor). */
+  reachabilityUrl: string;
+};
+
+const LOCAL_DATABASE_PORT = 9000;
+const LOCAL_FILES_PORT = 9001;
+const LOCAL_NAMESPACE = 'study-companion';
+
+function localDefaults(
+  databasePort = LOCAL_DATABASE_PORT,
+  filesPort = LOCAL_FILES_PORT,
+): DeploymentSettings {
+  const files = `http://127.0.0.1:${filesPort}`;
+  return {
+    backend: {
+      apiKey: 'local-development',
+      authDomain: '127.0.0.1',
+      databaseURL: `http://127.0.0.1:${databasePort}?ns=${LOCAL_NAMESPACE}`,
+      projectId: LOCAL_NAMESPACE,
+      storageBucket: '',
+      messagingSenderId: '',
+      appId: 'local-development',
+      measurementId: '',
+    },
+    contact: {
+      supportPhone: '0911000000',
+      supportEmail: 'support@example.org',
+      webSite: `${files}/pages/site.html`,
+      telegramChannel: `${files}/pages/channel.html`,
+      telegramGroupNatural: `${files}/pages/group-natural.html`,
+      telegramGroupSocial: `${files}/pages/group-social.html`,
+      registrationHelpPage: `${files}/pages/registration-help.html`,
+      passwordResetPage: `${files}/pages/reset-password.html`,
+    },
+    reachabilityUrl: `${files}/health`,
+  };
+}
+
+// Sources, later ones winning: the built-in local-backend defaults, the JSON file named by
+// APP_SETTINGS_FILE (or ./settings.local.json when present), then single environment variables.
+type Env = Record<string, string | undefined>;
+
+function portOf(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+}
+
+function pickStrings<T extends object>(base: T, patch: unknown): T {
+  if (!patch || typeof patch !== 'object') return base;
+  const out = { ...base } as Record<string, unknown>;
+  for (const key of Object.keys(base)) {
+    const v = (patch as Record<string, unknown>)[key];
+    if (typeof v === 'string') out[key] = v;
+  }
+  return out as T;
+}
+
+export function readDeploymentSettings(env: Env, cwd: string = process.cwd()): DeploymentSettings {
+  const defaults = localDefaults(
+    portOf(env.LOCAL_DATABASE_PORT, LOCAL_DATABASE_PORT),
+    portOf(env.LOCAL_FILES_PORT, LOCAL_FILES_PORT),
+  );
+  const file = env.APP_SETTINGS_FILE ?? path.join(cwd, 'settings.local.json');
+  let fromFile: Record<string, unknown> = {};
+  if (fs.existsSync(file)) {
+    fromFile = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } else if (env.APP_SETTINGS_FILE) {
+    throw new Error(`APP_SETTINGS_FILE ${env.APP_SETTINGS_FILE} does not exist`);
+  }
+  const settings: DeploymentSettings = {
+    backend: pickStrings(defaults.backend, fromFile.backend),
+    contact: pickStrings(defaults.contact, fromFile.contact),
+    reachabilityUrl:
+      typeof fromFile.reachabilityUrl === 'string'
+        ? fromFile.reachabilityUrl
+        : defaults.reachabilityUrl,
+  };
+  if (env.BACKEND_DATABASE_URL) settings.backend.databaseURL = env.BACKEND_DATABASE_URL;
+  if (env.REACHABILITY_URL) settings.reachabilityUrl = env.REACHABILITY_URL;
+  return settings;
+}

@@ -1,0 +1,26 @@
+// Deployment settings baked into the build by app.config.ts (its `extra.deployment`). A build
+// made without a settings file carries the local development backend's addresses.
+import Constants from 'expo-constants';
+
+import type { BackendSettings, ContactSettings, DeploymentSettings } from './deploymentSettings';
+
+export type { BackendSettings, ContactSettings, DeploymentSettings };
+
+let current: DeploymentSettings | undefined;
+
+export function deploymentSettings(): DeploymentSettings {
+  if (!current) {
+    const extra = Constants.expoConfig?.extra as { deployment?: DeploymentSettings } | undefined;
+    if (!extra?.deployment) throw new Error('This build carries no deployment settings');
+    current = extra.deployment;
+  }
+  return current;
+}
+
+export function backendSettings(): BackendSettings {
+  return deploymentSettings().backend;
+}
+
+export function contactSettings(): ContactSettings {
+  return deploymentSettings().contact;
+}

@@ -1,0 +1,105 @@
+// The one way the app talks to the JSON-tree database. Everything else imports these five
+// operations (plus the narrowed equality read used by the student lookup) and never the SDK.
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  equalTo,
+  get,
+  getDatabase,
+  limitToFirst,
+  orderByChild,
+  query,
+  ref,
+  remove as sdkRemove,
+  set as sdkSet,
+  update as sdkUpdate,
+  type Database,
+  type DataSnapshot,
+} from 'firebase/database';
+
+import type { BackendSettings } from '../app/deploymentSettings';
+
+/** One child of a node, as delivered. */
+export type TreeChild = { key: string; value: unknown };
+
+export type BackendTree = {
+  /** Reads the node once and gives its children in the order the service delivers them. */
+  readChildren(path: string): Promise<TreeChild[]>;
+  /** Replaces the whole value at the path. */
+  set(path: string, value: unknown): Promise<void>;
+  /** Writes the named fields at the path and leaves the others. */
+  update(path: string, fields: Record<string, unknown>): Promise<void>;
+  /** Deletes the value at the path. */
+  remove(path: string): Promise<void>;
+  /**
+   * Reads the children of `path` whose field `field` equals `value`, filtered by the service
+   * (text matches text only, a number matches numbers only), at most `limit` of them.
+   */
+  readChildrenWhere(
+    path: string,
+    field: string,
+    value: string | number,
+    limit: number,
+  ): Promise<TreeChild[]>;
+};
+
+const APP_NAME = 'study-companion';
+
+let connection: { app: FirebaseApp; db: Database; tree: BackendTree } | undefined;
+let connectCount = 0;
+
+function childrenOf(snapshot: DataSnapshot): TreeChild[] {
+  const children: TreeChild[] = [];
+  snapshot.forEach((child) => {
+    if (child.key !== null) children.push({ key: child.key, value: child.val() });
+  });
+  return children;
+}
+
+function treeOn(db: Database): BackendTree {
+  return {
+    async readChildren(path) {
+      return childrenOf(await get(ref(db, path)));
+    },
+    set: (path, value) => sdkSet(ref(db, path), value),
+    update: (path, fields) => sdkUpdate(ref(db, path), fields),
+    remove: (path) => sdkRemove(ref(db, path)),
+    async readChildrenWhere(path, field, value, limit) {
+      const q = query(ref(db, path), orderByChild(field), equalTo(value), limitToFirst(limit));
+      return childrenOf(await get(q));
+    },
+  };
+}
+
+/**
+ * Connects once per process: a later call (for example when the root is shown again) returns
+ * the existing connection and ignores the settings it is given.
+ */
+export function connectBackend(settings: BackendSettings): BackendTree {
+  if (!connection) {
+    const existing = getApps().find((a) => a.name === APP_NAME);
+    const app = existing ?? initializeApp(settings, APP_NAME);
+    const db = getDatabase(app, settings.databaseURL);
+    connection = { app, db, tree: treeOn(db) };
+    connectCount += 1;
+  }
+  return connection.tree;
+}
+
+/** The connected backend; throws when `connectBackend` has not run yet. */
+export function backend(): BackendTree {
+  if (!connection) throw new Error('The backend is not connected yet');
+  return connection.tree;
+}
+
+/** How many connections this process has made (one, once connected). */
+export function backendConnectionCount(): number {
+  return connectCount;
+}
+
+/** Ends the connection (tests and process shutdown only). */
+export async function disconnectBackend(): Promise<void> {
+  if (!connection) return;
+  const { app } = connection;
+  connection = undefined;
+  await deleteApp(app).catch(() => undefined);
+}
