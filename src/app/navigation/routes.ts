@@ -1,0 +1,88 @@
+// Every navigation route of the app with the parameters it receives.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { GradeEntry, SubjectEntry } from '../../catalogue/tables';
+
+/** What every list screen receives: the grade and the subject's label text. */
+export type ListParams = { subject: string; grade: GradeEntry };
+
+export type ContentStackParams = {
+  Main: undefined;
+  Subjects: { grade: GradeEntry };
+  Subject: { subject: SubjectEntry; grade: GradeEntry };
+  books: ListParams;
+  referenceBooks: ListParams;
+  teachersUploadList: ListParams;
+  viewbooks: { data: string };
+  shortnotes: ListParams;
+  myshortnotes: ListParams & { reload?: unknown };
+  addmyshortnotes: ListParams;
+  viewshortnotes: { item: Record<string, unknown> };
+  tutorials: ListParams;
+  viewtuts: { item: Record<string, unknown>; fileExists: boolean; fileSize?: number; lpath: string };
+  plasmas: ListParams;
+  worksheets: ListParams;
+  exams: ListParams & { practice: boolean };
+  examTypes: ListParams;
+  practiceexams: ExamParams;
+  examquestion: ExamParams;
+};
+
+export type ExamParams = {
+  data: string;
+  info: Record<string, unknown>;
+  grade: GradeEntry;
+  subject: string;
+  path: string;
+};
+
+export type SignInStackParams = { Login: undefined; Register: undefined };
+
+export type AccountStackParams = {
+  account: undefined;
+  aboutus: undefined;
+  editaccount: undefined;
+  profileauth: undefined;
+};
+
+export type NewsStackParams = { News: undefined };
+
+export type MainTabParams = {
+  News: NavigatorScreenParams<NewsStackParams> | undefined;
+  Content: NavigatorScreenParams<ContentStackParams> | undefined;
+  'Tab 2': NavigatorScreenParams<ContentStackParams> | undefined;
+  account: NavigatorScreenParams<AccountStackParams> | undefined;
+};
+
+export const ContentRoutes = [
+  'Main',
+  'Subjects',
+  'Subject',
+  'books',
+  'referenceBooks',
+  'teachersUploadList',
+  'viewbooks',
+  'shortnotes',
+  'myshortnotes',
+  'addmyshortnotes',
+  'viewshortnotes',
+  'tutorials',
+  'viewtuts',
+  'plasmas',
+  'worksheets',
+  'exams',
+  'examTypes',
+  'practiceexams',
+  'examquestion',
+] as const satisfies readonly (keyof ContentStackParams)[];
+
+export const AccountRoutes = [
+  'account',
+  'aboutus',
+  'editaccount',
+  'profileauth',
+] as const satisfies readonly (keyof AccountStackParams)[];
+
+export const SignInRoutes = ['Login', 'Register'] as const satisfies readonly (keyof SignInStackParams)[];
+
+export const TabRoutes = ['News', 'Content', 'Tab 2', 'account'] as const satisfies readonly (keyof MainTabParams)[];

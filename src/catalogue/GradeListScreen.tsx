@@ -1,0 +1,61 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { openRoute } from '../app/navigation/openRoute';
+import type { ContentStackParams } from '../app/navigation/routes';
+import { Palette } from '../widgets/palette';
+import { ThemedText } from '../widgets/ThemedText';
+import { capitaliseWords, Grades } from './tables';
+
+type Props = NativeStackScreenProps<ContentStackParams, 'Main'>;
+
+export function GradeListScreen({ navigation }: Props) {
+  return (
+    <FlatList
+      data={Grades}
+      keyExtractor={(g) => String(g.id)}
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={
+        <View style={styles.head}>
+          <ThemedText style={styles.title}>Grades</ThemedText>
+          <ThemedText style={styles.subtitle}>Please select a grade</ThemedText>
+        </View>
+      }
+      renderItem={({ item }) => (
+        <Pressable
+          role="button"
+          aria-label={`GRADE ${item.id}`}
+          style={styles.card}
+          onPress={() => openRoute<ContentStackParams, 'Subjects'>(navigation, 'Subjects', { grade: item })}
+        >
+          {item.image ? <Image source={item.image} style={styles.picture} resizeMode="cover" /> : null}
+          <View style={styles.texts}>
+            <ThemedText style={styles.cardTitle}>{`GRADE ${item.id}`}</ThemedText>
+            <ThemedText style={styles.cardText}>
+              {capitaliseWords(`Here you can find grade ${item.id} study materials.`)}
+            </ThemedText>
+          </View>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 15, backgroundColor: 'white' },
+  head: { marginBottom: 10, marginTop: 10 },
+  title: { fontSize: 30, fontWeight: 'bold', color: '#0c0c0c' },
+  subtitle: { fontSize: 16, color: Palette.medium },
+  card: {
+    borderRadius: 15,
+    backgroundColor: Palette.vlight,
+    marginBottom: 20,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: Palette.slight,
+  },
+  picture: { width: '100%', height: 150 },
+  texts: { padding: 15 },
+  cardTitle: { fontSize: 20, fontWeight: 'bold', color: Palette.primaryDark },
+  cardText: { color: Palette.medium, marginTop: 5 },
+});

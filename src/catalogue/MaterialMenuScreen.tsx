@@ -1,0 +1,78 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { openRoute } from '../app/navigation/openRoute';
+import type { ContentStackParams } from '../app/navigation/routes';
+import { Palette } from '../widgets/palette';
+import { RoundIconButton } from '../widgets/RoundIconButton';
+import { ThemedText } from '../widgets/ThemedText';
+import { MissingParams } from './MissingParams';
+import { gradeParam, subjectEntryParam } from './params';
+import { capitaliseWords, MaterialKinds } from './tables';
+
+type Props = NativeStackScreenProps<ContentStackParams, 'Subject'>;
+
+export function MaterialMenuScreen({ navigation, route }: Props) {
+  const grade = gradeParam(route.params);
+  const subject = subjectEntryParam(route.params);
+  if (!grade || !subject) return <MissingParams />;
+  return (
+    <FlatList
+      data={MaterialKinds}
+      keyExtractor={(k) => String(k.id)}
+      style={styles.screen}
+      contentContainerStyle={styles.list}
+      ListHeaderComponent={
+        <View>
+          <View style={styles.head}>
+            <RoundIconButton name={subject.icon} size={60} backgroundColor={subject.backgroundColor} />
+            <ThemedText style={styles.title}>{subject.label}</ThemedText>
+          </View>
+          <ThemedText style={styles.line}>{`Here are ${subject.label} materials`}</ThemedText>
+        </View>
+      }
+      renderItem={({ item }) => (
+        <Pressable
+          role="button"
+          aria-label={item.label}
+          testID="material-card"
+          style={styles.card}
+          onPress={() =>
+            openRoute<ContentStackParams, typeof item.route>(navigation, item.route, {
+              subject: subject.label,
+              grade,
+            })
+          }
+        >
+          <Image source={item.image} style={styles.picture} />
+          <View style={styles.texts}>
+            <ThemedText style={styles.cardTitle}>{capitaliseWords(item.label)}</ThemedText>
+            <ThemedText style={styles.cardText}>{capitaliseWords(item.desc)}</ThemedText>
+          </View>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: 'white' },
+  list: { padding: 15 },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontSize: 28, fontWeight: 'bold', marginLeft: 15 },
+  line: { color: Palette.medium, marginVertical: 12, fontSize: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.vlight,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: Palette.slight,
+    padding: 10,
+    marginBottom: 12,
+  },
+  picture: { width: 100, height: 100, borderRadius: 10 },
+  texts: { flex: 1, marginLeft: 12 },
+  cardTitle: { fontWeight: 'bold', fontSize: 18, color: Palette.primaryDark },
+  cardText: { color: Palette.medium, marginTop: 4 },
+});

@@ -1,0 +1,20 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Palette } from '../widgets/palette';
+import { ThemedText } from '../widgets/ThemedText';
+
+/** Shown by a screen opened without the grade or subject it needs. */
+export function MissingParams() {
+  return (
+    <View style={styles.box}>
+      <ThemedText style={styles.text}>
+        This page was opened without a grade or subject. Go back and choose one.
+      </ThemedText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  text: { color: Palette.medium, textAlign: 'center', fontSize: 16 },
+});

@@ -1,0 +1,50 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
+
+import { openRoute } from '../app/navigation/openRoute';
+import type { ContentStackParams } from '../app/navigation/routes';
+import { RoundIconButton } from '../widgets/RoundIconButton';
+import { RowDivider } from '../widgets/RowDivider';
+import { ThemedText } from '../widgets/ThemedText';
+import { MissingParams } from './MissingParams';
+import { gradeParam } from './params';
+import { subjectsForGrade } from './tables';
+
+type Props = NativeStackScreenProps<ContentStackParams, 'Subjects'>;
+
+export function SubjectGridScreen({ navigation, route }: Props) {
+  const grade = gradeParam(route.params);
+  if (!grade) return <MissingParams />;
+  return (
+    <FlatList
+      data={subjectsForGrade(grade.id)}
+      keyExtractor={(s) => String(s.value)}
+      numColumns={3}
+      style={styles.screen}
+      ItemSeparatorComponent={() => <RowDivider />}
+      ListHeaderComponent={
+        <ThemedText style={styles.title}>{`Grade ${grade.id} Subjects`}</ThemedText>
+      }
+      renderItem={({ item }) => (
+        <Pressable
+          role="button"
+          aria-label={item.label}
+          style={styles.cell}
+          onPress={() =>
+            openRoute<ContentStackParams, 'Subject'>(navigation, 'Subject', { subject: item, grade })
+          }
+        >
+          <RoundIconButton name={item.icon} size={80} backgroundColor={item.backgroundColor} />
+          <ThemedText style={styles.label}>{item.label}</ThemedText>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { backgroundColor: 'white' },
+  title: { fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginVertical: 20 },
+  cell: { flex: 1 / 3, alignItems: 'center', paddingVertical: 15 },
+  label: { marginTop: 8, textAlign: 'center', fontSize: 15 },
+});

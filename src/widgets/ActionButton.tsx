@@ -1,0 +1,70 @@
+import { Pressable, StyleSheet, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+
+import { log } from '../device/log';
+import { Palette } from './palette';
+import { ThemedText } from './ThemedText';
+
+export type ActionButtonProps = {
+  title: string;
+  /** "filled" gives a filled button; any other text an outlined one. */
+  type?: string;
+  color?: string;
+  tintColor?: string;
+  radius?: number;
+  width?: DimensionValue;
+  loading?: boolean;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function ActionButton({
+  title,
+  type = 'filled',
+  color = Palette.primaryDark,
+  tintColor = 'white',
+  radius = 10,
+  width = '100%',
+  loading = false,
+  onPress,
+  style,
+}: ActionButtonProps) {
+  const filled = type === 'filled';
+  const label = loading ? 'loading...' : title;
+  return (
+    <Pressable
+      role="button"
+      aria-label={label.toUpperCase()}
+      aria-busy={loading}
+      android_ripple={{ color: 'grey' }}
+      onPress={() => {
+        if (loading) {
+          log('loading');
+          return;
+        }
+        onPress?.();
+      }}
+      style={[
+        styles.button,
+        { borderRadius: radius, width },
+        filled ? { backgroundColor: color } : styles.outlined,
+        style,
+      ]}
+    >
+      <ThemedText style={[styles.label, { color: filled ? tintColor : Palette.primaryDark }]}>
+        {label.toUpperCase()}
+      </ThemedText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 8,
+    overflow: 'hidden',
+  },
+  outlined: { backgroundColor: 'transparent', borderWidth: 2, borderColor: Palette.primaryDark },
+  label: { fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+});

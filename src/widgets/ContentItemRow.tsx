@@ -1,0 +1,114 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Icon } from './Icon';
+import { SwipeRow, type SwipeActions } from './MenuRow';
+import { Palette } from './palette';
+import { RoundIconButton } from './RoundIconButton';
+import { ThemedText } from './ThemedText';
+
+/** The fields of a list element that the row reads; records from the backend may lack any. */
+export type RowItem = {
+  image?: unknown;
+  title?: unknown;
+  content?: unknown;
+  downloadurl?: unknown;
+  url?: unknown;
+};
+
+function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+/** The local file name of an item: its title trimmed, every ":" made a ",". */
+export function itemFileName(title: unknown): string {
+  return (text(title) ?? '').trim().replace(/:/g, ',');
+}
+
+/** The address the view button hands on: `downloadurl` when set, else `url`. */
+export function itemAddress(item: RowItem): string {
+  return text(item.downloadurl) || text(item.url) || '';
+}
+
+function pictureOf(item: RowItem, fallback?: ImageSourcePropType): ImageSourcePropType | undefined {
+  const own = text(item.image);
+  return own ? { uri: own } : fallback;
+}
+
+export type ContentItemRowProps<T extends RowItem> = {
+  item: T;
+  image?: ImageSourcePropType;
+  tags?: ReactNode[];
+  act?: boolean;
+  action?: (address: string, name: string, item: T) => void;
+  onPress?: () => void;
+  renderRightActions?: SwipeActions;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function ContentItemRow<T extends RowItem>({
+  item,
+  image,
+  tags,
+  act,
+  action,
+  onPress,
+  renderRightActions,
+  style,
+}: ContentItemRowProps<T>) {
+  const title = text(item.title);
+  const content = text(item.content);
+  const picture = pictureOf(item, image);
+  return (
+    <SwipeRow renderRightActions={renderRightActions}>
+      <Pressable
+        onPress={onPress}
+        role="button"
+        aria-label={title}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
+      >
+        {picture ? <Image source={picture} style={styles.image} testID="row-picture" /> : null}
+        <View style={styles.texts}>
+          {title ? (
+            <ThemedText style={styles.title} numberOfLines={1}>
+              {title}
+            </ThemedText>
+          ) : null}
+          {content ? <ThemedText numberOfLines={2}>{content}</ThemedText> : null}
+          {tags && tags.length > 0 ? <View style={styles.tags}>{tags}</View> : null}
+        </View>
+        {act ? (
+          <RoundIconButton
+            name="eye"
+            size={40}
+            backgroundColor={Palette.light}
+            iconColor={Palette.primaryDark}
+            accessibilityLabel={`View ${title ?? ''}`.trim()}
+            onPress={() => action?.(itemAddress(item), itemFileName(item.title), item)}
+          />
+        ) : (
+          <Icon name="chevron-right" size={25} color={Palette.medium} />
+        )}
+      </Pressable>
+    </SwipeRow>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: 'white' },
+  pressed: { backgroundColor: Palette.light },
+  image: { width: 50, height: 50, borderRadius: 10 },
+  texts: { flex: 1, marginHorizontal: 10 },
+  title: { fontWeight: 'bold', fontSize: 20 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap' },
+});

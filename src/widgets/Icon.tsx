@@ -1,0 +1,9 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+
+/** A name in the Material Design community icon font. */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export function Icon(props: ComponentProps<typeof MaterialCommunityIcons>) {
+  return <MaterialCommunityIcons {...props} />;
+}

@@ -1,0 +1,39 @@
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type DimensionValue,
+  type TextInputProps,
+} from 'react-native';
+
+import { Icon, type IconName } from './Icon';
+import { Palette } from './palette';
+
+export type IconTextInputProps = TextInputProps & { icon?: IconName; width?: DimensionValue };
+
+export function IconTextInput({ icon, width = '100%', style, ...rest }: IconTextInputProps) {
+  return (
+    <View style={[styles.panel, { width }]}>
+      {icon ? <Icon name={icon} size={20} color="grey" style={styles.icon} /> : null}
+      <TextInput
+        placeholderTextColor={Palette.medium}
+        aria-label={rest.placeholder}
+        {...rest}
+        style={[styles.input, style]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: Palette.light,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    marginVertical: 8,
+  },
+  icon: { marginRight: 10 },
+  input: { flex: 1, fontSize: 18, color: '#0c0c0c', fontFamily: 'Roboto' },
+});

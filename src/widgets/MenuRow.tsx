@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+
+import { Icon } from './Icon';
+import { Palette } from './palette';
+import { ThemedText } from './ThemedText';
+
+export type SwipeActions = () => ReactNode;
+
+export type MenuRowProps = {
+  icon?: ReactNode;
+  image?: ImageSourcePropType;
+  title?: string;
+  subTitle?: string;
+  onPress?: () => void;
+  renderRightActions?: SwipeActions;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** Wraps a row so that a leftward swipe reveals the given actions; without them it does not swipe. */
+export function SwipeRow({
+  renderRightActions,
+  children,
+}: {
+  renderRightActions?: SwipeActions;
+  children: ReactNode;
+}) {
+  if (!renderRightActions) return <>{children}</>;
+  return <Swipeable renderRightActions={renderRightActions}>{children}</Swipeable>;
+}
+
+export function MenuRow({
+  icon,
+  image,
+  title,
+  subTitle,
+  onPress,
+  renderRightActions,
+  style,
+}: MenuRowProps) {
+  return (
+    <SwipeRow renderRightActions={renderRightActions}>
+      <Pressable
+        role="button"
+        aria-label={title}
+        onPress={onPress}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
+      >
+        {icon}
+        {image ? <Image source={image} style={styles.image} /> : null}
+        <View style={styles.texts}>
+          {title !== undefined ? (
+            <ThemedText style={styles.title} numberOfLines={1}>
+              {title}
+            </ThemedText>
+          ) : null}
+          {subTitle ? (
+            <ThemedText style={styles.subTitle} numberOfLines={2}>
+              {subTitle}
+            </ThemedText>
+          ) : null}
+        </View>
+        <Icon name="chevron-right" size={25} color={Palette.medium} />
+      </Pressable>
+    </SwipeRow>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 15,
+    backgroundColor: 'white',
+  },
+  pressed: { backgroundColor: Palette.light },
+  image: { width: 70, height: 70, borderRadius: 35 },
+  texts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '300' },
+  subTitle: { color: Palette.medium },
+});

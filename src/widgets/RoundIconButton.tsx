@@ -1,0 +1,56 @@
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon, type IconName } from './Icon';
+
+export type RoundIconButtonProps = {
+  name: IconName;
+  size?: number;
+  backgroundColor?: string;
+  iconColor?: string;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  accessibilityLabel?: string;
+};
+
+/** A circle `size` across with an icon 0.6 × `size`; a press shows no feedback. */
+export function RoundIconButton({
+  name,
+  size = 40,
+  backgroundColor = 'black',
+  iconColor = 'white',
+  style,
+  onPress,
+  accessibilityLabel,
+}: RoundIconButtonProps) {
+  const circle: StyleProp<ViewStyle> = [
+    {
+      width: size,
+      height: size,
+      borderRadius: size / 2,
+      backgroundColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    style,
+  ];
+  const icon = <Icon name={name} size={size * 0.6} color={iconColor} />;
+  // Without a press action the circle is a plain picture, so presses reach the row around it.
+  if (!onPress) {
+    return (
+      <View style={circle} testID={`round-icon-${name}`}>
+        {icon}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      aria-label={accessibilityLabel ?? name}
+      testID={`round-icon-${name}`}
+      style={circle}
+    >
+      {icon}
+    </Pressable>
+  );
+}

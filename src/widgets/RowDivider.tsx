@@ -1,0 +1,7 @@
+import { View } from 'react-native';
+
+import { Palette } from './palette';
+
+export function RowDivider({ tintColor = Palette.light }: { tintColor?: string }) {
+  return <View style={{ width: '100%', height: 1, backgroundColor: tintColor }} />;
+}

@@ -1,0 +1,12 @@
+export { ActionButton, type ActionButtonProps } from './ActionButton';
+export { ContentItemRow, itemAddress, itemFileName, type RowItem } from './ContentItemRow';
+export { FieldErrorLine } from './FieldErrorLine';
+export { Icon, type IconName } from './Icon';
+export { IconTextInput } from './IconTextInput';
+export { LabelTag } from './LabelTag';
+export { MenuRow, SwipeRow } from './MenuRow';
+export { Palette } from './palette';
+export { RoundIconButton } from './RoundIconButton';
+export { RowDivider } from './RowDivider';
+export { FormSubmitAction, FormTextField, SchemaForm } from './SchemaForm';
+export { ThemedText } from './ThemedText';
