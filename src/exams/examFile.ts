@@ -1,0 +1,478 @@
+/**
+ * The exam file reader: the one place that decodes an `ExamFile` and reads the members of its
+ * questions. Both exam screens parse the downloaded text with `parseExamFile` and then read each
+ * question only through the accessors below, never through its raw members, so that every screen
+ * applies the same presence, picture, choice-value and filter rules.
+ *
+ * Files come from outside the app, so nothing here trusts a member's type. The rules for members
+ * of the wrong type, applied everywhere:
+ * - Presence (`isPresent`): a member is present when it exists and is neither null nor "".
+ * - Text members (`question`, `explanation`, `choice_1` … `choice_4`, `description`): a text
+ *   counts as itself; a finite number counts as its decimal text (`choice_1: 7` is the text "7");
+ *   anything else (boolean, object, array, null) counts as absent.
+ * - Picture members (`question_image`, `explanation_image`, `choice_N_image`): only a non-empty
+ *   text is a picture text; anything else counts as absent. Whether a picture is shown follows
+ *   presence alone; a present picture text whose payload is not valid Base64 is still "present"
+ *   (it keeps its place and its choice value) but decodes to no picture, so its box stays empty.
+ * - `choices` that is not an object (or is an array) counts as an object without members.
+ * - `answer` counts only when it is exactly one of the texts "choice_1" … "choice_4".
+ * - `question_number`, `unit` and `grade` are shown as texts whatever their type (see
+ *   `displayText`).
+ */
+
+/** One element of `questions`, with its members exactly as they were in the file. */
+export type ExamQuestion = Readonly<Record<string, unknown>>;
+
+export type ParsedExam = {
+  /** The questions in file order; the length is the exam's question count. */
+  readonly questions: readonly ExamQuestion[];
+  /** The file's `description` under the text rule, or null. No screen shows it. */
+  readonly description: string | null;
+};
+
+export type ParseResult = { ok: true; exam: ParsedExam } | { ok: false; error: string };
+
+export type ChoiceNumber = 1 | 2 | 3 | 4;
+
+/** The four choice rows, in the order they are shown. */
+export const CHOICE_NUMBERS: readonly ChoiceNumber[] = [1, 2, 3, 4];
+
+/** A decoded picture: the bare Base64 payload and a URI that an Image view accepts. */
+export type PictureData = {
+  readonly base64: string;
+  readonly uri: string;
+};
+
+/** The value that selecting a choice records (see `choiceValue`). */
+export type ChoiceValue = string;
+
+/** Which way of showing a choice: the timed exam prefers pictures, the practice exam texts. */
+export type ExamMode = 'timed' | 'practice';
+
+export type ChoiceDisplay =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'picture'; readonly picture: PictureData | null };
+
+export type ExplanationDisplay =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'picture'; readonly picture: PictureData | null };
+
+const PICTURE_PREFIX_LENGTH = 6;
+const JPEG_URI_PREFIX = 'data:image/jpeg;base64,';
+
+function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function member(container: unknown, name: string): unknown {
+  if (!isObject(container) || !Object.prototype.hasOwnProperty.call(container, name)) {
+    return undefined;
+  }
+  return container[name];
+}
+
+/** Parses the whole text of an exam file. Never throws. */
+export function parseExamFile(text: string): ParseResult {
+  if (typeof text !== 'string') {
+    return { ok: false, error: 'exam file text is not a text' };
+  }
+  // A leading byte order mark is allowed in UTF-8 JSON and is not part of the document.
+  const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  let document: unknown;
+  try {
+    document = JSON.parse(source);
+  } catch (error) {
+    return { ok: false, error: `exam file is not valid JSON: ${errorText(error)}` };
+  }
+  // The screens cannot show anything without an object holding an array of question objects,
+  // so each of the following counts as an unparseable file, exactly like invalid JSON: the
+  // screen shows its parse-failure alert and deletes the stored file so it is downloaded anew.
+  if (!isObject(document)) {
+    return { ok: false, error: 'exam file is not a JSON object' };
+  }
+  const questions = member(document, 'questions');
+  if (!Array.isArray(questions)) {
+    return { ok: false, error: 'exam file has no questions array' };
+  }
+  for (let index = 0; index < questions.length; index += 1) {
+    if (!isObject(questions[index])) {
+      return { ok: false, error: `question ${index + 1} of the exam file is not an object` };
+    }
+  }
+  return {
+    ok: true,
+    exam: {
+      questions: questions as ExamQuestion[],
+      description: textOf(member(document, 'description')),
+    },
+  };
+}
+
+function errorText(error: unknown): string {
+  try {
+    return error instanceof Error ? error.message : String(error);
+  } catch {
+    return 'unknown error';
+  }
+}
+
+/** Presence: absent, null and the empty text are alike. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** A text member under the text rule: its text, or null when it counts as absent. */
+function textOf(value: unknown): string | null {
+  if (typeof value === 'string') {
+    return value === '' ? null : value;
+  }
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return String(value);
+  }
+  return null;
+}
+
+/** A picture member: its picture text when it is a non-empty text, else null. */
+function pictureTextOf(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * A member shown in a badge or label (`question_number`, `unit`, `grade`), as a text whatever its
+ * type: texts unchanged, numbers in decimal, booleans as "true"/"false", and absent, null,
+ * objects and arrays as "".
+ */
+export function displayText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+      return String(value);
+    default:
+      return '';
+  }
+}
+
+export function questionNumberText(question: ExamQuestion): string {
+  return displayText(member(question, 'question_number'));
+}
+
+export function unitText(question: ExamQuestion): string {
+  return displayText(member(question, 'unit'));
+}
+
+export function gradeText(question: ExamQuestion): string {
+  return displayText(member(question, 'grade'));
+}
+
+/** The unit badge: "Unit " followed by the value. */
+export function unitLabel(question: ExamQuestion): string {
+  return `Unit ${unitText(question)}`;
+}
+
+/** The grade badge: "Grade " followed by the value. */
+export function gradeLabel(question: ExamQuestion): string {
+  return `Grade ${gradeText(question)}`;
+}
+
+/**
+ * A key for a question in a list. `question_number` should be unique but a file may repeat it,
+ * so the position is part of the key.
+ */
+export function questionListKey(question: ExamQuestion, index: number): string {
+  return `${index}:${questionNumberText(question)}`;
+}
+
+/** The `question` text, or "" when absent. */
+export function questionText(question: ExamQuestion): string {
+  return textOf(member(question, 'question')) ?? '';
+}
+
+/** The `explanation` text, or null when absent (then no "Explanation" heading is shown). */
+export function explanationText(question: ExamQuestion): string | null {
+  return textOf(member(question, 'explanation'));
+}
+
+function isWhiteSpace(code: number): boolean {
+  // Tab, line feed, vertical tab, form feed, carriage return, space.
+  return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+}
+
+function isBase64Letter(code: number): boolean {
+  return (
+    (code >= 0x41 && code <= 0x5a) || // A-Z
+    (code >= 0x61 && code <= 0x7a) || // a-z
+    (code >= 0x30 && code <= 0x39) || // 0-9
+    code === 0x2b || // +
+    code === 0x2f // /
+  );
+}
+
+/** Skips the first `count` characters (code points, so a prefix never splits a pair). */
+function skipCharacters(text: string, count: number): string {
+  let offset = 0;
+  for (let skipped = 0; skipped < count && offset < text.length; skipped += 1) {
+    const code = text.charCodeAt(offset);
+    const pair =
+      code >= 0xd800 &&
+      code <= 0xdbff &&
+      offset + 1 < text.length &&
+      text.charCodeAt(offset + 1) >= 0xdc00 &&
+      text.charCodeAt(offset + 1) <= 0xdfff;
+    offset += pair ? 2 : 1;
+  }
+  return text.slice(offset);
+}
+
+/**
+ * Decodes a picture text: skips its first six characters, drops white space, and checks that the
+ * rest is standard Base64. Missing "=" padding is tolerated and restored. Returns null for
+ * anything that is not a picture text or whose payload is empty or not Base64; never throws.
+ * Not cached: screens use `questionPicture`, `choicePicture` and `explanationPicture`, which
+ * decode each picture of a question once.
+ */
+export function pictureData(text: unknown): PictureData | null {
+  if (typeof text !== 'string') {
+    return null;
+  }
+  const rest = skipCharacters(text, PICTURE_PREFIX_LENGTH);
+  const letters: string[] = [];
+  let runStart = 0;
+  let length = 0;
+  let padding = 0;
+  for (let index = 0; index < rest.length; index += 1) {
+    const code = rest.charCodeAt(index);
+    if (isWhiteSpace(code)) {
+      if (index > runStart) {
+        letters.push(rest.slice(runStart, index));
+      }
+      runStart = index + 1;
+      continue;
+    }
+    if (code === 0x3d) {
+      padding += 1;
+    } else if (padding > 0 || !isBase64Letter(code)) {
+      // A letter after "=" or a character outside the alphabet.
+      return null;
+    }
+    length += 1;
+  }
+  if (rest.length > runStart) {
+    letters.push(rest.slice(runStart));
+  }
+  const dataLength = length - padding;
+  if (dataLength === 0 || padding > 2 || dataLength % 4 === 1) {
+    return null;
+  }
+  if (padding > 0 && length % 4 !== 0) {
+    return null;
+  }
+  let base64 = letters.length === 1 ? (letters[0] as string) : letters.join('');
+  if (padding === 0 && dataLength % 4 !== 0) {
+    base64 += '='.repeat(4 - (dataLength % 4));
+  }
+  return { base64, uri: JPEG_URI_PREFIX + base64 };
+}
+
+type CachedPicture = { readonly source: string; readonly picture: PictureData | null };
+
+// Decoded pictures per question object and member, so that re-rendering a long exam does not
+// decode its pictures again. Entries go away with the parsed exam.
+const pictureCache = new WeakMap<object, Map<string, CachedPicture>>();
+
+function cachedPicture(owner: unknown, name: string): PictureData | null {
+  const source = pictureTextOf(member(owner, name));
+  if (source === null || !isObject(owner)) {
+    return null;
+  }
+  let entries = pictureCache.get(owner);
+  if (entries === undefined) {
+    entries = new Map();
+    pictureCache.set(owner, entries);
+  }
+  const cached = entries.get(name);
+  if (cached !== undefined && cached.source === source) {
+    return cached.picture;
+  }
+  const picture = pictureData(source);
+  entries.set(name, { source, picture });
+  return picture;
+}
+
+function choicesOf(question: ExamQuestion): unknown {
+  return member(question, 'choices');
+}
+
+function choiceName(n: ChoiceNumber): string {
+  return `choice_${n}`;
+}
+
+function choicePictureName(n: ChoiceNumber): string {
+  return `choice_${n}_image`;
+}
+
+/** Whether `question_image` is present (then its box is shown). */
+export function hasQuestionPicture(question: ExamQuestion): boolean {
+  return pictureTextOf(member(question, 'question_image')) !== null;
+}
+
+/** The decoded `question_image`, or null. */
+export function questionPicture(question: ExamQuestion): PictureData | null {
+  return cachedPicture(question, 'question_image');
+}
+
+/** The decoded `explanation_image`, or null. */
+export function explanationPicture(question: ExamQuestion): PictureData | null {
+  return cachedPicture(question, 'explanation_image');
+}
+
+/** The text of choice n, or null when absent. */
+export function choiceText(question: ExamQuestion, n: ChoiceNumber): string | null {
+  return textOf(member(choicesOf(question), choiceName(n)));
+}
+
+/** Whether choice n has a picture text. */
+export function hasChoicePicture(question: ExamQuestion, n: ChoiceNumber): boolean {
+  return pictureTextOf(member(choicesOf(question), choicePictureName(n))) !== null;
+}
+
+/** The decoded picture of choice n, or null. */
+export function choicePicture(question: ExamQuestion, n: ChoiceNumber): PictureData | null {
+  const choices = choicesOf(question);
+  return isObject(choices) ? cachedPicture(choices, choicePictureName(n)) : null;
+}
+
+/**
+ * The `ChoiceValue` of choice n: its text when present, otherwise its whole picture text (the six
+ * leading characters included), otherwise "".
+ */
+export function choiceValue(question: ExamQuestion, n: ChoiceNumber): ChoiceValue {
+  const choices = choicesOf(question);
+  return (
+    textOf(member(choices, choiceName(n))) ??
+    pictureTextOf(member(choices, choicePictureName(n))) ??
+    ''
+  );
+}
+
+/** The choice number that `answer` names, or null when it names none of the four choices. */
+export function answerChoice(question: ExamQuestion): ChoiceNumber | null {
+  const answer = member(question, 'answer');
+  for (const n of CHOICE_NUMBERS) {
+    if (answer === choiceName(n)) {
+      return n;
+    }
+  }
+  return null;
+}
+
+/**
+ * The correct value: the text of the choice that `answer` names; "" when `answer` names no choice
+ * or that choice has no text (a picture-only correct choice thus has an empty correct value).
+ */
+export function correctValue(question: ExamQuestion): string {
+  const n = answerChoice(question);
+  return n === null ? '' : (choiceText(question, n) ?? '');
+}
+
+/**
+ * Whether a selected value is right. Values are compared exactly. A question whose correct value
+ * is empty (its `answer` names no choice with a text) has no right choice at all: an empty choice
+ * row is not right there either.
+ */
+export function isRightValue(value: string, correct: string): boolean {
+  return correct !== '' && value === correct;
+}
+
+/** Whether choice n is right for this question. */
+export function isRightChoice(question: ExamQuestion, n: ChoiceNumber): boolean {
+  return isRightValue(choiceValue(question, n), correctValue(question));
+}
+
+/** Whether the radio button of choice n shows as selected (equal values select together). */
+export function isChoiceSelected(
+  question: ExamQuestion,
+  n: ChoiceNumber,
+  selected: string | null,
+): boolean {
+  return selected !== null && choiceValue(question, n) === selected;
+}
+
+/** Whether choice n is the row that the timed exam's review highlights in green. */
+export function isAnswerRow(question: ExamQuestion, n: ChoiceNumber): boolean {
+  return answerChoice(question) === n;
+}
+
+/**
+ * How a choice row shows its choice. Timed exam: its picture when it has one, else its text.
+ * Practice exam: its text when it has one, else its picture when it has one, else an empty text.
+ */
+export function choiceDisplay(
+  question: ExamQuestion,
+  n: ChoiceNumber,
+  mode: ExamMode,
+): ChoiceDisplay {
+  const text = choiceText(question, n);
+  const hasPicture = hasChoicePicture(question, n);
+  if (hasPicture && (mode === 'timed' || text === null)) {
+    return { kind: 'picture', picture: choicePicture(question, n) };
+  }
+  return { kind: 'text', text: text ?? '' };
+}
+
+/** Whether choice n is shown as a picture in the given exam. */
+export function choiceShowsPicture(
+  question: ExamQuestion,
+  n: ChoiceNumber,
+  mode: ExamMode,
+): boolean {
+  return choiceDisplay(question, n, mode).kind === 'picture';
+}
+
+/**
+ * What the practice exam shows under an answered question: the explanation text (with its
+ * heading) when present, else the explanation picture when present, else nothing.
+ */
+export function practiceExplanation(question: ExamQuestion): ExplanationDisplay | null {
+  const text = explanationText(question);
+  if (text !== null) {
+    return { kind: 'text', text };
+  }
+  if (pictureTextOf(member(question, 'explanation_image')) !== null) {
+    return { kind: 'picture', picture: explanationPicture(question) };
+  }
+  return null;
+}
+
+const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Whether a `grade` or `unit` value matches a chosen filter number: a number equal to it, or a
+ * text holding a decimal number equal to it once leading and trailing white space is trimmed
+ * ("3", " 3 ", "3.0"). Anything else (absent, null, letters, hexadecimal, booleans, objects)
+ * never matches.
+ */
+export function filterMatches(value: unknown, n: number): boolean {
+  if (typeof value === 'number') {
+    return value === n;
+  }
+  if (typeof value !== 'string') {
+    return false;
+  }
+  const trimmed = value.trim();
+  return DECIMAL_NUMBER.test(trimmed) && Number(trimmed) === n;
+}
+
+export function gradeMatches(question: ExamQuestion, grade: number): boolean {
+  return filterMatches(member(question, 'grade'), grade);
+}
+
+export function unitMatches(question: ExamQuestion, unit: number): boolean {
+  return filterMatches(member(question, 'unit'), unit);
+}
+
+/** The raw `question_number`, as the answer records keep it. */
+export function questionNumber(question: ExamQuestion): unknown {
+  return member(question, 'question_number');
+}
