@@ -19,7 +19,7 @@ export async function storeToken(user: SignedInStudent): Promise<void> {
 export async function getToken(): Promise<SignedInStudent | null> {
   try {
     const text = await secureStore.getItem(KEY);
-    if (text === null) return null;
+    if (text === null || text === undefined) return null;
     const value: unknown = JSON.parse(text);
     if (!value || typeof value !== 'object' || Array.isArray(value)) {
       log('The stored session is not a student record: ', text.slice(0, 80));

@@ -8,6 +8,7 @@ import {
 
 import { Icon, type IconName } from './Icon';
 import { Palette } from './palette';
+import { FONT } from './ThemedText';
 
 export type IconTextInputProps = TextInputProps & { icon?: IconName; width?: DimensionValue };
 
@@ -35,5 +36,5 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   icon: { marginRight: 10 },
-  input: { flex: 1, fontSize: 18, color: '#0c0c0c', fontFamily: 'Roboto' },
+  input: { flex: 1, fontSize: 18, color: '#0c0c0c', fontFamily: FONT },
 });

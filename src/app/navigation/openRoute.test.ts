@@ -11,7 +11,11 @@ type State = StackNavigationState<ParamListBase>;
 /** Runs openRoute against the real stack router and returns the new state. */
 function open(state: State, name: string, params?: object): State {
   let action: unknown;
-  openRoute({ navigate: (a) => (action = { type: 'NAVIGATE', payload: a }) }, name as never, params as never);
+  const navigation = {
+    navigate: (n: string, p?: object, o?: object) =>
+      (action = { type: 'NAVIGATE', payload: { name: n, params: p, ...o } }),
+  };
+  openRoute(navigation, name as never, params as never);
   const next = router.getStateForAction(state, action as never, options);
   if (!next) throw new Error(`router refused ${name}`);
   return next as State;

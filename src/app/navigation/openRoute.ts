@@ -4,7 +4,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 
 type Navigates = {
-  navigate(options: { name: string; params?: object; pop?: boolean; merge?: boolean }): void;
+  navigate(name: string, params?: object, options?: { pop?: boolean; merge?: boolean }): void;
 };
 
 export function openRoute<P extends ParamListBase, R extends keyof P & string>(
@@ -12,5 +12,5 @@ export function openRoute<P extends ParamListBase, R extends keyof P & string>(
   name: R,
   ...params: undefined extends P[R] ? [P[R]?] : [P[R]]
 ): void {
-  navigation.navigate({ name, params: params[0] as object | undefined, pop: true, merge: true });
+  navigation.navigate(name, params[0] as object | undefined, { pop: true, merge: true });
 }

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { RootFrame } from './src/app/RootFrame';
+
+registerRootComponent(RootFrame);

@@ -1,0 +1,40 @@
+// Keeps `isConnected` equal to the network monitor's reachability and shows a strip while the
+// internet is not reachable (or not yet known).
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { network } from '../device/network';
+import { Palette } from '../widgets/palette';
+import { ThemedText } from '../widgets/ThemedText';
+import { useAppState } from './AppContext';
+
+export function ConnectivityBanner() {
+  const { setIsConnected } = useAppState();
+  const [reachable, setReachable] = useState(false);
+  useEffect(
+    () =>
+      network.subscribe((report) => {
+        const connected = report.internetReachable === true;
+        setReachable(connected);
+        setIsConnected(connected);
+      }),
+    [setIsConnected],
+  );
+  if (reachable) return null;
+  return (
+    <View style={styles.strip} testID="connectivity-banner">
+      <ThemedText style={styles.text}>No Internet connection</ThemedText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    height: 30,
+    width: '100%',
+    backgroundColor: Palette.primaryDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: 'white' },
+});

@@ -1,0 +1,102 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { connectBackend } from '../data/backend';
+import { keyValueStore } from '../device/keyValueStore';
+import { onLogLine } from '../device/log';
+import { secureStore } from '../device/secureStore';
+import type { MemoryStore } from '../device/testing/memoryStore';
+import { chooseArea } from './area';
+import { RootFrame } from './RootFrame';
+
+jest.mock('../device/secureStore', () => ({
+  secureStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('keystore'),
+}));
+jest.mock('../device/keyValueStore', () => ({
+  keyValueStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('storage'),
+}));
+jest.mock('../data/backend', () => ({ connectBackend: jest.fn() }));
+
+const secure = secureStore as MemoryStore;
+const plain = keyValueStore as MemoryStore;
+const session = JSON.stringify({ key: 'k1', _fullName: 'Abebe Kebede', _mobileNumber: '0911223344' });
+
+let lines: string[];
+let off: () => void;
+beforeEach(() => {
+  secure.reset();
+  plain.reset();
+  lines = [];
+  off = onLogLine((l) => lines.push(l));
+});
+afterEach(() => off());
+
+test.each([
+  [false, false, 'onboarding'],
+  [false, true, 'onboarding'],
+  [true, false, 'signin'],
+  [true, true, 'tabs'],
+] as const)('onboarding seen %p and a student %p show the %s area', (seen, signedIn, area) => {
+  expect(chooseArea(seen, signedIn ? { key: 'k' } : null)).toBe(area);
+});
+
+describe('start-up', () => {
+  test('no stored session with the flag set opens the sign-in stack at "Login"', async () => {
+    plain.entries.set('@viewedOnboarding', 'true');
+    render(<RootFrame />);
+    expect(await screen.findByText('Route "Login"')).toBeTruthy();
+    expect(screen.getByText('No Internet connection')).toBeTruthy();
+  });
+
+  test('a flag holding the word false still skips the onboarding', async () => {
+    plain.entries.set('@viewedOnboarding', 'false');
+    secure.entries.set('user', session);
+    render(<RootFrame />);
+    expect(await screen.findByText('Route "News"')).toBeTruthy();
+  });
+
+  test('a stored session without the flag shows the onboarding, then "Start Using" leads into the tabs', async () => {
+    secure.entries.set('user', session);
+    render(<RootFrame />);
+    fireEvent.press(await screen.findByText('START USING'));
+    expect(await screen.findByText('Route "News"')).toBeTruthy();
+    expect(plain.entries.get('@viewedOnboarding')).toBe('true');
+  });
+
+  test('a failed flag write keeps the onboarding and logs; pressing again retries', async () => {
+    plain.failing.set = true;
+    render(<RootFrame />);
+    fireEvent.press(await screen.findByText('START USING'));
+    await waitFor(() => expect(lines).toContain('Saving Onboarding State Failed'));
+    expect(lines).toContain('Error: storage write failed');
+    expect(screen.getByTestId('onboarding')).toBeTruthy();
+    plain.failing.set = false;
+    fireEvent.press(screen.getByText('START USING'));
+    expect(await screen.findByText('Route "Login"')).toBeTruthy();
+  });
+
+  test('a failed flag read is logged and the onboarding is shown', async () => {
+    plain.failing.get = true;
+    render(<RootFrame />);
+    expect(await screen.findByTestId('onboarding')).toBeTruthy();
+    expect(lines).toContain('Checking OnBoarding Failed: Error: storage read failed');
+  });
+
+  test('a "user" entry that is not JSON is logged and the student must sign in', async () => {
+    plain.entries.set('@viewedOnboarding', 'true');
+    secure.entries.set('user', 'not json');
+    render(<RootFrame />);
+    expect(await screen.findByText('Route "Login"')).toBeTruthy();
+    expect(lines.some((l) => l.startsWith('Reading the session failed: SyntaxError'))).toBe(true);
+  });
+
+  test('each showing of the root asks the client module for its connection', async () => {
+    jest.mocked(connectBackend).mockClear();
+    plain.entries.set('@viewedOnboarding', 'true');
+    const first = render(<RootFrame />);
+    await screen.findByText('Route "Login"');
+    first.unmount();
+    render(<RootFrame />);
+    await screen.findByText('Route "Login"');
+    expect(connectBackend).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,106 @@
+// The first thing the app shows and the owner of the app-wide state: it restores the stored
+// session behind the splash, reads the onboarding flag, connects the backend once per process,
+// and shows the onboarding, the sign-in stack or the main tabs, below the connectivity banner.
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { connectBackend } from '../data/backend';
+import { dialogs } from '../device/dialogs';
+import { log } from '../device/log';
+import { Palette } from '../widgets/palette';
+import { AppContext, type AppState, type SignedInStudent } from './AppContext';
+import { chooseArea } from './area';
+import { ConnectivityBanner } from './ConnectivityBanner';
+import { MainTabs } from './navigation/MainTabs';
+import { SignInStack } from './navigation/SignInStack';
+import { OnBoarding } from './OnBoarding';
+import { readOnboardingFlag } from './onboardingFlag';
+import { backendSettings } from './settings';
+import { getToken } from './storedSession';
+
+export const NavTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: Palette.primaryDark, background: 'white' },
+};
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+function connect(): void {
+  try {
+    connectBackend(backendSettings());
+  } catch (error) {
+    // The catalogue and every cached list work without the backend.
+    log('Connecting the backend failed: ', error);
+  }
+}
+
+export function RootFrame() {
+  const [ready, setReady] = useState(false);
+  const [onboardingSeen, setOnboardingSeen] = useState(false);
+  const [user, setUser] = useState<SignedInStudent | null>(null);
+  const [isConnected, setIsConnected] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void getToken().then((restored) => {
+      if (!live) return;
+      if (restored) setUser(restored);
+      setReady(true);
+    });
+    void readOnboardingFlag().then((seen) => {
+      if (live && seen) setOnboardingSeen(true);
+    });
+    connect();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  const state = useMemo<AppState>(
+    () => ({ user, setUser, isConnected, setIsConnected }),
+    [user, isConnected],
+  );
+
+  // The launch splash covers this until the session restore has finished.
+  if (!ready) return <View style={styles.frame} testID="splash" />;
+
+  const area = chooseArea(onboardingSeen, user);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppContext.Provider value={state}>
+          <SafeAreaView style={styles.frame} edges={['top', 'left', 'right']}>
+            <StatusBar style="auto" />
+            <NavigationContainer theme={NavTheme}>
+              <ConnectivityBanner />
+              <View style={styles.fill} testID={`area-${area}`}>
+                {area === 'onboarding' ? (
+                  <OnBoarding setOnboarding={setOnboardingSeen} />
+                ) : area === 'tabs' ? (
+                  <MainTabs />
+                ) : (
+                  <SignInStack />
+                )}
+              </View>
+            </NavigationContainer>
+            <dialogs.Host />
+          </SafeAreaView>
+        </AppContext.Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  frame: { flex: 1, backgroundColor: 'white' },
+});

@@ -1,0 +1,74 @@
+// The content stack: the catalogue and every list, reader, player and exam screen. The
+// "Content" and "Tab 2" tabs each hold their own copy.
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { ExamTypeMenuScreen } from '../../catalogue/ExamTypeMenuScreen';
+import { GradeListScreen } from '../../catalogue/GradeListScreen';
+import { MaterialMenuScreen } from '../../catalogue/MaterialMenuScreen';
+import { SubjectGridScreen } from '../../catalogue/SubjectGridScreen';
+import { Palette } from '../../widgets/palette';
+import { PlaceholderScreen } from '../PlaceholderScreen';
+import { backConfirmationOptions } from './backConfirmation';
+import { guardedPlaceholder } from './GuardedPlaceholder';
+import { ContentRoutes, type ContentStackParams } from './routes';
+
+const Stack = createNativeStackNavigator<ContentStackParams>();
+
+type Route = keyof ContentStackParams;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own props
+const screens: Record<Route, ComponentType<any>> = {
+  Main: GradeListScreen,
+  Subjects: SubjectGridScreen,
+  Subject: MaterialMenuScreen,
+  books: PlaceholderScreen,
+  referenceBooks: PlaceholderScreen,
+  teachersUploadList: PlaceholderScreen,
+  viewbooks: PlaceholderScreen,
+  shortnotes: PlaceholderScreen,
+  myshortnotes: PlaceholderScreen,
+  addmyshortnotes: PlaceholderScreen,
+  viewshortnotes: PlaceholderScreen,
+  tutorials: PlaceholderScreen,
+  viewtuts: PlaceholderScreen,
+  plasmas: PlaceholderScreen,
+  worksheets: PlaceholderScreen,
+  exams: PlaceholderScreen,
+  examTypes: ExamTypeMenuScreen,
+  practiceexams: guardedPlaceholder('exam'),
+  examquestion: guardedPlaceholder('exam'),
+};
+
+type Options = NativeStackNavigationOptions | ReturnType<typeof backConfirmationOptions>;
+
+const lightHeader: NativeStackNavigationOptions = {
+  title: '',
+  headerStyle: { backgroundColor: Palette.light },
+};
+
+/** Header of each route; routes not named here have a back arrow and no title. */
+export const contentHeaders: Partial<Record<Route, Options>> = {
+  Main: { headerShown: false },
+  viewbooks: { title: 'Read Book' },
+  tutorials: lightHeader,
+  plasmas: lightHeader,
+  viewtuts: { title: 'View Tutorials' },
+  practiceexams: (args) => ({ title: 'Practice Exam', ...backConfirmationOptions('exam')(args) }),
+  examquestion: (args) => ({ title: 'Take Exam', ...backConfirmationOptions('exam')(args) }),
+};
+
+export function ContentStack() {
+  return (
+    <Stack.Navigator initialRouteName="Main" screenOptions={{ title: '', headerShadowVisible: false }}>
+      {ContentRoutes.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={screens[name]}
+          options={contentHeaders[name] as NativeStackNavigationOptions}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,70 @@
+import { createBottomTabNavigator, type BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import { StyleSheet, View } from 'react-native';
+
+import { Icon } from '../../widgets/Icon';
+import { Palette } from '../../widgets/palette';
+import { RoundIconButton } from '../../widgets/RoundIconButton';
+import { AccountStack } from './AccountStack';
+import { ContentStack } from './ContentStack';
+import { NewsStack } from './NewsStack';
+import type { MainTabParams } from './routes';
+
+const Tabs = createBottomTabNavigator<MainTabParams>();
+
+/** The raised round button that takes the place of the "Content" tab button. */
+function ContentTabButton({ onPress }: BottomTabBarButtonProps) {
+  return (
+    <View style={styles.slot}>
+      <RoundIconButton
+        name="apps"
+        size={70}
+        backgroundColor={Palette.primaryDark}
+        iconColor="white"
+        accessibilityLabel="Content"
+        style={styles.raised}
+        onPress={() => onPress?.(undefined as never)}
+      />
+    </View>
+  );
+}
+
+export function MainTabs() {
+  return (
+    <Tabs.Navigator initialRouteName="News" screenOptions={{ headerShown: false }}>
+      <Tabs.Screen
+        name="News"
+        component={NewsStack}
+        options={{
+          tabBarLabel: 'News',
+          tabBarIcon: ({ color, size }) => <Icon name="newspaper" color={color} size={size} />,
+        }}
+      />
+      <Tabs.Screen
+        name="Content"
+        component={ContentStack}
+        options={{ tabBarLabel: () => null, tabBarButton: (props) => <ContentTabButton {...props} /> }}
+      />
+      <Tabs.Screen
+        name="Tab 2"
+        component={ContentStack}
+        options={{
+          tabBarLabel: 'Tab 2',
+          tabBarIcon: ({ color, size }) => <Icon name="apps-box" color={color} size={size} />,
+        }}
+      />
+      <Tabs.Screen
+        name="account"
+        component={AccountStack}
+        options={{
+          tabBarLabel: 'Account',
+          tabBarIcon: ({ color, size }) => <Icon name="account" color={color} size={size} />,
+        }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { flex: 1, alignItems: 'center' },
+  raised: { top: -20, borderWidth: 5, borderColor: 'white' },
+});

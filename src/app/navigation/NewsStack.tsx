@@ -1,0 +1,14 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { PlaceholderScreen } from '../PlaceholderScreen';
+import type { NewsStackParams } from './routes';
+
+const Stack = createNativeStackNavigator<NewsStackParams>();
+
+export function NewsStack() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="News" component={PlaceholderScreen} />
+    </Stack.Navigator>
+  );
+}

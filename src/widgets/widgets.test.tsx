@@ -1,0 +1,118 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import * as Yup from 'yup';
+
+import { onLogLine } from '../device/log';
+import { ActionButton } from './ActionButton';
+import { ContentItemRow } from './ContentItemRow';
+import { LabelTag } from './LabelTag';
+import { Palette } from './palette';
+import { RoundIconButton } from './RoundIconButton';
+import { FormSubmitAction, FormTextField, SchemaForm } from './SchemaForm';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+describe('ActionButton', () => {
+  test.each([
+    ['filled', false],
+    ['Outlined', true],
+    ['outline', true],
+    ['', true],
+  ])('type %p is outlined: %p', (type, outlined) => {
+    render(<ActionButton title="Go" type={type} />);
+    const style = flat(screen.getByRole('button').props.style);
+    expect(style.borderWidth === 2 && style.borderColor === Palette.primaryDark).toBe(outlined);
+    expect(style.backgroundColor).toBe(outlined ? 'transparent' : Palette.primaryDark);
+  });
+
+  test('loading shows LOADING... and ignores presses, logging each one', () => {
+    const onPress = jest.fn();
+    const lines: string[] = [];
+    const off = onLogLine((l) => lines.push(l));
+    render(<ActionButton title="Login" loading onPress={onPress} />);
+    expect(screen.getByText('LOADING...')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button'));
+    fireEvent.press(screen.getByRole('button'));
+    off();
+    expect(onPress).not.toHaveBeenCalled();
+    expect(lines.filter((l) => l === 'loading')).toHaveLength(2);
+  });
+
+  test('the title shows in upper case and a press runs the action', () => {
+    const onPress = jest.fn();
+    render(<ActionButton title="Start Using" onPress={onPress} />);
+    fireEvent.press(screen.getByText('START USING'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RoundIconButton', () => {
+  test.each([
+    [undefined, 40, 24],
+    [70, 70, 42],
+  ])('size %p gives a circle of %p with a %p icon', (size, diameter, icon) => {
+    render(<RoundIconButton name="apps" size={size} onPress={() => undefined} />);
+    const circle = flat(screen.getByTestId('round-icon-apps').props.style);
+    expect(circle).toMatchObject({ width: diameter, height: diameter, borderRadius: diameter / 2 });
+    expect(screen.getByTestId('round-icon-apps').findAll((n) => n.props.size === icon).length).toBeGreaterThan(0);
+  });
+});
+
+describe('LabelTag', () => {
+  test('the border takes the tint colour unless one is given', () => {
+    const { rerender } = render(<LabelTag label="Grade 9" tintColor="#123456" />);
+    expect(flat(screen.getByTestId('label-tag').props.style).borderColor).toBe('#123456');
+    rerender(<LabelTag label="Grade 9" tintColor="#123456" borderColor={Palette.light} />);
+    expect(flat(screen.getByTestId('label-tag').props.style).borderColor).toBe(Palette.light);
+    rerender(<LabelTag label="Grade 9" />);
+    expect(flat(screen.getByTestId('label-tag').props.style).borderColor).toBe('#99D77F');
+  });
+});
+
+describe('ContentItemRow', () => {
+  test.each([
+    [{ title: '  Unit 1: Limits  ', downloadurl: 'http://a/1.pdf', url: 'http://b/1.pdf' }, 'http://a/1.pdf', 'Unit 1, Limits'],
+    [{ title: 'A:B:C', url: 'http://b/2.pdf' }, 'http://b/2.pdf', 'A,B,C'],
+    [{ title: 'Plain', downloadurl: '', url: 'http://b/3.pdf' }, 'http://b/3.pdf', 'Plain'],
+    [{ title: 42 }, '', '42'],
+    [{}, '', ''],
+  ])('the view button of %j passes %p and %p', (item, address, name) => {
+    const action = jest.fn();
+    render(<ContentItemRow item={item} act action={action} />);
+    fireEvent.press(screen.getByTestId('round-icon-eye'));
+    expect(action).toHaveBeenCalledWith(address, name, item);
+  });
+
+  test('an item without a picture shows the fallback; without act it ends with a chevron', () => {
+    const fallback = { uri: 'fallback.png' };
+    render(<ContentItemRow item={{ title: 'T' }} image={fallback} />);
+    expect(screen.getByTestId('row-picture').props.source).toEqual(fallback);
+    expect(screen.queryByTestId('round-icon-eye')).toBeNull();
+  });
+});
+
+describe('SchemaForm', () => {
+  const schema = Yup.object({ phonenumber: Yup.string().required().min(10, 'Too short') });
+
+  test('a broken value shows its error line only once the field was touched', async () => {
+    const onSubmit = jest.fn();
+    render(
+      <SchemaForm initialValues={{ phonenumber: '' }} validationSchema={schema} onSubmit={onSubmit}>
+        <FormTextField name="phonenumber" placeholder="Phone Number" />
+        <FormSubmitAction title="Login" />
+      </SchemaForm>,
+    );
+    const input = screen.getByPlaceholderText('Phone Number');
+    fireEvent.changeText(input, '123');
+    await screen.findByDisplayValue('123');
+    expect(screen.queryByText('Too short')).toBeNull();
+    fireEvent(input, 'blur');
+    expect(await screen.findByText('Too short')).toBeTruthy();
+    fireEvent.press(screen.getByText('LOGIN'));
+    await screen.findByText('Too short');
+    expect(onSubmit).not.toHaveBeenCalled();
+    fireEvent.changeText(input, '0911223344');
+    fireEvent.press(screen.getByText('LOGIN'));
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledWith({ phonenumber: '0911223344' }));
+  });
+});
