@@ -1,0 +1,30 @@
+// Password hashing and checking for student records. Every check runs on the device against a
+// record's `_password`; the clear password is never kept, logged or written anywhere.
+import { random } from '../device/random';
+import {
+  encodePasswordHash,
+  PASSWORD_HASH_COST,
+  passwordHashMatches,
+  SALT_BYTES,
+} from './passwordHash';
+
+/**
+ * The text stored in `_password`: the lower-cased password hashed with a fresh random salt
+ * (bcrypt-sha256, see passwordHash.ts), holding the salt and the cost.
+ */
+export function hashPassword(password: string): Promise<string> {
+  return encodePasswordHash(password, random.bytes(SALT_BYTES), PASSWORD_HASH_COST);
+}
+
+/**
+ * Whether `entry` is the record's password, in any letter case. Works on any copy of a record
+ * (the signed-in copy included) without a backend call. A record whose `_password` is missing
+ * or not in the stored format never verifies, and this never rejects.
+ */
+export function verifyPassword(
+  record: { readonly _password?: unknown } | null | undefined,
+  entry: string,
+): Promise<boolean> {
+  if (record === null || typeof record !== 'object') return Promise.resolve(false);
+  return passwordHashMatches(record._password, entry);
+}
