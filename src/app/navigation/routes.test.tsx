@@ -1,0 +1,100 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { Grades } from '../../catalogue/tables';
+import { AccountStack } from './AccountStack';
+import { ContentStack } from './ContentStack';
+import { ContentRoutes, type AccountStackParams, type ContentStackParams } from './routes';
+
+const grade = Grades[2]!;
+const list = { subject: 'Math', grade };
+const exam = { data: '{}', info: {}, grade, subject: 'Math', path: '/x.json' };
+
+const titled: [keyof ContentStackParams, object, string][] = [
+  ['viewbooks', { data: 'file:///a.pdf' }, 'Read Book'],
+  ['viewtuts', { item: {}, fileExists: false, lpath: '/v.mp4' }, 'View Tutorials'],
+  ['practiceexams', exam, 'Practice Exam'],
+  ['examquestion', exam, 'Take Exam'],
+];
+
+function lastAlert(): { title: string; message?: string; buttons: AlertButton[] } {
+  const call = jest.mocked(Alert.alert).mock.calls.at(-1)!;
+  return { title: call[0], message: call[1], buttons: call[2] ?? [] };
+}
+
+/** The back arrow runs its action on the next animation frame. */
+async function pressHeaderBack(): Promise<void> {
+  fireEvent.press(await screen.findByTestId('header-back'));
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/** On Android the header is drawn natively: its title is a prop of the header config. */
+function headerTitled(title: string): boolean {
+  return screen.UNSAFE_root.findAll((n) => n.props.title === title).length > 0;
+}
+
+beforeEach(() => {
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+describe('content stack', () => {
+  const nav = createNavigationContainerRef<ContentStackParams>();
+  beforeEach(() => {
+    render(
+      <NavigationContainer ref={nav}>
+        <ContentStack />
+      </NavigationContainer>,
+    );
+  });
+
+  test('every route is registered', () => {
+    expect(nav.getRootState().routeNames).toEqual([...ContentRoutes]);
+  });
+
+  test.each(titled)('"%s" has the header title', async (route, params, title) => {
+    act(() => nav.navigate(route as never, params as never));
+    await screen.findByText(`Route "${route}"`);
+    expect(headerTitled(title)).toBe(true);
+  });
+
+  test.each(['examquestion', 'practiceexams'] as const)(
+    'on "%s" the header back arrow asks first; "Cancel" stays, "YES" goes back one screen',
+    async (route) => {
+      act(() => nav.navigate('books', list));
+      act(() => nav.navigate(route, exam));
+      await pressHeaderBack();
+      const dialog = lastAlert();
+      expect(dialog.title).toBe('Hold on!');
+      expect(dialog.message).toBe('Are you sure you want to go back?');
+      expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Cancel', 'cancel'],
+        ['YES', undefined],
+      ]);
+      act(() => dialog.buttons[0]!.onPress?.());
+      expect(nav.getCurrentRoute()?.name).toBe(route);
+      act(() => dialog.buttons[1]!.onPress?.());
+      expect(nav.getCurrentRoute()?.name).toBe('books');
+    },
+  );
+});
+
+test('"YES" on the profile editor returns to "account", leaving the password check too', async () => {
+  const nav = createNavigationContainerRef<AccountStackParams>();
+  render(
+    <NavigationContainer ref={nav}>
+      <AccountStack />
+    </NavigationContainer>,
+  );
+  act(() => nav.navigate('profileauth'));
+  act(() => nav.navigate('editaccount'));
+  await screen.findByText('Route "editaccount"');
+  expect(headerTitled('Edit User Info')).toBe(true);
+  await pressHeaderBack();
+  const dialog = lastAlert();
+  expect(dialog.message).toBe(
+    'Are you sure you want to go back? make sure you have finished updating before you go back',
+  );
+  act(() => dialog.buttons.find((b) => b.text === 'YES')!.onPress?.());
+  expect(nav.getRootState().routes.map((r) => r.name)).toEqual(['account']);
+});
