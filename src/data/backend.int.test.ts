@@ -1,0 +1,87 @@
+/**
+ * The backend client module against the real local database server, started in-process.
+ * @jest-environment node
+ */
+import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
+import type { BackendSettings } from '../app/deploymentSettings';
+import {
+  backend,
+  backendConnectionCount,
+  connectBackend,
+  disconnectBackend,
+  type BackendTree,
+} from './backend';
+
+let server: LocalBackend;
+let tree: BackendTree;
+
+const seed = {
+  students: {
+    b2: { _fullName: 'Numeric', _mobileNumber: 911223344 },
+    a1: { _fullName: 'Text', _mobileNumber: '0911223344' },
+    c3: { _fullName: 'Digits as text', _mobileNumber: '911223344' },
+  },
+  // Keys the service delivers in its own order: integer-like keys first, numerically.
+  news: { b: { t: 'b' }, '10': { t: '10' }, a: { t: 'a' }, '9': { t: '9' } },
+};
+
+beforeAll(async () => {
+  server = await startLocalBackend({
+    tree: seed,
+    databasePort: 0,
+    filesPort: 0,
+    fresh: true,
+    quiet: true,
+  });
+  const settings: BackendSettings = {
+    apiKey: 'test',
+    authDomain: '127.0.0.1',
+    databaseURL: server.databaseURL,
+    projectId: 'test',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: 'test',
+    measurementId: '',
+  };
+  tree = connectBackend(settings);
+});
+
+afterAll(async () => {
+  await disconnectBackend();
+  await server.close();
+});
+
+test('a second connect reuses the first connection', () => {
+  const again = connectBackend({ databaseURL: 'http://127.0.0.1:1?ns=other' } as BackendSettings);
+  expect(again).toBe(tree);
+  expect(backend()).toBe(tree);
+  expect(backendConnectionCount()).toBe(1);
+});
+
+test('read once gives the children in the order the service delivers them', async () => {
+  const children = await tree.readChildren('news');
+  expect(children.map((c) => c.key)).toEqual(['9', '10', 'a', 'b']);
+  expect(children[0]?.value).toEqual({ t: '9' });
+  expect(await tree.readChildren('nothing/here')).toEqual([]);
+});
+
+test('set, update and remove change the tree as asked', async () => {
+  await tree.set('tovani/grade_09/math/my_notes/0911223344/n1', { title: 'T', content: 'C' });
+  await tree.update('tovani/grade_09/math/my_notes/0911223344/n1', { content: 'D', extra: 1 });
+  expect(await tree.readChildren('tovani/grade_09/math/my_notes/0911223344')).toEqual([
+    { key: 'n1', value: { title: 'T', content: 'D', extra: 1 } },
+  ]);
+  await tree.remove('tovani/grade_09/math/my_notes/0911223344/n1');
+  expect(await tree.readChildren('tovani/grade_09/math/my_notes/0911223344')).toEqual([]);
+  expect((server.getTree() as { tovani?: unknown }).tovani).toBeUndefined();
+});
+
+test.each([
+  ['0911223344', ['a1']],
+  ['911223344', ['c3']],
+  [911223344, ['b2']],
+  ['0911223345', []],
+])('an equality query on %p matches %p only', async (value, keys) => {
+  const found = await tree.readChildrenWhere('students', '_mobileNumber', value, 5);
+  expect(found.map((c) => c.key)).toEqual(keys);
+});
