@@ -13,6 +13,7 @@ function configure(): void {
   configured = true;
   NetInfo.configure({
     reachabilityUrl: deploymentSettings().reachabilityUrl,
+    reachabilityMethod: 'GET',
     reachabilityTest: async (response) => response.status >= 200 && response.status < 300,
     reachabilityShortTimeout: 5 * 1000,
     reachabilityLongTimeout: 30 * 1000,

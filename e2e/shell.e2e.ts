@@ -1,0 +1,139 @@
+// The app shell in a real browser: start-up areas, the catalogue, the tabs and the
+// connectivity banner, against a freshly started local backend.
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import type { Browser, Page } from 'playwright-core';
+
+import { startLocalBackend, type LocalBackend } from '../server/localBackend';
+import {
+  launchBrowser,
+  newAppContext,
+  openApp,
+  shownCount,
+  shownTestIdText,
+  waitShown,
+} from './support/browser';
+import { ARTIFACTS, E2E_DATABASE_PORT, E2E_FILES_PORT } from './support/env';
+
+const student = { key: 'st1', _fullName: 'Hanna Tesfaye', _mobileNumber: '0911000001' };
+
+let browser: Browser;
+let backend: LocalBackend | undefined;
+let stateDir: string;
+
+async function startBackend(): Promise<void> {
+  backend = await startLocalBackend({
+    tree: { news: {} },
+    state: path.join(stateDir, 'state.json'),
+    fresh: true,
+    databasePort: E2E_DATABASE_PORT,
+    filesPort: E2E_FILES_PORT,
+    quiet: true,
+  });
+}
+
+beforeAll(async () => {
+  stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-shell-'));
+  await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const banner = (page: Page) => page.getByText('No Internet connection');
+const tabButton = (page: Page, name: string) =>
+  page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true }));
+
+test('a restored session lands on the "News" tab and the banner goes once the backend answers', async () => {
+  const { page, errors } = await openApp(await newAppContext(browser, { session: student }));
+  await page.getByText('Route "News"').waitFor();
+  await banner(page).waitFor({ state: 'hidden' });
+  expect(errors).toEqual([]);
+});
+
+test('nobody signed in: the sign-in stack; no flag: the onboarding, whose "Start Using" leads there', async () => {
+  const seen = await openApp(await newAppContext(browser));
+  await seen.page.getByText('Route "Login"').waitFor();
+  const fresh = await openApp(await newAppContext(browser, { onboardingSeen: false }));
+  await fresh.page.getByRole('button', { name: 'START USING' }).click();
+  await fresh.page.getByText('Route "Login"').waitFor();
+  await fresh.page.reload();
+  await fresh.page.getByText('Route "Login"').waitFor();
+  expect(await fresh.page.evaluate(() => localStorage.getItem('@viewedOnboarding'))).toBe('true');
+});
+
+test('Content → Grade 11 → Chemistry shows eight materials, and Exam the two exam types', async () => {
+  const { page, errors } = await openApp(await newAppContext(browser, { session: student }));
+  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByText('Please select a grade').waitFor();
+  await page.getByRole('button', { name: 'GRADE 11' }).click();
+  await page.getByText('Grade 11 Subjects').waitFor();
+  await page.getByRole('button', { name: 'Economics' }).waitFor();
+  await page.getByRole('button', { name: 'Chemistry' }).click();
+  await page.getByText('Here are Chemistry materials').waitFor();
+  await expect(page.getByTestId('material-card').count()).resolves.toBe(8);
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, 'catalogue.png'), fullPage: true });
+  await page.getByRole('button', { name: 'Exam', exact: true }).click();
+  await page.getByText('Choose Chemistry Exam Type').waitFor();
+  await page.getByRole('button', { name: 'Practice Exam' }).waitFor();
+  await page.getByRole('button', { name: 'Take Exam' }).click();
+  await page.getByText('Route "exams"').waitFor();
+  const params = String(await shownTestIdText(page, 'placeholder-params'));
+  expect(JSON.parse(params)).toMatchObject({
+    subject: 'Chemistry',
+    practice: false,
+    grade: { id: 11, name: 'grade_11' },
+  });
+  expect(errors).toEqual([]);
+});
+
+test('"Tab 2" keeps a history of its own', async () => {
+  const { page } = await openApp(await newAppContext(browser, { session: student }));
+  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('button', { name: 'GRADE 9' }).click();
+  await page.getByText('Grade 9 Subjects').waitFor();
+  await tabButton(page, 'Tab 2').click();
+  await waitShown(page, 'Please select a grade');
+  // Role queries leave hidden screens out.
+  await page.getByRole('button', { name: 'GRADE 12' }).click();
+  await waitShown(page, 'Grade 12 Subjects');
+  await page.getByRole('button', { name: 'Content' }).click();
+  await waitShown(page, 'Grade 9 Subjects');
+  await expect(shownCount(page, 'Grade 12 Subjects')).resolves.toBe(0);
+  await tabButton(page, 'Tab 2').click();
+  await waitShown(page, 'Grade 12 Subjects');
+  await expect(shownCount(page, 'Grade 9 Subjects')).resolves.toBe(0);
+});
+
+test('going offline shows "No Internet connection", and coming back hides it', async () => {
+  const context = await newAppContext(browser, { session: student });
+  const { page } = await openApp(context);
+  await page.getByText('Route "News"').waitFor();
+  await banner(page).waitFor({ state: 'hidden' });
+  await context.setOffline(true);
+  await banner(page).waitFor();
+  await context.setOffline(false);
+  await banner(page).waitFor({ state: 'hidden' });
+});
+
+test('with the backend down at start the app still starts and the catalogue works', async () => {
+  await backend?.close();
+  backend = undefined;
+  try {
+    const { page, errors } = await openApp(await newAppContext(browser, { session: student }));
+    await page.getByText('Route "News"').waitFor();
+    await page.getByRole('button', { name: 'Content' }).click();
+    await page.getByRole('button', { name: 'GRADE 10' }).click();
+    await page.getByRole('button', { name: 'Physics' }).click();
+    await page.getByText('Here are Physics materials').waitFor();
+    await expect(banner(page).isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+  } finally {
+    await startBackend();
+  }
+});

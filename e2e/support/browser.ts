@@ -1,0 +1,117 @@
+// Headless Debian Chromium driven by playwright-core, kept off every outside network.
+import { execFileSync } from 'child_process';
+import * as fs from 'fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { APP_URL } from './env';
+
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && fs.existsSync(found)) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+];
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+}
+
+export type AppStart = {
+  /** The signed-in copy to restore, as the secure store would hold it. */
+  session?: Record<string, unknown>;
+  /** Whether the onboarding was seen before; default true. */
+  onboardingSeen?: boolean;
+};
+
+/** A fresh context (its own storage) with the app's device state laid out before it starts. */
+export async function newAppContext(
+  browser: Browser,
+  start: AppStart = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(
+    ({ session, onboardingSeen }) => {
+      // Only on the first load: later reloads keep what the app itself stored.
+      if (sessionStorage.getItem('e2e:prepared')) return;
+      sessionStorage.setItem('e2e:prepared', '1');
+      if (onboardingSeen) localStorage.setItem('@viewedOnboarding', 'true');
+      if (session) localStorage.setItem('secure:user', JSON.stringify(session));
+    },
+    { session: start.session ?? null, onboardingSeen: start.onboardingSeen ?? true },
+  );
+  return context;
+}
+
+/** Opens the app and collects page errors, which fail the calling test at its end. */
+export async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(APP_URL);
+  return { page, errors };
+}
+
+/** Waits until a dialog with the given title shows, and gives its text. */
+export async function dialogText(page: Page, title: string): Promise<string> {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  return (await dialog.innerText()).trim();
+}
+
+// Screens of other tabs, and screens under the top one, stay in the page but hidden from
+// assistive technology (an aria-hidden ancestor). These helpers look at what the student sees.
+
+/** How many shown elements have exactly this text. */
+export function shownCount(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (t) =>
+      [...document.querySelectorAll('body *')].filter(
+        (e) =>
+          e.childElementCount === 0 &&
+          e.textContent?.trim() === t &&
+          !e.closest('[aria-hidden="true"]'),
+      ).length,
+    text,
+  );
+}
+
+/** Waits until an element with exactly this text is shown. */
+export async function waitShown(page: Page, text: string, timeout = 30000): Promise<void> {
+  await page.waitForFunction(
+    (t) =>
+      [...document.querySelectorAll('body *')].some(
+        (e) =>
+          e.childElementCount === 0 &&
+          e.textContent?.trim() === t &&
+          !e.closest('[aria-hidden="true"]'),
+      ),
+    text,
+    { timeout },
+  );
+}
+
+/** The text of the shown element with this test id. */
+export function shownTestIdText(page: Page, testId: string): Promise<string | null> {
+  return page.evaluate((id) => {
+    const el = [...document.querySelectorAll(`[data-testid="${id}"]`)].find(
+      (e) => !e.closest('[aria-hidden="true"]'),
+    );
+    return el ? (el as HTMLElement).innerText : null;
+  }, testId);
+}
