@@ -25,6 +25,8 @@ export class FakeBackendTree implements BackendTree {
   calls: TreeCall[] = [];
   /** When set, every read rejects with this error. */
   failReads: Error | undefined;
+  /** When true, reads never answer (a client without a connection keeps them waiting). */
+  hangReads = false;
   /** When true, equality reads return every child, unfiltered and unlimited. */
   ignoreFilter = false;
   /** When set, `set` and `update` return this promise instead of writing at once. */
@@ -75,6 +77,7 @@ export class FakeBackendTree implements BackendTree {
 
   async readChildren(path: string): Promise<TreeChild[]> {
     this.calls.push({ op: 'readChildren', path, args: [] });
+    if (this.hangReads) await new Promise(() => undefined);
     if (this.failReads) throw this.failReads;
     return this.children(path);
   }
@@ -86,6 +89,7 @@ export class FakeBackendTree implements BackendTree {
     limit: number,
   ): Promise<TreeChild[]> {
     this.calls.push({ op: 'readChildrenWhere', path, args: [field, value, limit] });
+    if (this.hangReads) await new Promise(() => undefined);
     if (this.failReads) throw this.failReads;
     const all = this.children(path);
     if (this.ignoreFilter) return all;

@@ -138,6 +138,16 @@ describe('findByMobileNumber', () => {
       'permission_denied',
     );
   });
+
+  it('rejects when the backend gives no answer in time', async () => {
+    const tree = new FakeBackendTree({ students: STUDENTS });
+    tree.hangReads = true;
+    const quick = { timeoutMs: 20 };
+    await expect(findByMobileNumber(tree, '0912345678', quick)).rejects.toThrow(/no answer/i);
+    await expect(mobileNumberTaken(tree, '0912345678', undefined, quick)).rejects.toThrow(
+      /no answer/i,
+    );
+  });
 });
 
 describe('mobileNumberTaken', () => {

@@ -31,6 +31,14 @@ export const STUDENTS = 'students';
  */
 export const LOOKUP_LIMIT = 5;
 
+/**
+ * A lookup that has no answer after this long fails. The client library keeps a read waiting
+ * for as long as it has no connection, which would otherwise leave the screen busy for good.
+ */
+export const LOOKUP_TIMEOUT_MS = 15_000;
+
+export type LookupOptions = { timeoutMs?: number };
+
 /** A record found by its mobile number. */
 export type FoundStudent = {
   key: string;
@@ -61,6 +69,14 @@ export function numericFormOf(entry: string): number | undefined {
   return Number.isFinite(value) && String(value) === entry ? value : undefined;
 }
 
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`No answer from the backend in ${ms} ms`)), ms);
+  });
+  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
+}
+
 /** Whether one delivered child of `students` is a record holding `entry` as its number. */
 function matches(
   child: TreeChild,
@@ -80,11 +96,13 @@ function matches(
  * trimming or other normalisation). The backend narrows the read by an equality query on
  * `_mobileNumber`, for the text and, where one exists, for the numeric form; the results are
  * then checked against the same rules as a walk over every record. Text matches come first,
- * then numeric ones, each in the order the backend delivers them. Rejects when a read fails.
+ * then numeric ones, each in the order the backend delivers them. Rejects when a read fails or
+ * brings no answer within `timeoutMs` (default `LOOKUP_TIMEOUT_MS`).
  */
 export async function findByMobileNumber(
   tree: BackendTree,
   entry: string,
+  options: LookupOptions = {},
 ): Promise<FoundStudent[]> {
   if (entry === '') return [];
   const numeric = numericFormOf(entry);
@@ -94,7 +112,8 @@ export async function findByMobileNumber(
   }
   const found: FoundStudent[] = [];
   const seen = new Set<string>();
-  for (const children of await Promise.all(reads)) {
+  const results = await withTimeout(Promise.all(reads), options.timeoutMs ?? LOOKUP_TIMEOUT_MS);
+  for (const children of results) {
     for (const child of children) {
       if (matches(child, entry) && !seen.has(child.key)) {
         seen.add(child.key);
@@ -114,9 +133,10 @@ export async function mobileNumberTaken(
   tree: BackendTree,
   entry: string,
   ownNumber?: unknown,
+  options: LookupOptions = {},
 ): Promise<boolean> {
   if (ownNumber !== undefined && mobileText(ownNumber) === entry) return false;
-  return (await findByMobileNumber(tree, entry)).length > 0;
+  return (await findByMobileNumber(tree, entry, options)).length > 0;
 }
 
 /**
@@ -147,7 +167,9 @@ export async function createStudent(
 /**
  * Writes exactly `_fullName`, `_mobileNumber` and `_password` (the hash of `password`) of
  * `students/<key>`, leaving the other fields, and waits for the backend. Yields the written
- * values so that the caller can refresh the signed-in copy; rejects on failure.
+ * values so that the caller can refresh the signed-in copy; rejects on failure. There is no
+ * time limit: without a connection the client keeps the write and completes it on reconnection,
+ * so giving up early could report a failure for a write that later lands.
  */
 export async function updateProfile(
   tree: BackendTree,
