@@ -3,7 +3,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import * as fs from 'fs';
 import * as path from 'path';
 
-
 // Deployment settings (backend connection, contact addresses) are read here, at build time,
 // from the environment or a settings file; the app reads them back from `extra`.
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -75,7 +75,10 @@ class Canvas {
   }
   /** A digit drawn with seven segments, `h` high. */
   digit(d: number, x: number, y: number, h: number, c: RGB): void {
-    const segs = ['abcdef', 'bc', 'abged', 'abgcd', 'fgbc', 'afgcd', 'afgedc', 'abc', 'abcdefg', 'abfgcd'][d] ?? '';
+    const segs =
+      ['abcdef', 'bc', 'abged', 'abgcd', 'fgbc', 'afgcd', 'afgedc', 'abc', 'abcdefg', 'abfgcd'][
+        d
+      ] ?? '';
     const w = h / 2;
     const t = h / 9;
     const at: Record<string, [number, number, number, number]> = {

@@ -1,7 +1,7 @@
 import * as fs from 'fs';
 
 import { E2E_DIST, E2E_WEB_PORT } from './env';
-import { serveStatic, type StaticServer } from './staticServer';
+import { serveStatic, type StaticServer } from '../../scripts/staticServer';
 
 declare global {
   var __e2eWeb: StaticServer | undefined;

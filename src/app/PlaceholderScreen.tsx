@@ -8,7 +8,11 @@ import { ThemedText } from '../widgets/ThemedText';
 function describe(params: unknown): string {
   if (params === undefined) return 'no parameters';
   try {
-    return JSON.stringify(params, (_k, v: unknown) => (typeof v === 'string' && v.length > 200 ? `${v.slice(0, 200)}…` : v), 2);
+    return JSON.stringify(
+      params,
+      (_k, v: unknown) => (typeof v === 'string' && v.length > 200 ? `${v.slice(0, 200)}…` : v),
+      2,
+    );
   } catch {
     return String(params);
   }

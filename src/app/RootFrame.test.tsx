@@ -18,7 +18,11 @@ jest.mock('../data/backend', () => ({ connectBackend: jest.fn() }));
 
 const secure = secureStore as MemoryStore;
 const plain = keyValueStore as MemoryStore;
-const session = JSON.stringify({ key: 'k1', _fullName: 'Abebe Kebede', _mobileNumber: '0911223344' });
+const session = JSON.stringify({
+  key: 'k1',
+  _fullName: 'Abebe Kebede',
+  _mobileNumber: '0911223344',
+});
 
 let lines: string[];
 let off: () => void;

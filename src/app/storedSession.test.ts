@@ -20,7 +20,9 @@ afterEach(() => off());
 
 test('the session is stored as JSON under "user" with its key first, and read back', async () => {
   await storeToken({ _fullName: 'Abebe', key: 'k1', _mobileNumber: '0911223344' });
-  expect(store.entries.get('user')).toBe('{"key":"k1","_fullName":"Abebe","_mobileNumber":"0911223344"}');
+  expect(store.entries.get('user')).toBe(
+    '{"key":"k1","_fullName":"Abebe","_mobileNumber":"0911223344"}',
+  );
   expect(await getToken()).toEqual({ key: 'k1', _fullName: 'Abebe', _mobileNumber: '0911223344' });
   await removeToken();
   expect(store.entries.has('user')).toBe(false);

@@ -26,9 +26,13 @@ export function GradeListScreen({ navigation }: Props) {
           role="button"
           aria-label={`GRADE ${item.id}`}
           style={styles.card}
-          onPress={() => openRoute<ContentStackParams, 'Subjects'>(navigation, 'Subjects', { grade: item })}
+          onPress={() =>
+            openRoute<ContentStackParams, 'Subjects'>(navigation, 'Subjects', { grade: item })
+          }
         >
-          {item.image ? <Image source={item.image} style={styles.picture} resizeMode="cover" /> : null}
+          {item.image ? (
+            <Image source={item.image} style={styles.picture} resizeMode="cover" />
+          ) : null}
           <View style={styles.texts}>
             <ThemedText style={styles.cardTitle}>{`GRADE ${item.id}`}</ThemedText>
             <ThemedText style={styles.cardText}>

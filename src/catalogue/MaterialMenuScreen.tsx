@@ -25,7 +25,11 @@ export function MaterialMenuScreen({ navigation, route }: Props) {
       ListHeaderComponent={
         <View>
           <View style={styles.head}>
-            <RoundIconButton name={subject.icon} size={60} backgroundColor={subject.backgroundColor} />
+            <RoundIconButton
+              name={subject.icon}
+              size={60}
+              backgroundColor={subject.backgroundColor}
+            />
             <ThemedText style={styles.title}>{subject.label}</ThemedText>
           </View>
           <ThemedText style={styles.line}>{`Here are ${subject.label} materials`}</ThemedText>

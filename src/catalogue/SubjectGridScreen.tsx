@@ -31,7 +31,10 @@ export function SubjectGridScreen({ navigation, route }: Props) {
           aria-label={item.label}
           style={styles.cell}
           onPress={() =>
-            openRoute<ContentStackParams, 'Subject'>(navigation, 'Subject', { subject: item, grade })
+            openRoute<ContentStackParams, 'Subject'>(navigation, 'Subject', {
+              subject: item,
+              grade,
+            })
           }
         >
           <RoundIconButton name={item.icon} size={80} backgroundColor={item.backgroundColor} />

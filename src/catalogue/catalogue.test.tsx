@@ -5,8 +5,30 @@ import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams } from '../app/navigation/routes';
 import { capitaliseWords, MaterialKinds, subjectsForGrade } from './tables';
 
-const nine = ['Math', 'English', 'Civics', 'Physics', 'Chemistry', 'Biology', 'Geography', 'History', 'Other'];
-const eleven = ['Math', 'English', 'Civics', 'Physics', 'Chemistry', 'Biology', 'Economics', 'Geography', 'History', 'Aptitude', 'Other'];
+const nine = [
+  'Math',
+  'English',
+  'Civics',
+  'Physics',
+  'Chemistry',
+  'Biology',
+  'Geography',
+  'History',
+  'Other',
+];
+const eleven = [
+  'Math',
+  'English',
+  'Civics',
+  'Physics',
+  'Chemistry',
+  'Biology',
+  'Economics',
+  'Geography',
+  'History',
+  'Aptitude',
+  'Other',
+];
 
 test.each([
   [9, nine],
@@ -18,7 +40,9 @@ test.each([
 });
 
 test('capitaliseWords upper-cases the first letter of every word only', () => {
-  expect(capitaliseWords("You can find student's text book")).toBe("You Can Find Student's Text Book");
+  expect(capitaliseWords("You can find student's text book")).toBe(
+    "You Can Find Student's Text Book",
+  );
   expect(capitaliseWords('here, You can')).toBe('Here, You Can');
 });
 
@@ -45,7 +69,10 @@ describe('walking the catalogue', () => {
     expect(screen.getAllByTestId('material-card')).toHaveLength(MaterialKinds.length);
     fireEvent.press(screen.getByRole('button', { name: 'Reference Books' }));
     expect(await screen.findByText('Route "referenceBooks"')).toBeTruthy();
-    expect(paramsShown()).toMatchObject({ subject: 'Chemistry', grade: { id: 11, name: 'grade_11' } });
+    expect(paramsShown()).toMatchObject({
+      subject: 'Chemistry',
+      grade: { id: 11, name: 'grade_11' },
+    });
   });
 
   test('the exam card leads to the two exam types, each opening "exams" with its practice flag', async () => {
@@ -55,15 +82,22 @@ describe('walking the catalogue', () => {
     expect(await screen.findByText('Choose Other Exam Type')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Take Exam' }));
     expect(await screen.findByText('Route "exams"')).toBeTruthy();
-    expect(paramsShown()).toMatchObject({ subject: 'Other', practice: false, grade: { id: 9, name: 'grade_09' } });
+    expect(paramsShown()).toMatchObject({
+      subject: 'Other',
+      practice: false,
+      grade: { id: 9, name: 'grade_09' },
+    });
   });
 
   test.each([
     ['Subjects', {}],
     ['Subject', { grade: { id: 11, name: 'grade_11' } }],
     ['examTypes', { subject: 'Math' }],
-  ] as const)('"%s" opened without its parameters shows a notice instead of failing', async (route, params) => {
-    nav.navigate(route as never, params as never);
-    expect(await screen.findByText(/opened without a grade or subject/)).toBeTruthy();
-  });
+  ] as const)(
+    '"%s" opened without its parameters shows a notice instead of failing',
+    async (route, params) => {
+      (nav.navigate as (name: string, params: object) => void)(route, params);
+      expect(await screen.findByText(/opened without a grade or subject/)).toBeTruthy();
+    },
+  );
 });

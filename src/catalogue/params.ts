@@ -4,7 +4,8 @@ import { log } from '../device/log';
 import { Grades, Subjects, type GradeEntry, type SubjectEntry } from './tables';
 
 export function gradeParam(params: unknown): GradeEntry | undefined {
-  const grade = (params as { grade?: unknown } | undefined)?.grade as Partial<GradeEntry> | undefined;
+  const grade = (params as { grade?: unknown } | undefined)?.grade as
+    Partial<GradeEntry> | undefined;
   const known = Grades.find((g) => g.id === grade?.id && g.name === grade?.name);
   if (!known) log('Route parameter grade is missing or unknown: ', grade ?? 'none');
   return known;
@@ -12,8 +13,7 @@ export function gradeParam(params: unknown): GradeEntry | undefined {
 
 export function subjectEntryParam(params: unknown): SubjectEntry | undefined {
   const subject = (params as { subject?: unknown } | undefined)?.subject as
-    | Partial<SubjectEntry>
-    | undefined;
+    Partial<SubjectEntry> | undefined;
   const known = Subjects.find((s) => s.label === subject?.label);
   if (!known) log('Route parameter subject is missing or unknown: ', subject ?? 'none');
   return known;

@@ -127,5 +127,8 @@ export const ExamTypes: readonly ExamTypeEntry[] = [
 
 /** "here you can find grade 9 study materials." shown as "Here You Can Find Grade 9 Study Materials." */
 export function capitaliseWords(text: string): string {
-  return text.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
+  return text.replace(
+    /(^|\s)(\S)/g,
+    (_m, space: string, first: string) => space + first.toUpperCase(),
+  );
 }

@@ -54,7 +54,9 @@ describe('RoundIconButton', () => {
     render(<RoundIconButton name="apps" size={size} onPress={() => undefined} />);
     const circle = flat(screen.getByTestId('round-icon-apps').props.style);
     expect(circle).toMatchObject({ width: diameter, height: diameter, borderRadius: diameter / 2 });
-    expect(screen.getByTestId('round-icon-apps').findAll((n) => n.props.size === icon).length).toBeGreaterThan(0);
+    expect(
+      screen.getByTestId('round-icon-apps').findAll((n) => n.props.size === icon).length,
+    ).toBeGreaterThan(0);
   });
 });
 
@@ -71,7 +73,11 @@ describe('LabelTag', () => {
 
 describe('ContentItemRow', () => {
   test.each([
-    [{ title: '  Unit 1: Limits  ', downloadurl: 'http://a/1.pdf', url: 'http://b/1.pdf' }, 'http://a/1.pdf', 'Unit 1, Limits'],
+    [
+      { title: '  Unit 1: Limits  ', downloadurl: 'http://a/1.pdf', url: 'http://b/1.pdf' },
+      'http://a/1.pdf',
+      'Unit 1, Limits',
+    ],
     [{ title: 'A:B:C', url: 'http://b/2.pdf' }, 'http://b/2.pdf', 'A,B,C'],
     [{ title: 'Plain', downloadurl: '', url: 'http://b/3.pdf' }, 'http://b/3.pdf', 'Plain'],
     [{ title: 42 }, '', '42'],

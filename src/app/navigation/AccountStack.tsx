@@ -15,7 +15,10 @@ export function AccountStack() {
       <Stack.Screen
         name="editaccount"
         component={guardedPlaceholder('profile')}
-        options={(args) => ({ title: 'Edit User Info', ...backConfirmationOptions('profile')(args) })}
+        options={(args) => ({
+          title: 'Edit User Info',
+          ...backConfirmationOptions('profile')(args),
+        })}
       />
       <Stack.Screen
         name="profileauth"

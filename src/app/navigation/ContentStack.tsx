@@ -1,6 +1,9 @@
 // The content stack: the catalogue and every list, reader, player and exam screen. The
 // "Content" and "Tab 2" tabs each hold their own copy.
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { ExamTypeMenuScreen } from '../../catalogue/ExamTypeMenuScreen';
@@ -17,7 +20,6 @@ const Stack = createNativeStackNavigator<ContentStackParams>();
 
 type Route = keyof ContentStackParams;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own props
 const screens: Record<Route, ComponentType<any>> = {
   Main: GradeListScreen,
   Subjects: SubjectGridScreen,
@@ -60,7 +62,10 @@ export const contentHeaders: Partial<Record<Route, Options>> = {
 
 export function ContentStack() {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={{ title: '', headerShadowVisible: false }}>
+    <Stack.Navigator
+      initialRouteName="Main"
+      screenOptions={{ title: '', headerShadowVisible: false }}
+    >
       {ContentRoutes.map((name) => (
         <Stack.Screen
           key={name}

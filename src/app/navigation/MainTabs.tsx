@@ -1,4 +1,7 @@
-import { createBottomTabNavigator, type BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+} from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../widgets/Icon';
@@ -42,7 +45,10 @@ export function MainTabs() {
       <Tabs.Screen
         name="Content"
         component={ContentStack}
-        options={{ tabBarLabel: () => null, tabBarButton: (props) => <ContentTabButton {...props} /> }}
+        options={{
+          tabBarLabel: () => null,
+          tabBarButton: (props) => <ContentTabButton {...props} />,
+        }}
       />
       <Tabs.Screen
         name="Tab 2"

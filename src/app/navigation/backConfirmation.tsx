@@ -2,7 +2,10 @@
 // the device's back button while such a screen is in front.
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
 import { backButton } from '../../device/backButton';

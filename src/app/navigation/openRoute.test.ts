@@ -1,4 +1,8 @@
-import { StackRouter, type StackNavigationState, type ParamListBase } from '@react-navigation/routers';
+import {
+  StackRouter,
+  type StackNavigationState,
+  type ParamListBase,
+} from '@react-navigation/routers';
 
 import { openRoute } from './openRoute';
 
@@ -24,7 +28,11 @@ function open(state: State, name: string, params?: object): State {
 const names = (s: State) => s.routes.map((r) => r.name);
 
 describe('openRoute', () => {
-  const start = () => router.getInitialState({ ...options, routeNames: ['account', ...routeNames.slice(1)] }) as State;
+  const start = () =>
+    router.getInitialState({
+      ...options,
+      routeNames: ['account', ...routeNames.slice(1)],
+    }) as State;
 
   test('a route not open goes on top', () => {
     const s = open(open(start(), 'profileauth'), 'editaccount');

@@ -49,11 +49,11 @@ describe('content stack', () => {
   });
 
   test('every route is registered', () => {
-    expect(nav.getRootState().routeNames).toEqual([...ContentRoutes]);
+    expect(nav.getRootState()?.routeNames).toEqual([...ContentRoutes]);
   });
 
   test.each(titled)('"%s" has the header title', async (route, params, title) => {
-    act(() => nav.navigate(route as never, params as never));
+    act(() => (nav.navigate as (name: string, params: object) => void)(route, params));
     await screen.findByText(`Route "${route}"`);
     expect(headerTitled(title)).toBe(true);
   });
@@ -96,5 +96,5 @@ test('"YES" on the profile editor returns to "account", leaving the password che
     'Are you sure you want to go back? make sure you have finished updating before you go back',
   );
   act(() => dialog.buttons.find((b) => b.text === 'YES')!.onPress?.());
-  expect(nav.getRootState().routes.map((r) => r.name)).toEqual(['account']);
+  expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['account']);
 });

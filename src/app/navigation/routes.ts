@@ -19,7 +19,12 @@ export type ContentStackParams = {
   addmyshortnotes: ListParams;
   viewshortnotes: { item: Record<string, unknown> };
   tutorials: ListParams;
-  viewtuts: { item: Record<string, unknown>; fileExists: boolean; fileSize?: number; lpath: string };
+  viewtuts: {
+    item: Record<string, unknown>;
+    fileExists: boolean;
+    fileSize?: number;
+    lpath: string;
+  };
   plasmas: ListParams;
   worksheets: ListParams;
   exams: ListParams & { practice: boolean };
@@ -83,6 +88,14 @@ export const AccountRoutes = [
   'profileauth',
 ] as const satisfies readonly (keyof AccountStackParams)[];
 
-export const SignInRoutes = ['Login', 'Register'] as const satisfies readonly (keyof SignInStackParams)[];
+export const SignInRoutes = [
+  'Login',
+  'Register',
+] as const satisfies readonly (keyof SignInStackParams)[];
 
-export const TabRoutes = ['News', 'Content', 'Tab 2', 'account'] as const satisfies readonly (keyof MainTabParams)[];
+export const TabRoutes = [
+  'News',
+  'Content',
+  'Tab 2',
+  'account',
+] as const satisfies readonly (keyof MainTabParams)[];

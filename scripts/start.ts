@@ -1,0 +1,62 @@
+// `npm start`: builds the web app, starts the local backend with the demo content and serves
+// the app on 127.0.0.1, printing the address to open. Ctrl+C stops everything.
+//
+//   npm start [-- --fresh]        --fresh reloads the demo tree over the saved backend state
+// Ports: APP_PORT (default 8080), LOCAL_DATABASE_PORT (9000), LOCAL_FILES_PORT (9001).
+import { spawn, spawnSync } from 'child_process';
+import * as path from 'path';
+
+import { serveStatic } from './staticServer';
+
+const ROOT = path.resolve(__dirname, '..');
+const APP_PORT = Number(process.env.APP_PORT ?? 8080);
+const expoEnv = {
+  ...process.env,
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  CI: '1',
+};
+
+function bin(name: string): string {
+  return path.join(ROOT, 'node_modules', '.bin', name);
+}
+
+async function main(): Promise<void> {
+  console.log('building the web app ...');
+  const build = spawnSync(
+    bin('expo'),
+    ['export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
+    { cwd: ROOT, env: expoEnv, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (build.status !== 0) throw new Error('the web build failed');
+
+  const backend = spawn(
+    bin('tsx'),
+    [path.join(ROOT, 'scripts', 'demo', 'startDemoBackend.ts'), ...process.argv.slice(2)],
+    { cwd: ROOT, env: process.env, stdio: 'inherit' },
+  );
+  const web = await serveStatic(path.join(ROOT, 'dist'), APP_PORT);
+  console.log(`\nThe app is at ${web.url}  (Ctrl+C stops it)\n`);
+
+  let stopping = false;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    backend.kill('SIGTERM');
+    void web.close().then(() => process.exit(code));
+  };
+  backend.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`the local backend stopped (${code ?? 'signal'})`);
+      stop(1);
+    }
+  });
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
