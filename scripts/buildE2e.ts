@@ -1,0 +1,25 @@
+// The web build for the end-to-end run, with that run's backend ports baked in
+// (E2E_PORT_BASE, see e2e/support/env.ts).
+import { spawnSync } from 'child_process';
+import * as path from 'path';
+
+import { E2E_DATABASE_PORT, E2E_DIST, E2E_FILES_PORT, ROOT } from '../e2e/support/env';
+
+const result = spawnSync(
+  path.join(ROOT, 'node_modules', '.bin', 'expo'),
+  ['export', '--clear', '--platform', 'web', '--output-dir', path.relative(ROOT, E2E_DIST)],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+      CI: '1',
+      LOCAL_DATABASE_PORT: String(E2E_DATABASE_PORT),
+      LOCAL_FILES_PORT: String(E2E_FILES_PORT),
+    },
+  },
+);
+process.exit(result.status ?? 1);
