@@ -1,0 +1,98 @@
+/**
+ * Starts the local backend from the command line and keeps it running until SIGINT or SIGTERM.
+ *
+ *   tsx server/cli.ts --data tree.json --files dir --state file.json [--fresh]
+ *                     [--database-port N] [--files-port N] [--host H] [--namespace NAME]
+ *                     [--rules rules.json]
+ *
+ * Ports may also come from LOCAL_DATABASE_PORT and LOCAL_FILES_PORT; options win.
+ */
+import { parseArgs } from 'util';
+
+import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './localBackend';
+import { readJsonFile } from './stateFile';
+
+type Env = Record<string, string | undefined>;
+
+function port(text: string | undefined, name: string): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name}: not a port: ${text}`);
+  return n;
+}
+
+/** The backend options given by command-line arguments and the environment. */
+export function parseBackendArgs(args: string[], env: Env): LocalBackendOptions {
+  const { values } = parseArgs({
+    args,
+    strict: true,
+    options: {
+      data: { type: 'string' },
+      files: { type: 'string' },
+      state: { type: 'string' },
+      fresh: { type: 'boolean' },
+      'database-port': { type: 'string' },
+      'files-port': { type: 'string' },
+      host: { type: 'string' },
+      namespace: { type: 'string' },
+      rules: { type: 'string' },
+    },
+  });
+  const rules = values.rules === undefined ? undefined : readJsonFile(values.rules);
+  if (values.rules !== undefined && rules === undefined) {
+    throw new Error(`rules file ${values.rules} does not exist`);
+  }
+  return {
+    data: values.data,
+    files: values.files,
+    state: values.state,
+    fresh: values.fresh ?? false,
+    host: values.host,
+    namespace: values.namespace,
+    rules,
+    databasePort:
+      port(values['database-port'], '--database-port') ??
+      port(env.LOCAL_DATABASE_PORT, 'LOCAL_DATABASE_PORT'),
+    filesPort:
+      port(values['files-port'], '--files-port') ?? port(env.LOCAL_FILES_PORT, 'LOCAL_FILES_PORT'),
+  };
+}
+
+/** Prints the addresses and stops the backend cleanly on SIGINT or SIGTERM. */
+export function runUntilSignal(backend: LocalBackend): void {
+  console.log(`Local backend running.
+  databaseURL: ${backend.databaseURL}
+  files:       ${backend.filesURL}
+  health:      ${backend.healthURL}
+Press Ctrl+C to stop.`);
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      console.error(`${signal} again: exiting without waiting`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: stopping the local backend`);
+    backend.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('stopping failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+export async function main(args: string[], env: Env): Promise<void> {
+  const backend = await startLocalBackend(parseBackendArgs(args, env));
+  runUntilSignal(backend);
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2), process.env).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

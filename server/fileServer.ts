@@ -1,0 +1,284 @@
+/**
+ * The local backend's file server: the material files (PDF, MP4, JSON exam files, pictures)
+ * that catalogue records point at, the organisation's small web pages, and a health address.
+ *
+ * Addresses:
+ * - `GET|HEAD /<path>`: a file under the served folder, with Content-Length, Content-Type and a
+ *   single byte range (`Range: bytes=a-b`, `bytes=a-`, `bytes=-n`: 206 with Content-Range;
+ *   416 when the range lies outside the file). Several ranges or a malformed Range header get
+ *   the whole file (200). Paths that leave the folder are refused (403).
+ * - `GET /health`: 200 "ok", never cached.
+ * - `GET /pages/<name>` (or `<name>.html`): the pages in server/pages/ — site, channel,
+ *   group-natural, group-social, registration-help, reset-password. The reset-password page
+ *   shows the `pass` query value it received, HTML-escaped.
+ * - Fault hooks, for tests of downloads that go wrong (`<path>` is a file path as above):
+ *   - `GET /_fault/cut/<path>`: sends the headers with the file's true Content-Length, then
+ *     about half the body, then destroys the connection.
+ *   - `GET /_fault/status/<code>/<path>`: answers status `<code>` (200–599) with a short text
+ *     body; the path is not looked up.
+ *   - `GET /_fault/nolength/<path>`: sends the whole file chunked, without Content-Length.
+ * Every answer carries CORS headers (any origin; Content-Length, Content-Range and
+ * Accept-Ranges exposed), and OPTIONS is answered for any address.
+ */
+import * as fs from 'fs';
+import type { IncomingMessage, RequestListener, ServerResponse } from 'http';
+import * as path from 'path';
+import rangeParser from 'range-parser';
+import { pipeline } from 'stream';
+
+export const PAGE_NAMES = [
+  'site',
+  'channel',
+  'group-natural',
+  'group-social',
+  'registration-help',
+  'reset-password',
+] as const;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.mp4': 'video/mp4',
+  '.json': 'application/json; charset=utf-8',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.html': 'text/html; charset=utf-8',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+export type FileServerOptions = {
+  /** The folder whose files are served; without it only pages, health and faults answer. */
+  root?: string;
+  /** The folder of the HTML pages. */
+  pagesDir: string;
+};
+
+type Mode = 'normal' | 'cut' | 'nolength';
+
+function setCors(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+}
+
+function sendText(res: ServerResponse, status: number, body: string, head: boolean): void {
+  const noBody = status === 204 || status === 304;
+  res.statusCode = status;
+  if (!noBody) {
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    res.setHeader('Content-Length', Buffer.byteLength(body));
+  }
+  res.end(head || noBody ? undefined : body);
+}
+
+/**
+ * The real path of `urlPath` under `root`, or an HTTP status: 400 for a malformed address,
+ * 403 for one that leaves the folder, 404 for one that names no file.
+ */
+async function resolveFile(root: string, urlPath: string): Promise<string | number> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return 400;
+  }
+  if (decoded.includes('\0')) return 400;
+  let realRoot: string;
+  try {
+    realRoot = await fs.promises.realpath(root);
+  } catch {
+    return 404;
+  }
+  const inside = (p: string) => p === realRoot || p.startsWith(realRoot + path.sep);
+  const candidate = path.join(realRoot, decoded);
+  if (!inside(candidate)) return 403;
+  let real: string;
+  try {
+    real = await fs.promises.realpath(candidate);
+  } catch {
+    return 404;
+  }
+  if (!inside(real)) return 403;
+  const stat = await fs.promises.stat(real);
+  return stat.isFile() ? real : 404;
+}
+
+function streamFile(
+  res: ServerResponse,
+  file: string,
+  range?: { start: number; end: number },
+): void {
+  pipeline(fs.createReadStream(file, range), res, (error) => {
+    if (error) res.destroy();
+  });
+}
+
+async function serveFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  mode: Mode,
+): Promise<void> {
+  const head = req.method === 'HEAD';
+  const { size, mtime } = await fs.promises.stat(file);
+  res.setHeader('Content-Type', contentTypeOf(file));
+  res.setHeader('Last-Modified', mtime.toUTCString());
+  res.setHeader('Cache-Control', 'no-cache');
+
+  if (mode === 'nolength') {
+    res.writeHead(200);
+    if (head) res.end();
+    else streamFile(res, file);
+    return;
+  }
+
+  res.setHeader('Accept-Ranges', 'bytes');
+  if (mode === 'cut') {
+    res.writeHead(200, { 'Content-Length': size });
+    if (head) {
+      res.end();
+      return;
+    }
+    const half = Math.floor(size / 2);
+    const body = (await fs.promises.readFile(file)).subarray(0, half);
+    res.write(body, () => res.destroy());
+    return;
+  }
+
+  const header = req.headers.range;
+  const ranges = header ? rangeParser(size, header, { combine: true }) : -2;
+  if (ranges === -1) {
+    res.setHeader('Content-Range', `bytes */${size}`);
+    sendText(res, 416, 'Range Not Satisfiable\n', head);
+    return;
+  }
+  if (ranges !== -2 && ranges.type === 'bytes' && ranges.length === 1 && ranges[0]) {
+    const { start, end } = ranges[0];
+    res.writeHead(206, {
+      'Content-Range': `bytes ${start}-${end}/${size}`,
+      'Content-Length': end - start + 1,
+    });
+    if (head) res.end();
+    else streamFile(res, file, { start, end });
+    return;
+  }
+  res.writeHead(200, { 'Content-Length': size });
+  if (head) res.end();
+  else if (size === 0) res.end();
+  else streamFile(res, file);
+}
+
+async function servePage(
+  res: ServerResponse,
+  pagesDir: string,
+  name: string,
+  query: URLSearchParams,
+  head: boolean,
+): Promise<void> {
+  const page = name.replace(/\.html$/, '');
+  if (!(PAGE_NAMES as readonly string[]).includes(page)) {
+    sendText(res, 404, 'Not Found\n', head);
+    return;
+  }
+  let html = await fs.promises.readFile(path.join(pagesDir, `${page}.html`), 'utf8');
+  html = html.replace(/\{\{PASS\}\}/g, escapeHtml(query.get('pass') ?? ''));
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'text/html; charset=utf-8');
+  res.setHeader('Content-Length', Buffer.byteLength(html));
+  res.setHeader('Cache-Control', 'no-store');
+  res.end(head ? undefined : html);
+}
+
+async function handle(
+  options: FileServerOptions,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  setCors(res);
+  if (req.method === 'OPTIONS') {
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      req.headers['access-control-request-headers'] ?? 'Range',
+    );
+    res.setHeader('Access-Control-Max-Age', '600');
+    sendText(res, 204, '', true);
+    return;
+  }
+  const head = req.method === 'HEAD';
+  if (req.method !== 'GET' && !head) {
+    res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+    sendText(res, 405, 'Method Not Allowed\n', head);
+    return;
+  }
+  const url = new URL(req.url ?? '/', 'http://local');
+  const pathname = url.pathname;
+
+  if (pathname === '/health') {
+    res.setHeader('Cache-Control', 'no-store');
+    sendText(res, 200, 'ok', head);
+    return;
+  }
+  if (pathname.startsWith('/pages/')) {
+    await servePage(
+      res,
+      options.pagesDir,
+      pathname.slice('/pages/'.length),
+      url.searchParams,
+      head,
+    );
+    return;
+  }
+
+  let mode: Mode = 'normal';
+  let filePath = pathname;
+  const fault = /^\/_fault\/([^/]+)\/(.*)$/.exec(pathname);
+  if (fault) {
+    const [, kind = '', rest = ''] = fault;
+    if (kind === 'status') {
+      const status = /^(\d{3})(?:\/|$)/.exec(rest);
+      const code = status ? Number(status[1]) : NaN;
+      if (code >= 200 && code <= 599) sendText(res, code, `fault ${code}\n`, head);
+      else sendText(res, 400, 'Bad Request\n', head);
+      return;
+    }
+    if (kind !== 'cut' && kind !== 'nolength') {
+      sendText(res, 404, 'Not Found\n', head);
+      return;
+    }
+    mode = kind;
+    filePath = `/${rest}`;
+  }
+
+  if (!options.root) {
+    sendText(res, 404, 'Not Found\n', head);
+    return;
+  }
+  const file = await resolveFile(options.root, filePath);
+  if (typeof file === 'number') {
+    const texts: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden' };
+    sendText(res, file, `${texts[file] ?? 'Not Found'}\n`, head);
+    return;
+  }
+  await serveFile(req, res, file, mode);
+}
+
+export function createFileServerHandler(options: FileServerOptions): RequestListener {
+  return (req, res) => {
+    handle(options, req, res).catch(() => {
+      if (res.headersSent) res.destroy();
+      else sendText(res, 500, 'Internal Server Error\n', req.method === 'HEAD');
+    });
+  };
+}

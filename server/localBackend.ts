@@ -1,0 +1,236 @@
+/**
+ * The local backend for development and tests: a realtime JSON-tree database that the app's
+ * client library talks to (firebase-server, extended to answer one-shot reads with server-side
+ * query filtering, see realtimeServer.ts) and a file server for the material files and the
+ * organisation's pages (see fileServer.ts for its addresses and fault hooks).
+ *
+ * Where the tree comes from at start: the state file when it exists (unless `fresh`), else the
+ * seed (`tree`, or the JSON file `data`), else an empty tree. Every text in the seed or the
+ * state file that contains `{{FILES}}` gets it replaced by the file server's address, so a seed
+ * can point at whatever port the file server got. The tree is written back to the state file
+ * after every change (debounced, atomically), with the file server's address turned back into
+ * `{{FILES}}`, so that a restart on another port still finds its files.
+ *
+ * Test hooks:
+ * - `getTree()`: the whole tree as it is now (export form: priorities, if any, included).
+ * - `setTree(tree)`: replaces the whole tree, `{{FILES}}` replaced as in a seed; connected
+ *   clients see the change, and it is persisted like any other change.
+ * - ports 0: each server takes any free port; the addresses tell which.
+ * - `rules`: security rules (the content of a rules file, `{ rules: { ".read": … } }`, or the
+ *   inner object alone); refused reads and writes fail in the client with a permission error.
+ * - `close()`: stops both servers, drops client connections and writes any pending state.
+ */
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import * as path from 'path';
+
+import type FirebaseServer from 'firebase-server';
+
+import { createFileServerHandler } from './fileServer';
+import { RealtimeServer } from './realtimeServer';
+import { StateWriter, readJsonFile } from './stateFile';
+
+export type LocalBackendOptions = {
+  /** Seed tree: a JSON file. */
+  data?: string;
+  /** Seed tree: an object, instead of `data`. */
+  tree?: unknown;
+  /** Folder served as files. */
+  files?: string;
+  /** JSON file the tree is persisted to; if it exists at start it wins over the seed. */
+  state?: string;
+  /** Start from the seed even when the state file exists (the state file is then rewritten). */
+  fresh?: boolean;
+  /** Address to listen on; default 127.0.0.1. */
+  host?: string;
+  /** Default 9000; 0 = any free port. */
+  databasePort?: number;
+  /** Default 9001; 0 = any free port. */
+  filesPort?: number;
+  /** The database name clients put in `?ns=`; default 'study-companion'. */
+  namespace?: string;
+  /** Security rules, evaluated for every client read and write. */
+  rules?: unknown;
+  /** No log lines (errors of the state file are still reported). */
+  quiet?: boolean;
+};
+
+export type LocalBackend = {
+  /** For the client's `databaseURL`: http://HOST:PORT?ns=NAME */
+  databaseURL: string;
+  /** http://HOST:PORT of the file server, no trailing slash. */
+  filesURL: string;
+  /** The file server's health address (200 "ok"). */
+  healthURL: string;
+  databasePort: number;
+  filesPort: number;
+  getTree(): unknown;
+  setTree(tree: unknown): void;
+  close(): Promise<void>;
+};
+
+export const FILES_PLACEHOLDER = '{{FILES}}';
+const PAGES_DIR = path.join(__dirname, 'pages');
+
+/** Applies `fn` to every text in a JSON value, keys left alone. */
+function mapTexts(value: unknown, fn: (text: string) => string): unknown {
+  if (typeof value === 'string') return fn(value);
+  if (Array.isArray(value)) return value.map((v) => mapTexts(v, fn));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapTexts(v, fn)]));
+  }
+  return value;
+}
+
+export function insertFilesURL(tree: unknown, filesURL: string): unknown {
+  return mapTexts(tree, (text) => text.split(FILES_PLACEHOLDER).join(filesURL));
+}
+
+/** Turns addresses on the file server back into `{{FILES}}` addresses. */
+export function extractFilesURL(tree: unknown, filesURL: string): unknown {
+  return mapTexts(tree, (text) =>
+    text.startsWith(filesURL) && /^($|[/?#])/.test(text.slice(filesURL.length))
+      ? FILES_PLACEHOLDER + text.slice(filesURL.length)
+      : text,
+  );
+}
+
+function normaliseRules(rules: unknown): object {
+  if (typeof rules !== 'object' || rules === null) {
+    throw new Error('rules must be an object');
+  }
+  return 'rules' in rules ? rules : { rules };
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** The host part of an address that clients on this machine can use. */
+function clientHost(host: string): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return reachable.includes(':') ? `[${reachable}]` : reachable;
+}
+
+function databaseRequest(_req: http.IncomingMessage, res: http.ServerResponse): void {
+  // The database speaks WebSocket; plain requests get a short answer instead of hanging.
+  const health = _req.url === '/health';
+  res.writeHead(health ? 200 : 404, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Access-Control-Allow-Origin': '*',
+  });
+  res.end(health ? 'ok' : 'This address serves the realtime database protocol only.\n');
+}
+
+function initialTree(opts: LocalBackendOptions, filesURL: string, log: (line: string) => void) {
+  if (opts.state && !opts.fresh) {
+    const stored = readJsonFile(opts.state);
+    if (stored !== undefined) {
+      log(`tree from the state file ${opts.state}`);
+      return insertFilesURL(stored, filesURL);
+    }
+  }
+  if (opts.tree !== undefined) return insertFilesURL(opts.tree, filesURL);
+  if (opts.data) {
+    const seed = readJsonFile(opts.data);
+    if (seed === undefined) throw new Error(`seed tree ${opts.data} does not exist`);
+    log(`tree from the seed ${opts.data}`);
+    return insertFilesURL(seed, filesURL);
+  }
+  return null;
+}
+
+export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const host = opts.host ?? '127.0.0.1';
+  const namespace = opts.namespace ?? 'study-companion';
+  const log = opts.quiet ? () => {} : (line: string) => console.log(`[local backend] ${line}`);
+
+  const filesHttp = http.createServer(
+    createFileServerHandler({ root: opts.files, pagesDir: PAGES_DIR }),
+  );
+  const databaseHttp = http.createServer(databaseRequest);
+  let database: RealtimeServer | null = null;
+  try {
+    const filesPort = await listen(filesHttp, opts.filesPort ?? 9001, host);
+    const filesURL = `http://${clientHost(host)}:${filesPort}`;
+    const tree = initialTree(opts, filesURL, log);
+
+    const databasePort = await listen(databaseHttp, opts.databasePort ?? 9000, host);
+    const realtime = new RealtimeServer({
+      server: databaseHttp,
+      name: `${clientHost(host)}:${databasePort}`,
+      data: tree,
+    });
+    database = realtime;
+    if (opts.rules !== undefined) realtime.setRules(normaliseRules(opts.rules));
+
+    let latest: FirebaseServer.Snapshot | null = null;
+    const current = () => (latest ? latest.exportVal() : null);
+    const writer = opts.state
+      ? new StateWriter(
+          opts.state,
+          () => extractFilesURL(current(), filesURL),
+          100,
+          (error) => console.error(`[local backend] cannot write ${opts.state}:`, error),
+        )
+      : null;
+    const onValue = (snap: FirebaseServer.Snapshot) => {
+      latest = snap;
+      writer?.schedule();
+    };
+    realtime.root.on('value', onValue);
+
+    const databaseURL = `http://${clientHost(host)}:${databasePort}?ns=${encodeURIComponent(namespace)}`;
+    log(`database ${databaseURL}`);
+    log(`files    ${filesURL}`);
+
+    let closing: Promise<void> | null = null;
+    const close = async () => {
+      realtime.root.off('value', onValue);
+      try {
+        writer?.flush();
+      } finally {
+        await realtime.close();
+        await Promise.all([closeServer(databaseHttp), closeServer(filesHttp)]);
+        await realtime.release();
+      }
+    };
+
+    return {
+      databaseURL,
+      filesURL,
+      healthURL: `${filesURL}/health`,
+      databasePort,
+      filesPort,
+      getTree: current,
+      setTree: (next: unknown) => realtime.replaceTree(insertFilesURL(next, filesURL)),
+      close: () => (closing ??= close()),
+    };
+  } catch (error) {
+    if (database) {
+      await database.close().catch(() => {});
+      await database.release().catch(() => {});
+    }
+    await Promise.all([closeServer(databaseHttp), closeServer(filesHttp)]);
+    throw error;
+  }
+}
