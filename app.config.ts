@@ -3,6 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import * as fs from 'fs';
 import * as path from 'path';
 
+import type { DeploymentSettings } from './src/app/deploymentSettings';
+
 // Deployment settings (backend connection, contact addresses) are read here, at build time,
 // from the environment or a settings file; the app reads them back from `extra`.
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -51,35 +53,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     deployment: readDeploymentSettings(process.env),
   },
 });
-
-type BackendSettings = {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-  measurementId: string;
-};
-
-type ContactSettings = {
-  supportPhone: string;
-  supportEmail: string;
-  webSite: string;
-  telegramChannel: string;
-  telegramGroupNatural: string;
-  telegramGroupSocial: string;
-  registrationHelpPage: string;
-  passwordResetPage: string;
-};
-
-type DeploymentSettings = {
-  backend: BackendSettings;
-  contact: ContactSettings;
-  /** An address of the backend that answers 2xx while it is reachable (network monitor). */
-  reachabilityUrl: string;
-};
 
 const LOCAL_DATABASE_PORT = 9000;
 const LOCAL_FILES_PORT = 9001;
