@@ -9,6 +9,7 @@ import {
   backendConnectionCount,
   connectBackend,
   disconnectBackend,
+  setReadTimeout,
   type BackendTree,
 } from './backend';
 
@@ -84,4 +85,11 @@ test.each([
 ])('an equality query on %p matches %p only', async (value, keys) => {
   const found = await tree.readChildrenWhere('students', '_mobileNumber', value, 5);
   expect(found.map((c) => c.key)).toEqual(keys);
+});
+
+test('a read while the service is unreachable fails instead of waiting for ever', async () => {
+  await server.close();
+  setReadTimeout(300);
+  await expect(tree.readChildren('news')).rejects.toThrow('timed out');
+  await expect(tree.readChildrenWhere('students', '_mobileNumber', '1', 5)).rejects.toThrow();
 });

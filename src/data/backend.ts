@@ -44,6 +44,36 @@ export type BackendTree = {
 
 const APP_NAME = 'study-companion';
 
+/**
+ * The SDK's one-shot read waits for as long as the connection is down; a read that has not
+ * answered by then is reported to its caller as a failure, like a refused one.
+ */
+let readTimeoutMs = 20 * 1000;
+
+/** Changes how long a read may take (tests use a short time). */
+export function setReadTimeout(ms: number): void {
+  readTimeoutMs = ms;
+}
+
+function withTimeout<T>(work: Promise<T>, path: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`Reading ${path} timed out after ${readTimeoutMs} ms`)),
+      readTimeoutMs,
+    );
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 let connection: { app: FirebaseApp; db: Database; tree: BackendTree } | undefined;
 let connectCount = 0;
 
@@ -58,14 +88,14 @@ function childrenOf(snapshot: DataSnapshot): TreeChild[] {
 function treeOn(db: Database): BackendTree {
   return {
     async readChildren(path) {
-      return childrenOf(await get(ref(db, path)));
+      return childrenOf(await withTimeout(get(ref(db, path)), path));
     },
     set: (path, value) => sdkSet(ref(db, path), value),
     update: (path, fields) => sdkUpdate(ref(db, path), fields),
     remove: (path) => sdkRemove(ref(db, path)),
     async readChildrenWhere(path, field, value, limit) {
       const q = query(ref(db, path), orderByChild(field), equalTo(value), limitToFirst(limit));
-      return childrenOf(await get(q));
+      return childrenOf(await withTimeout(get(q), path));
     },
   };
 }
