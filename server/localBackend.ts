@@ -20,6 +20,7 @@
  *   inner object alone); refused reads and writes fail in the client with a permission error.
  * - `close()`: stops both servers, drops client connections and writes any pending state.
  */
+import * as fs from 'fs';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
@@ -164,6 +165,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const namespace = opts.namespace ?? 'study-companion';
   const log = opts.quiet ? () => {} : (line: string) => console.log(`[local backend] ${line}`);
 
+  if (opts.files && !fs.existsSync(opts.files)) {
+    console.warn(`[local backend] the files folder ${opts.files} does not exist: files answer 404`);
+  }
   const filesHttp = http.createServer(
     createFileServerHandler({ root: opts.files, pagesDir: PAGES_DIR }),
   );

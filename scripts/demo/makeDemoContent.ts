@@ -447,12 +447,34 @@ export async function buildDemoContent(): Promise<{
   return { tree: { tovani, news }, files: content.files };
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the temporary folders of earlier runs that were stopped while writing. */
+function removeAbandonedFolders(target: string): void {
+  const parent = path.dirname(target);
+  const prefix = `${path.basename(target)}.tmp-`;
+  if (!fs.existsSync(parent)) return;
+  for (const name of fs.readdirSync(parent)) {
+    const pid = Number(name.slice(prefix.length));
+    if (name.startsWith(prefix) && (pid === process.pid || !isRunning(pid))) {
+      fs.rmSync(path.join(parent, name), { recursive: true, force: true });
+    }
+  }
+}
+
 /** Writes the demo content into `outDir` (replacing what was there) through a temporary folder. */
 export async function makeDemoContent(outDir: string = DEFAULT_DEMO_DIR): Promise<void> {
   const { tree, files } = await buildDemoContent();
   const target = path.resolve(outDir);
   const temporary = `${target}.tmp-${process.pid}`;
-  fs.rmSync(temporary, { recursive: true, force: true });
+  removeAbandonedFolders(target);
   try {
     for (const [relative, bytes] of files) {
       const file = path.join(temporary, 'files', relative);
