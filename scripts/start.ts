@@ -31,12 +31,13 @@ async function main(): Promise<void> {
   );
   if (build.status !== 0) throw new Error('the web build failed');
 
+  // The app's port first: when it is taken, nothing else has been started.
+  const web = await serveStatic(path.join(ROOT, 'dist'), APP_PORT);
   const backend = spawn(
     bin('tsx'),
     [path.join(ROOT, 'scripts', 'demo', 'startDemoBackend.ts'), ...process.argv.slice(2)],
     { cwd: ROOT, env: process.env, stdio: 'inherit' },
   );
-  const web = await serveStatic(path.join(ROOT, 'dist'), APP_PORT);
   console.log(`\nThe app is at ${web.url}  (Ctrl+C stops it)\n`);
 
   let stopping = false;
