@@ -10,10 +10,11 @@ import { ExamTypeMenuScreen } from '../../catalogue/ExamTypeMenuScreen';
 import { GradeListScreen } from '../../catalogue/GradeListScreen';
 import { MaterialMenuScreen } from '../../catalogue/MaterialMenuScreen';
 import { SubjectGridScreen } from '../../catalogue/SubjectGridScreen';
+import { PracticeExamScreen } from '../../exams/PracticeExamScreen';
+import { TimedExamScreen } from '../../exams/TimedExamScreen';
 import { Palette } from '../../widgets/palette';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { backConfirmationOptions } from './backConfirmation';
-import { guardedPlaceholder } from './GuardedPlaceholder';
 import { ContentRoutes, type ContentStackParams } from './routes';
 
 const Stack = createNativeStackNavigator<ContentStackParams>();
@@ -38,8 +39,8 @@ const screens: Record<Route, ComponentType<any>> = {
   worksheets: PlaceholderScreen,
   exams: PlaceholderScreen,
   examTypes: ExamTypeMenuScreen,
-  practiceexams: guardedPlaceholder('exam'),
-  examquestion: guardedPlaceholder('exam'),
+  practiceexams: PracticeExamScreen,
+  examquestion: TimedExamScreen,
 };
 
 type Options = NativeStackNavigationOptions | ReturnType<typeof backConfirmationOptions>;

@@ -9,13 +9,25 @@ import { ContentRoutes, type AccountStackParams, type ContentStackParams } from 
 
 const grade = Grades[2]!;
 const list = { subject: 'Math', grade };
-const exam = { data: '{}', info: {}, grade, subject: 'Math', path: '/x.json' };
+const exam = {
+  data: '{"questions": []}',
+  info: {},
+  grade,
+  subject: 'Math',
+  path: '/x.json',
+};
 
-const titled: [keyof ContentStackParams, object, string][] = [
-  ['viewbooks', { data: 'file:///a.pdf' }, 'Read Book'],
-  ['viewtuts', { item: {}, fileExists: false, lpath: '/v.mp4' }, 'View Tutorials'],
-  ['practiceexams', exam, 'Practice Exam'],
-  ['examquestion', exam, 'Take Exam'],
+/** Each route, its parameters, its header title and a text its screen shows. */
+const titled: [keyof ContentStackParams, object, string, string][] = [
+  ['viewbooks', { data: 'file:///a.pdf' }, 'Read Book', 'Route "viewbooks"'],
+  [
+    'viewtuts',
+    { item: {}, fileExists: false, lpath: '/v.mp4' },
+    'View Tutorials',
+    'Route "viewtuts"',
+  ],
+  ['practiceexams', exam, 'Practice Exam', 'Grade 11 Math'],
+  ['examquestion', exam, 'Take Exam', 'Grade 11 Math'],
 ];
 
 function lastAlert(): { title: string; message?: string; buttons: AlertButton[] } {
@@ -52,9 +64,9 @@ describe('content stack', () => {
     expect(nav.getRootState()?.routeNames).toEqual([...ContentRoutes]);
   });
 
-  test.each(titled)('"%s" has the header title', async (route, params, title) => {
+  test.each(titled)('"%s" has the header title', async (route, params, title, shown) => {
     act(() => (nav.navigate as (name: string, params: object) => void)(route, params));
-    await screen.findByText(`Route "${route}"`);
+    await screen.findByText(shown);
     expect(headerTitled(title)).toBe(true);
   });
 

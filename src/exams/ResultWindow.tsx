@@ -1,0 +1,46 @@
+// The full-screen window that slides in when the timed exam finishes.
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Icon } from '../widgets/Icon';
+import { Palette } from '../widgets/palette';
+import { ThemedText } from '../widgets/ThemedText';
+
+export function resultLine(score: number, questionCount: number): string {
+  return `${score} out of ${questionCount}`;
+}
+
+type Props = { visible: boolean; score: number; questionCount: number; onClose: () => void };
+
+export function ResultWindow({ visible, score, questionCount, onClose }: Props) {
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.window} testID="result-window">
+        <Pressable
+          role="button"
+          aria-label="Close"
+          testID="result-close"
+          onPress={onClose}
+          style={styles.close}
+        >
+          <Icon name="close" size={35} color="red" />
+        </Pressable>
+        <View style={styles.body}>
+          <ThemedText style={styles.finished}>Exam Finished</ThemedText>
+          <ThemedText style={styles.caption}>Your Result:</ThemedText>
+          <ThemedText style={styles.result} testID="result-window-line">
+            {resultLine(score, questionCount)}
+          </ThemedText>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: 'white' },
+  close: { alignSelf: 'flex-end', padding: 15 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  finished: { fontSize: 28, fontWeight: 'bold', color: Palette.primaryDark },
+  caption: { fontSize: 20, marginTop: 20, color: Palette.medium },
+  result: { fontSize: 34, fontWeight: 'bold', marginTop: 10, color: Palette.primaryDark },
+});

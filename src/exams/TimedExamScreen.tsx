@@ -1,0 +1,184 @@
+// The timed exam (route "examquestion"): every question of the file under a countdown, Done with
+// the unanswered-questions warning, the score in a result window, then the review.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { useDeviceBackConfirmation } from '../app/navigation/backConfirmation';
+import type { ContentStackParams } from '../app/navigation/routes';
+import { MissingParams } from '../catalogue/MissingParams';
+import { dialogs } from '../device/dialogs';
+import { ActionButton } from '../widgets/ActionButton';
+import { Palette } from '../widgets/palette';
+import { ThemedText } from '../widgets/ThemedText';
+import { allAnswered, answerFor, recordAnswer, score, type AnswerRecord } from './answers';
+import { ExamCountdown } from './ExamCountdown';
+import { questionListKey, type ExamQuestion } from './examFile';
+import { examScreenParams, type ExamScreenParams } from './examParams';
+import { ExamHeading } from './ExamParts';
+import { QuestionView } from './QuestionView';
+import { resultLine, ResultWindow } from './ResultWindow';
+import { useExamFile } from './useExamFile';
+
+type Props = NativeStackScreenProps<ContentStackParams, 'examquestion'>;
+
+export const UNANSWERED_TITLE = 'Not all answered';
+export const UNANSWERED_MESSAGE =
+  "You haven't answered all the question are you sure you are done? ";
+export const TIME_UP_TEXT = 'Time is up ';
+
+export function TimedExamScreen({ navigation, route }: Props) {
+  useDeviceBackConfirmation(navigation, 'exam');
+  const params = examScreenParams(route.params);
+  if (!params) return <MissingParams />;
+  return <TimedExam navigation={navigation} params={params} />;
+}
+
+function TimedExam({
+  navigation,
+  params,
+}: {
+  navigation: Props['navigation'];
+  params: ExamScreenParams;
+}) {
+  const exam = useExamFile(navigation, { data: params.data, path: params.path, logError: false });
+  const questions = exam?.questions ?? NO_QUESTIONS;
+
+  // What each question's view shows selected, by position in the file: kept here rather than in
+  // the views, which the list unmounts when they scroll far out of sight.
+  const [selections, setSelections] = useState<ReadonlyMap<number, string>>(() => new Map());
+  const [answers, setAnswers] = useState<readonly AnswerRecord[]>([]);
+  const answersRef = useRef(answers);
+  const [finished, setFinished] = useState(false);
+  const [resultShown, setResultShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState(0);
+
+  const select = useCallback(
+    (index: number, value: string) => {
+      const question = questions[index];
+      if (!question) return;
+      setSelections((old) => new Map(old).set(index, value));
+      answersRef.current = recordAnswer(answersRef.current, answerFor(question, value));
+      setAnswers(answersRef.current);
+    },
+    [questions],
+  );
+
+  // Finishing works on the answers as they are at that moment; finishing again (time-up while
+  // the warning is open, then "Yes i'm done") gives the same score and shows the window again.
+  const finish = useCallback(() => {
+    setFinished(true);
+    setResult(score(answersRef.current));
+    setResultShown(true);
+    setBusy(false);
+  }, []);
+
+  const done = useCallback(() => {
+    setBusy(true);
+    if (!allAnswered(answersRef.current, questions.length)) {
+      dialogs.show(UNANSWERED_TITLE, UNANSWERED_MESSAGE, [
+        { text: 'No', style: 'cancel', onPress: () => setBusy(false) },
+        { text: "Yes i'm done", onPress: finish },
+      ]);
+      return;
+    }
+    finish();
+  }, [finish, questions.length]);
+
+  const timeUp = useCallback(() => {
+    dialogs.show(TIME_UP_TEXT);
+    setBusy(true);
+    finish();
+  }, [finish]);
+
+  const renderItem = useCallback<ListRenderItem<ExamQuestion>>(
+    ({ item, index }) => (
+      <QuestionView
+        question={item}
+        index={index}
+        selected={selections.get(index) ?? null}
+        review={finished}
+        onSelect={select}
+      />
+    ),
+    [selections, finished, select],
+  );
+
+  const heading = useMemo(
+    () => (
+      <ExamHeading
+        grade={params.grade}
+        subject={params.subject}
+        info={params.info}
+        questionCount={questions.length}
+      />
+    ),
+    [params.grade, params.subject, params.info, questions.length],
+  );
+
+  if (!exam) return <View style={styles.screen} />;
+
+  return (
+    <View style={styles.screen} testID="timed-exam">
+      <View style={styles.fixed}>
+        {finished ? (
+          <View style={styles.finishedBlock}>
+            <ThemedText style={styles.finished}>Exam Finished</ThemedText>
+            <ThemedText style={styles.resultLine} testID="result-line">
+              {resultLine(result, questions.length)}
+            </ThemedText>
+          </View>
+        ) : (
+          <ExamCountdown examTime={params.info.examTime} onTimeUp={timeUp} />
+        )}
+      </View>
+      <FlatList
+        style={styles.list}
+        data={questions}
+        extraData={answers}
+        keyExtractor={questionListKey}
+        renderItem={renderItem}
+        ListHeaderComponent={heading}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={7}
+        removeClippedSubviews
+        testID="exam-questions"
+      />
+      {finished ? null : (
+        <ActionButton
+          title="Done"
+          color={Palette.blue}
+          radius={0}
+          loading={busy}
+          onPress={done}
+          style={styles.done}
+        />
+      )}
+      <ResultWindow
+        visible={resultShown}
+        score={result}
+        questionCount={questions.length}
+        onClose={() => setResultShown(false)}
+      />
+    </View>
+  );
+}
+
+const NO_QUESTIONS: readonly ExamQuestion[] = [];
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  fixed: {
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.light,
+    backgroundColor: 'white',
+  },
+  finishedBlock: { alignItems: 'center' },
+  finished: { fontWeight: 'bold', fontSize: 20, color: Palette.primaryDark },
+  resultLine: { fontSize: 18, marginTop: 2 },
+  list: { flex: 1 },
+  done: { marginVertical: 0 },
+});

@@ -1,0 +1,51 @@
+// What the exam list hands the two exam screens, read defensively: the parameters come from
+// navigation and the record from the backend, so nothing here trusts a type.
+import { gradeParam, subjectLabelParam } from '../catalogue/params';
+import type { GradeEntry } from '../catalogue/tables';
+import { displayText } from './examFile';
+
+/** The catalogue record's members that the exam screens show, as texts. */
+export type ExamInfo = {
+  readonly examType: string;
+  readonly examYear: string;
+  /** `examTime` shown unchanged. */
+  readonly examTimeText: string;
+  /** `examTime` as it is in the record, for the countdown. */
+  readonly examTime: unknown;
+};
+
+export type ExamScreenParams = {
+  /** The whole file text; anything that is not a text fails to parse. */
+  readonly data: unknown;
+  readonly info: ExamInfo;
+  readonly grade: GradeEntry;
+  readonly subject: string;
+  /** The stored file's full local path, or null when it was not given. */
+  readonly path: string | null;
+};
+
+export function examInfo(info: unknown): ExamInfo {
+  const record =
+    typeof info === 'object' && info !== null ? (info as Record<string, unknown>) : undefined;
+  return {
+    examType: displayText(record?.examType),
+    examYear: displayText(record?.examYear),
+    examTimeText: displayText(record?.examTime),
+    examTime: record?.examTime,
+  };
+}
+
+/** The parameters, or undefined (logged) when the grade or the subject is missing. */
+export function examScreenParams(params: unknown): ExamScreenParams | undefined {
+  const grade = gradeParam(params);
+  const subject = subjectLabelParam(params);
+  if (!grade || subject === undefined) return undefined;
+  const given = params as { data?: unknown; info?: unknown; path?: unknown };
+  return {
+    data: given.data,
+    info: examInfo(given.info),
+    grade,
+    subject,
+    path: typeof given.path === 'string' && given.path !== '' ? given.path : null,
+  };
+}

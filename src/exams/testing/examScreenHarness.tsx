@@ -1,0 +1,140 @@
+// Shared by the exam screen tests: exam files made from short descriptions, the content stack
+// opened on an exam route above a list, and the Android alerts the screens raise.
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { encode } from 'jpeg-js';
+import { Alert, type AlertButton } from 'react-native';
+
+import { backConfirmationOptions } from '../../app/navigation/backConfirmation';
+import type { ContentStackParams } from '../../app/navigation/routes';
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { Grades } from '../../catalogue/tables';
+import { PracticeExamScreen } from '../PracticeExamScreen';
+import { TimedExamScreen } from '../TimedExamScreen';
+
+export const JPEG_BASE64 = encode(
+  { data: Buffer.alloc(2 * 2 * 4, 180), width: 2, height: 2 },
+  60,
+).data.toString('base64');
+/** A picture text as content makers store it: six characters, then the Base64 of a JPEG. */
+export const PICTURE = `IMG64:${JPEG_BASE64}`;
+
+export type QuestionSpec = {
+  number?: number | string;
+  unit?: unknown;
+  grade?: unknown;
+  question?: string;
+  question_image?: string;
+  /** Choice texts 1 to 4; null leaves the text out. */
+  choices?: readonly (string | null)[];
+  /** Choice pictures 1 to 4; null or missing leaves the picture out. */
+  pictures?: readonly (string | null)[];
+  answer?: string;
+  explanation?: string;
+  explanation_image?: string;
+};
+
+export function question(spec: QuestionSpec, position = 1): Record<string, unknown> {
+  const choices: Record<string, unknown> = {};
+  const texts = spec.choices ?? ['A', 'B', 'C', 'D'];
+  for (let n = 1; n <= 4; n++) {
+    const text = texts[n - 1];
+    const picture = spec.pictures?.[n - 1];
+    if (text !== null && text !== undefined) choices[`choice_${n}`] = text;
+    if (picture) choices[`choice_${n}_image`] = picture;
+  }
+  const out: Record<string, unknown> = {
+    question_number: spec.number ?? position,
+    unit: spec.unit ?? 1,
+    grade: spec.grade ?? 9,
+    choices,
+    answer: spec.answer ?? 'choice_1',
+  };
+  for (const key of ['question', 'question_image', 'explanation', 'explanation_image'] as const) {
+    if (spec[key] !== undefined) out[key] = spec[key];
+  }
+  return out;
+}
+
+export function examFile(specs: readonly QuestionSpec[]): string {
+  return JSON.stringify({
+    description: 'test exam',
+    questions: specs.map((spec, i) => question(spec, i + 1)),
+  });
+}
+
+export const grade = Grades[1]!;
+export const info = {
+  fileName: 'Physics Model 2021',
+  examType: 'Model Exam',
+  examYear: 2021,
+  examTime: '2:30',
+  jsonDownloadUrl: 'http://127.0.0.1/x.json',
+};
+export const EXAM_PATH = 'file:///documents/exams/Physics Model 2021.json';
+
+export type ExamRoute = 'examquestion' | 'practiceexams';
+
+type TestStack = Pick<ContentStackParams, 'exams' | ExamRoute>;
+const Stack = createNativeStackNavigator<TestStack>();
+
+/** The exam list's place in the content stack (a stand-in) with the two exam routes above it. */
+function ExamStack() {
+  return (
+    <Stack.Navigator initialRouteName="exams">
+      <Stack.Screen name="exams" component={PlaceholderScreen} />
+      <Stack.Screen
+        name="examquestion"
+        component={TimedExamScreen}
+        options={backConfirmationOptions('exam')}
+      />
+      <Stack.Screen
+        name="practiceexams"
+        component={PracticeExamScreen}
+        options={backConfirmationOptions('exam')}
+      />
+    </Stack.Navigator>
+  );
+}
+
+/**
+ * Opens the exam list's stand-in and then the exam route with the given file text; waits for
+ * the heading unless the file is expected to be refused.
+ */
+export async function openExam(
+  route: ExamRoute,
+  data: string,
+  examInfo: Record<string, unknown> = info,
+  { refused = false } = {},
+) {
+  const nav = createNavigationContainerRef<TestStack>();
+  render(
+    <NavigationContainer ref={nav}>
+      <ExamStack />
+    </NavigationContainer>,
+  );
+  act(() =>
+    nav.navigate(route, { data, info: examInfo, grade, subject: 'Physics', path: EXAM_PATH }),
+  );
+  if (refused) await act(async () => undefined);
+  else await screen.findByText('Grade 10 Physics');
+  return nav;
+}
+
+export type ShownAlert = { title: string; message?: string; buttons: AlertButton[] };
+
+/** Collects the alerts shown while a test runs (Android's Alert is what the dialogs use). */
+export function watchAlerts(): ShownAlert[] {
+  const shown: ShownAlert[] = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    shown.push({ title, message, buttons: buttons ?? [] });
+  });
+  return shown;
+}
+
+export function pressButton(alert: ShownAlert | undefined, text: string): void {
+  const button = alert?.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button "${text}" on the alert ${alert?.title ?? '(none)'}`);
+  act(() => button.onPress?.());
+}

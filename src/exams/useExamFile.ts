@@ -1,0 +1,46 @@
+// Opening an exam screen: parse the file text once; when it cannot be read, tell the student,
+// delete the stored file and leave, so that the exam list downloads it anew on the next press.
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef } from 'react';
+
+import { dialogs } from '../device/dialogs';
+import { log } from '../device/log';
+import { parseExamFile, type ParsedExam } from './examFile';
+import { deleteExamFile } from './examStorage';
+
+export const PARSE_FAILURE_TEXT = "Can't parse the file";
+
+type Options = {
+  data: unknown;
+  path: string | null;
+  /** Whether the parse error goes to the diagnostic log (the practice exam writes it). */
+  logError: boolean;
+};
+
+/** The parsed exam, or null while the screen is leaving because the file could not be read. */
+export function useExamFile(
+  navigation: NativeStackNavigationProp<ParamListBase>,
+  { data, path, logError }: Options,
+): ParsedExam | null {
+  // The reader refuses anything that is not a text itself.
+  const result = useMemo(() => parseExamFile(data as string), [data]);
+  const handled = useRef(false);
+
+  useEffect(() => {
+    if (result.ok || handled.current) return;
+    handled.current = true;
+    if (logError) log(result.error);
+    dialogs.show(PARSE_FAILURE_TEXT);
+    // Leave once the file is gone, so that the next press on the list cannot find it still there.
+    const removal = path === null ? Promise.resolve() : deleteExamFile(path);
+    void removal
+      .catch((error: unknown) => log('Deleting the exam file failed: ', error))
+      .then(() => {
+        // Only while still in front: a student who left already must not be sent back further.
+        if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
+      });
+  }, [result, path, logError, navigation]);
+
+  return result.ok ? result.exam : null;
+}
