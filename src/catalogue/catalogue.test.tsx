@@ -1,6 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AppContext, type AppState } from '../app/AppContext';
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams } from '../app/navigation/routes';
 import { capitaliseWords, MaterialKinds, subjectsForGrade } from './tables';
@@ -53,10 +54,18 @@ function paramsShown(): unknown {
 describe('walking the catalogue', () => {
   const nav = createNavigationContainerRef<ContentStackParams>();
   beforeEach(() => {
+    const offline: AppState = {
+      user: null,
+      setUser: jest.fn(),
+      isConnected: false,
+      setIsConnected: jest.fn(),
+    };
     render(
-      <NavigationContainer ref={nav}>
-        <ContentStack />
-      </NavigationContainer>,
+      <AppContext.Provider value={offline}>
+        <NavigationContainer ref={nav}>
+          <ContentStack />
+        </NavigationContainer>
+      </AppContext.Provider>,
     );
   });
 
@@ -68,8 +77,8 @@ describe('walking the catalogue', () => {
     expect(await screen.findByText('Here are Chemistry materials')).toBeTruthy();
     expect(screen.getAllByTestId('material-card')).toHaveLength(MaterialKinds.length);
     fireEvent.press(screen.getByRole('button', { name: 'Reference Books' }));
-    expect(await screen.findByText('Route "referenceBooks"')).toBeTruthy();
-    expect(paramsShown()).toMatchObject({
+    expect(await screen.findByText('Chemistry Reference Books')).toBeTruthy();
+    expect(nav.getCurrentRoute()?.params).toMatchObject({
       subject: 'Chemistry',
       grade: { id: 11, name: 'grade_11' },
     });

@@ -9,3 +9,7 @@ export { random } from './random';
 export { secureStore } from './secureStore';
 export { urlOpener } from './urlOpener';
 export type * from './types';
+export { downloader } from './downloader';
+export { fileSystem } from './fileSystem';
+export { PdfDocumentView } from './pdfView';
+export { viewIntent } from './viewIntent';

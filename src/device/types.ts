@@ -59,3 +59,72 @@ export type BackButton = {
 
 // Files, downloads, the view intent and the PDF and video views are added here with the
 // document, video and exam features.
+
+/** What the file system knows about one address. */
+export type FileInfo = {
+  exists: boolean;
+  /** The address of what is there (the same address, in the platform's own form). */
+  uri: string;
+  /** Size in bytes of a file that exists. */
+  size?: number;
+  isDirectory?: boolean;
+};
+
+/** The app's private files. Addresses are texts; folders end in "/". */
+export type FileSystem = {
+  /** The app's document folder, which survives between runs; ends in "/". */
+  documentFolder: string;
+  /** The address of `name` directly inside `folder` (a folder address ending in "/"). */
+  join(folder: string, name: string): string;
+  info(address: string): Promise<FileInfo>;
+  /** Creates the folder and any missing folders above it; an existing folder is no error. */
+  makeFolder(address: string): Promise<void>;
+  /** Deletes a file or folder; a missing one is no error. */
+  remove(address: string): Promise<void>;
+  readText(address: string): Promise<string>;
+  /** Renames a file; a file already at `to` is replaced. */
+  move(from: string, to: string): Promise<void>;
+};
+
+/** One progress report of a download. `bytesExpected` is -1 when the server gave no size. */
+export type DownloadProgress = { bytesWritten: number; bytesExpected: number };
+
+export type DownloadOptions = {
+  onProgress?: (progress: DownloadProgress) => void;
+  /** The text the file must begin with (for example "%PDF-"); anything else fails the download. */
+  signature?: string;
+};
+
+/** A running download. */
+export type DownloadTask = {
+  /** Settles when the download has ended: the complete file's address, or the failure. */
+  done: Promise<string>;
+  /** Stops the download and removes what it wrote; `done` then fails with a `DownloadDiscarded`. */
+  discard(): void;
+};
+
+/**
+ * Downloads an address into a local file. The body goes to a temporary name in the same
+ * folder and is renamed to the target only when it is complete, so a file at the target
+ * always is a complete download. An HTTP error status, a transfer that ends short of its
+ * Content-Length, an empty body or a wrong signature fail the download; a failed download
+ * removes its temporary file.
+ */
+export type Downloader = {
+  start(url: string, target: string, options?: DownloadOptions): DownloadTask;
+};
+
+/** Hands a local PDF file to a viewer of the device (Android's view intent; a browser tab). */
+export type ViewIntent = {
+  openPdf(address: string): Promise<void>;
+};
+
+export type PdfViewProps = {
+  /** The local file address. */
+  address: string;
+  /** Called when the file cannot be shown. */
+  onError(error: unknown): void;
+};
+
+/** A view that shows a local PDF file, scrolls through its pages and zooms. */
+export type PdfView = ComponentType<PdfViewProps>;

@@ -10,6 +10,15 @@ import { ExamTypeMenuScreen } from '../../catalogue/ExamTypeMenuScreen';
 import { GradeListScreen } from '../../catalogue/GradeListScreen';
 import { MaterialMenuScreen } from '../../catalogue/MaterialMenuScreen';
 import { SubjectGridScreen } from '../../catalogue/SubjectGridScreen';
+import {
+  ReferenceBookListScreen,
+  ShortNoteListScreen,
+  TeachersGuideListScreen,
+  TextBookListScreen,
+  WorksheetListScreen,
+} from '../../documents/documentScreens';
+import { NoteReaderScreen } from '../../documents/NoteReaderScreen';
+import { PdfReaderScreen } from '../../documents/PdfReaderScreen';
 import { PracticeExamScreen } from '../../exams/PracticeExamScreen';
 import { TimedExamScreen } from '../../exams/TimedExamScreen';
 import { Palette } from '../../widgets/palette';
@@ -25,18 +34,18 @@ const screens: Record<Route, ComponentType<any>> = {
   Main: GradeListScreen,
   Subjects: SubjectGridScreen,
   Subject: MaterialMenuScreen,
-  books: PlaceholderScreen,
-  referenceBooks: PlaceholderScreen,
-  teachersUploadList: PlaceholderScreen,
-  viewbooks: PlaceholderScreen,
-  shortnotes: PlaceholderScreen,
+  books: TextBookListScreen,
+  referenceBooks: ReferenceBookListScreen,
+  teachersUploadList: TeachersGuideListScreen,
+  viewbooks: PdfReaderScreen,
+  shortnotes: ShortNoteListScreen,
   myshortnotes: PlaceholderScreen,
   addmyshortnotes: PlaceholderScreen,
-  viewshortnotes: PlaceholderScreen,
+  viewshortnotes: NoteReaderScreen,
   tutorials: PlaceholderScreen,
   viewtuts: PlaceholderScreen,
   plasmas: PlaceholderScreen,
-  worksheets: PlaceholderScreen,
+  worksheets: WorksheetListScreen,
   exams: PlaceholderScreen,
   examTypes: ExamTypeMenuScreen,
   practiceexams: PracticeExamScreen,

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { Grades } from '../../catalogue/tables';
+import { AppContext, type AppState } from '../AppContext';
 import { AccountStack } from './AccountStack';
 import { ContentStack } from './ContentStack';
 import { ContentRoutes, type AccountStackParams, type ContentStackParams } from './routes';
@@ -17,9 +18,9 @@ const exam = {
   path: '/x.json',
 };
 
-/** Each route, its parameters, its header title and a text its screen shows. */
-const titled: [keyof ContentStackParams, object, string, string][] = [
-  ['viewbooks', { data: 'file:///a.pdf' }, 'Read Book', 'Route "viewbooks"'],
+/** Each route, its parameters, its header title and a text (or test id) its screen shows. */
+const titled: [keyof ContentStackParams, object, string, string | { testId: string }][] = [
+  ['viewbooks', { data: 'file:///a.pdf' }, 'Read Book', { testId: 'pdf-view' }],
   [
     'viewtuts',
     { item: {}, fileExists: false, lpath: '/v.mp4' },
@@ -53,10 +54,18 @@ beforeEach(() => {
 describe('content stack', () => {
   const nav = createNavigationContainerRef<ContentStackParams>();
   beforeEach(() => {
+    const offline: AppState = {
+      user: null,
+      setUser: jest.fn(),
+      isConnected: false,
+      setIsConnected: jest.fn(),
+    };
     render(
-      <NavigationContainer ref={nav}>
-        <ContentStack />
-      </NavigationContainer>,
+      <AppContext.Provider value={offline}>
+        <NavigationContainer ref={nav}>
+          <ContentStack />
+        </NavigationContainer>
+      </AppContext.Provider>,
     );
   });
 
@@ -66,7 +75,9 @@ describe('content stack', () => {
 
   test.each(titled)('"%s" has the header title', async (route, params, title, shown) => {
     act(() => (nav.navigate as (name: string, params: object) => void)(route, params));
-    await screen.findByText(shown);
+    await (typeof shown === 'string'
+      ? screen.findByText(shown)
+      : screen.findByTestId(shown.testId));
     expect(headerTitled(title)).toBe(true);
   });
 

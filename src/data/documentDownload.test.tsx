@@ -1,0 +1,226 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { AppContext, type AppState } from '../app/AppContext';
+import { dialogs } from '../device/dialogs';
+import { DownloadDiscarded } from '../device/downloadParts';
+import { downloader } from '../device/downloader';
+import { fileSystem } from '../device/fileSystem';
+import { onLogLine } from '../device/log';
+import type { DownloadOptions } from '../device/types';
+import {
+  NEED_INTERNET,
+  SOMETHING_WENT_WRONG,
+  localFolder,
+  progressText,
+  useDocumentDownload,
+  type DocumentDownloadConfig,
+} from './documentDownload';
+
+jest.mock('../device/dialogs', () => ({ dialogs: { show: jest.fn(), Host: () => null } }));
+jest.mock('../device/fileSystem', () => {
+  const files = new Set<string>();
+  return {
+    fileSystem: {
+      files,
+      documentFolder: 'file:///docs/',
+      join: (folder: string, name: string) => `${folder}${encodeURIComponent(name)}`,
+      info: jest.fn(async (a: string) => ({ exists: files.has(a), uri: a })),
+      makeFolder: jest.fn(async (a: string) => void files.add(a)),
+      remove: jest.fn(async (a: string) => void files.delete(a)),
+      readText: jest.fn(),
+      move: jest.fn(),
+    },
+  };
+});
+jest.mock('../device/downloader', () => ({ downloader: { start: jest.fn() } }));
+
+const files = (fileSystem as unknown as { files: Set<string> }).files;
+const start = jest.mocked(downloader.start);
+const show = jest.mocked(dialogs.show);
+
+type Pending = {
+  url: string;
+  target: string;
+  options: DownloadOptions;
+  finish(): void;
+  fail(error: unknown): void;
+  discard: jest.Mock;
+};
+let pending: Pending[];
+let lines: string[];
+let off: () => void;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  files.clear();
+  show.mockReset();
+  pending = [];
+  lines = [];
+  off = onLogLine((l) => lines.push(l));
+  start.mockImplementation((url, target, options = {}) => {
+    let finish!: () => void;
+    let fail!: (e: unknown) => void;
+    const done = new Promise<string>((resolve, reject) => {
+      finish = () => {
+        files.add(target);
+        resolve(target);
+      };
+      fail = reject;
+    });
+    const discard = jest.fn(() => fail(new DownloadDiscarded()));
+    pending.push({ url, target, options, finish, fail, discard });
+    return { done, discard };
+  });
+});
+afterEach(() => off());
+
+const folder = localFolder('tovanigrade_09mathtext_books');
+const item = { title: 'Unit 1: Cells' };
+
+function setup(config: Partial<DocumentDownloadConfig<typeof item>> = {}, isConnected = true) {
+  const open = jest.fn();
+  const state: AppState = {
+    user: null,
+    setUser: jest.fn(),
+    isConnected,
+    setIsConnected: jest.fn(),
+  };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppContext.Provider value={state}>{children}</AppContext.Provider>
+  );
+  const hook = renderHook(
+    () => useDocumentDownload({ folder, extension: '.pdf', signature: '%PDF-', open, ...config }),
+    { wrapper },
+  );
+  return { hook, open };
+}
+
+test.each([
+  [36.9, 'Downloading: 36 %'],
+  [0, 'Downloading: 0 %'],
+  [99.99, 'Downloading: 99 %'],
+  [100, 'Downloading: 100 %'],
+])('progress %p shows "%s"', (progress, text) => {
+  expect(progressText(progress)).toBe(text);
+});
+
+test('without a total size the modal shows what arrived and that the size is unknown', () => {
+  expect(progressText(undefined, 3 * 1024 * 1024)).toBe('Downloading: 3.0 MB, size unknown');
+});
+
+test('a stored file opens at once, without a download, also offline', async () => {
+  files.add(`${folder}Unit%201%2C%20Cells.pdf`);
+  const { hook, open } = setup({}, false);
+  await act(() => hook.result.current.openOrDownload('http://x/a.pdf', 'Unit 1, Cells', item));
+  expect(start).not.toHaveBeenCalled();
+  expect(open).toHaveBeenCalledWith(`${folder}Unit%201%2C%20Cells.pdf`, item);
+  expect(hook.result.current.state.visible).toBe(false);
+  expect(files.has(folder)).toBe(true);
+});
+
+test('offline without a stored file: the alert, the modal hidden and left in progress mode', async () => {
+  const { hook, open } = setup({}, false);
+  await act(() => hook.result.current.openOrDownload('http://x/a.pdf', 'A', item));
+  expect(show.mock.calls).toEqual([[NEED_INTERNET]]);
+  expect(hook.result.current.state).toMatchObject({ visible: false, openingMode: false });
+  expect(open).not.toHaveBeenCalled();
+});
+
+test('a download shows its progress, then hides the modal and opens the finished file', async () => {
+  const { hook, open } = setup();
+  let running!: Promise<void>;
+  await act(async () => {
+    running = hook.result.current.openOrDownload('http://x/a.pdf', 'A', item);
+  });
+  const download = pending[0]!;
+  expect(download).toMatchObject({ url: 'http://x/a.pdf', target: `${folder}A.pdf` });
+  expect(download.options.signature).toBe('%PDF-');
+  expect(hook.result.current.state).toMatchObject({ visible: true, openingMode: false });
+  act(() => download.options.onProgress?.({ bytesWritten: 369, bytesExpected: 1000 }));
+  expect(progressText(hook.result.current.state.progress)).toBe('Downloading: 36 %');
+  act(() => download.options.onProgress?.({ bytesWritten: 10, bytesExpected: -1 }));
+  expect(hook.result.current.state.progress).toBeUndefined();
+  await act(async () => {
+    download.finish();
+    await running;
+  });
+  expect(hook.result.current.state).toMatchObject({ visible: false, openingMode: true });
+  expect(open).toHaveBeenCalledWith(`${folder}A.pdf`, item);
+});
+
+test.each([
+  ['an HTTP error', new Error('The server answered 404'), true],
+  ['a broken transfer', new Error('Received 5 of 10 bytes'), false],
+])(
+  '%s: the alert "Something went wrong:", the error logged, nothing opened',
+  async (_what, error, logAddress) => {
+    const { hook, open } = setup({ logAddress });
+    let running!: Promise<void>;
+    await act(async () => {
+      running = hook.result.current.openOrDownload('http://x/b.pdf', 'B', item);
+    });
+    await act(async () => {
+      pending[0]!.fail(error);
+      await running;
+    });
+    expect(show.mock.calls).toEqual([[SOMETHING_WENT_WRONG]]);
+    expect(lines).toContain(`Error: ${error.message}`);
+    expect(lines.includes('http://x/b.pdf')).toBe(logAddress);
+    expect(hook.result.current.state).toMatchObject({ visible: false, openingMode: true });
+    expect(open).not.toHaveBeenCalled();
+  },
+);
+
+test.each(['', 'not an address', 'file:///etc/passwd'])(
+  'the address %p is a failed download, with no request made',
+  async (address) => {
+    const { hook } = setup();
+    await act(() => hook.result.current.openOrDownload(address, 'C', item));
+    expect(start).not.toHaveBeenCalled();
+    expect(show.mock.calls).toEqual([[SOMETHING_WENT_WRONG]]);
+  },
+);
+
+test('the text-book close control discards the download and deletes its file, with no alert', async () => {
+  const { hook, open } = setup({ closeDeletesFile: true });
+  let running!: Promise<void>;
+  await act(async () => {
+    running = hook.result.current.openOrDownload('http://x/a.pdf', 'A', item);
+  });
+  await act(async () => {
+    hook.result.current.close();
+    await running;
+  });
+  expect(pending[0]!.discard).toHaveBeenCalled();
+  expect(fileSystem.remove).toHaveBeenCalledWith(`${folder}A.pdf`);
+  expect(show).not.toHaveBeenCalled();
+  expect(open).not.toHaveBeenCalled();
+  expect(hook.result.current.state).toMatchObject({ visible: false, openingMode: true });
+});
+
+test('elsewhere the close control only hides the modal; the download goes on and opens its file', async () => {
+  const { hook, open } = setup();
+  let running!: Promise<void>;
+  await act(async () => {
+    running = hook.result.current.openOrDownload('http://x/a.pdf', 'A', item);
+  });
+  act(() => hook.result.current.close());
+  expect(hook.result.current.state.visible).toBe(false);
+  expect(pending[0]!.discard).not.toHaveBeenCalled();
+  await act(async () => {
+    pending[0]!.finish();
+    await running;
+  });
+  expect(open).toHaveBeenCalledWith(`${folder}A.pdf`, item);
+});
+
+test('a failed folder lookup is logged, the modal hidden, nothing downloaded', async () => {
+  jest.mocked(fileSystem.info).mockRejectedValueOnce(new Error('disk gone'));
+  const { hook } = setup();
+  await act(() => hook.result.current.openOrDownload('http://x/a.pdf', 'A', item));
+  expect(start).not.toHaveBeenCalled();
+  expect(show).not.toHaveBeenCalled();
+  expect(hook.result.current.state.visible).toBe(false);
+  expect(lines.join()).toMatch(/disk gone/);
+});

@@ -1,0 +1,79 @@
+// Downloads in the browser: `fetch` with the body streamed into an OPFS file as it arrives
+// (never held whole in memory), progress from Content-Length, a temporary name beside the
+// target that is renamed once the file is complete.
+import {
+  DownloadDiscarded,
+  DownloadHttpError,
+  checkComplete,
+  isSuccessStatus,
+  partialAddress,
+} from './downloadParts';
+import { fileSystem } from './fileSystem';
+import { log } from './log';
+import { parentOf } from './opfs.web';
+import type { DownloadOptions, DownloadTask, Downloader } from './types';
+
+/** The size the server announced for the body as it arrives, or -1 when it gave none. */
+function announcedSize(response: Response): number {
+  const encoding = response.headers.get('Content-Encoding');
+  // A compressed body arrives larger than its Content-Length says.
+  if (encoding && encoding !== 'identity') return -1;
+  const length = Number(response.headers.get('Content-Length'));
+  return Number.isFinite(length) && length > 0 ? length : -1;
+}
+
+async function fetchInto(
+  url: string,
+  partial: string,
+  signal: AbortSignal,
+  options: DownloadOptions,
+): Promise<void> {
+  const response = await fetch(url, { signal });
+  if (!isSuccessStatus(response.status)) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new DownloadHttpError(response.status);
+  }
+  const expected = announcedSize(response);
+  const { folder, name } = await parentOf(partial, true);
+  if (!folder) throw new Error(`No folder for ${partial}`);
+  const handle = await folder.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  let written = 0;
+  let head: Uint8Array | undefined;
+  const want = options.signature?.length ?? 0;
+  const counter = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      if (want > 0 && (head?.length ?? 0) < want) {
+        const joined = new Uint8Array((head?.length ?? 0) + chunk.length);
+        if (head) joined.set(head);
+        joined.set(chunk, head?.length ?? 0);
+        head = joined.subarray(0, want);
+      }
+      written += chunk.byteLength;
+      controller.enqueue(chunk);
+      options.onProgress?.({ bytesWritten: written, bytesExpected: expected });
+    },
+  });
+  const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+  // pipeTo closes the file when the body ends and aborts it when the body fails.
+  await body.pipeThrough(counter, { signal }).pipeTo(writable, { signal });
+  checkComplete(written, expected, head, options.signature);
+}
+
+export const downloader = {
+  start(url: string, target: string, options: DownloadOptions = {}): DownloadTask {
+    const partial = partialAddress(target);
+    const stop = new AbortController();
+    const run = async (): Promise<string> => {
+      await fetchInto(url, partial, stop.signal, options);
+      if (stop.signal.aborted) throw new DownloadDiscarded();
+      await fileSystem.move(partial, target);
+      return target;
+    };
+    const done = run().catch(async (error: unknown) => {
+      await fileSystem.remove(partial).catch((e: unknown) => log('Removing ', partial, ': ', e));
+      throw stop.signal.aborted ? new DownloadDiscarded() : error;
+    });
+    return { done, discard: () => stop.abort() };
+  },
+} satisfies Downloader;

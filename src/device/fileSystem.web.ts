@@ -1,0 +1,76 @@
+// The app's private files in the browser: the origin-private file system (OPFS), which
+// survives reloads and is never shown to the student.
+import {
+  OPFS_ROOT,
+  fileAt,
+  folderAt,
+  isNotFound,
+  parentOf,
+  readFile,
+  segmentsOf,
+} from './opfs.web';
+import type { FileInfo, FileSystem } from './types';
+
+type MovableHandle = FileSystemFileHandle & { move?(name: string): Promise<void> };
+
+export const fileSystem = {
+  documentFolder: OPFS_ROOT,
+  join(folder: string, name: string) {
+    if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+      throw new Error(`Not a file name: ${name}`);
+    }
+    return `${folder.endsWith('/') ? folder : `${folder}/`}${name}`;
+  },
+  async info(address: string): Promise<FileInfo> {
+    const parts = segmentsOf(address);
+    if (parts.length === 0 || address.endsWith('/')) {
+      const folder = await folderAt(parts);
+      return folder
+        ? { exists: true, uri: address, isDirectory: true }
+        : { exists: false, uri: address };
+    }
+    const file = await fileAt(address).catch((error: unknown) => {
+      if (isNotFound(error)) return undefined;
+      throw error;
+    });
+    if (file) {
+      const { size } = await file.getFile();
+      return { exists: true, uri: address, size, isDirectory: false };
+    }
+    const folder = await folderAt(parts);
+    return folder
+      ? { exists: true, uri: address, isDirectory: true }
+      : { exists: false, uri: address };
+  },
+  async makeFolder(address: string) {
+    await folderAt(segmentsOf(address), true);
+  },
+  async remove(address: string) {
+    const { folder, name } = await parentOf(address);
+    if (!folder) return;
+    try {
+      await folder.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+  async readText(address: string) {
+    return (await readFile(address)).text();
+  },
+  async move(from: string, to: string) {
+    const source = (await fileAt(from)) as MovableHandle | undefined;
+    if (!source) throw new Error(`Nothing at ${from}`);
+    const a = await parentOf(from);
+    const b = await parentOf(to, true);
+    if (!b.folder) throw new Error(`No folder for ${to}`);
+    if (source.move && (await a.folder?.isSameEntry(b.folder))) {
+      await source.move(b.name);
+      return;
+    }
+    // Another folder, or a browser without move(): copy, then delete the source.
+    const target = await b.folder.getFileHandle(b.name, { create: true });
+    const writable = await target.createWritable();
+    await (await source.getFile()).stream().pipeTo(writable);
+    await a.folder?.removeEntry(a.name);
+  },
+} satisfies FileSystem;

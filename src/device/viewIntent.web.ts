@@ -1,0 +1,18 @@
+// The browser's own PDF view stands in for Android's view intent: the stored file opens in a
+// new tab. The tab gets an address of the file itself (a blob: address on the OPFS file,
+// which the browser reads from disk), so nothing is fetched from the network.
+import { readFile } from './opfs.web';
+import type { ViewIntent } from './types';
+
+export const viewIntent = {
+  async openPdf(address: string) {
+    const file = await readFile(address);
+    const url = URL.createObjectURL(new Blob([file], { type: 'application/pdf' }));
+    const tab = window.open(url, '_blank');
+    if (!tab) {
+      URL.revokeObjectURL(url);
+      throw new Error('The browser did not open a new tab (pop-ups blocked?)');
+    }
+    tab.opener = null;
+  },
+} satisfies ViewIntent;

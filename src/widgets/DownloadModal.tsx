@@ -1,0 +1,96 @@
+// The modal of a download: while a file is looked up, a line naming it over an indeterminate
+// bar; while it downloads, "Downloading: N %" over a bar filled to N, and a red cross that
+// closes the modal. It fills the screen, or is a box over the list.
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { Icon } from './Icon';
+import { ProgressBar } from './ProgressBar';
+import { ThemedText } from './ThemedText';
+
+export type DownloadModalProps = {
+  visible: boolean;
+  openingMode: boolean;
+  /** Percent; undefined while the size is unknown. */
+  progress: number | undefined;
+  /** The line under the bar's title: "Downloading: 36 %". */
+  progressText: string;
+  /** The document being opened. */
+  name: string;
+  onClose(): void;
+  /** A white box (90 % wide, 10 % high) over the list instead of the full screen. */
+  box?: boolean;
+};
+
+export function DownloadModal({
+  visible,
+  openingMode,
+  progress,
+  progressText,
+  name,
+  onClose,
+  box,
+}: DownloadModalProps) {
+  const { width, height } = useWindowDimensions();
+  const content = (
+    <View
+      style={box ? [styles.box, { width: width * 0.9, minHeight: height * 0.1 }] : styles.full}
+      testID="download-modal"
+    >
+      {openingMode ? (
+        <>
+          <ThemedText style={styles.text} numberOfLines={2}>
+            {name ? `Opening ${name}…` : 'Opening the document…'}
+          </ThemedText>
+          <ProgressBar />
+        </>
+      ) : (
+        <>
+          <Pressable
+            onPress={onClose}
+            role="button"
+            aria-label="Close"
+            style={styles.close}
+            testID="download-close"
+            hitSlop={10}
+          >
+            <Icon name="close" size={28} color="red" />
+          </Pressable>
+          <ThemedText style={styles.text} testID="download-progress">
+            {progressText}
+          </ThemedText>
+          <ProgressBar progress={progress === undefined ? undefined : progress / 100} />
+        </>
+      )}
+    </View>
+  );
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent={box}
+      onRequestClose={openingMode ? () => undefined : onClose}
+    >
+      {box ? <View style={styles.dim}>{content}</View> : content}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  full: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  dim: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    backgroundColor: 'white',
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    elevation: 6,
+    shadowColor: 'black',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  text: { fontSize: 16, marginBottom: 12, textAlign: 'center' },
+  close: { position: 'absolute', top: 12, right: 12 },
+});
