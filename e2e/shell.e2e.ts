@@ -57,12 +57,12 @@ test('a restored session lands on the "News" tab and the banner goes once the ba
 
 test('nobody signed in: the sign-in stack; no flag: the onboarding, whose "Start Using" leads there', async () => {
   const seen = await openApp(await newAppContext(browser));
-  await seen.page.getByText('Route "Login"').waitFor();
+  await seen.page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
   const fresh = await openApp(await newAppContext(browser, { onboardingSeen: false }));
   await fresh.page.getByRole('button', { name: 'START USING' }).click();
-  await fresh.page.getByText('Route "Login"').waitFor();
+  await fresh.page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
   await fresh.page.reload();
-  await fresh.page.getByText('Route "Login"').waitFor();
+  await fresh.page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
   expect(await fresh.page.evaluate(() => localStorage.getItem('@viewedOnboarding'))).toBe('true');
 });
 

@@ -9,8 +9,9 @@
  *
  * Tree: `tovani/<grade name>/<subject lower-cased>/<kind segment>/<key>` for the grades 9 to 12
  * and the subjects Math, English, Physics, Chemistry, Biology (and Economics in grades 11 and
- * 12), with records of every kind segment; and `news/<key>`. Keys have the form of pushed keys
- * and sort in the order the records were made.
+ * 12), with records of every kind segment; `news/<key>`; and the demo student under
+ * `students` (students.ts). Keys have the form of pushed keys and sort in the order the records
+ * were made.
  */
 import * as fs from 'fs';
 import * as path from 'path';
@@ -27,6 +28,7 @@ import { makePdf } from './documents';
 import { EXAM_BANKS, type BankQuestion } from './examBank';
 import { coverPicture, hexColour, labelPicture, newsPicture, thumbnailPicture } from './pictures';
 import { PushKeys, SeededRandom } from './random';
+import { demoStudents } from './students';
 import { makeVideo } from './video';
 
 export const DEFAULT_DEMO_DIR = path.resolve(__dirname, '..', '..', '.demo');
@@ -444,7 +446,10 @@ export async function buildDemoContent(): Promise<{
     };
   });
 
-  return { tree: { tovani, news }, files: content.files };
+  // The demo student (see students.ts), kept apart from the content's own random stream.
+  const students = await demoStudents();
+
+  return { tree: { tovani, news, students }, files: content.files };
 }
 
 function isRunning(pid: number): boolean {

@@ -22,9 +22,10 @@ export function hashPassword(password: string): Promise<string> {
  * or not in the stored format never verifies, and this never rejects.
  */
 export function verifyPassword(
-  record: { readonly _password?: unknown } | null | undefined,
+  record:
+    { readonly _password?: unknown } | { readonly [field: string]: unknown } | null | undefined,
   entry: string,
 ): Promise<boolean> {
   if (record === null || typeof record !== 'object') return Promise.resolve(false);
-  return passwordHashMatches(record._password, entry);
+  return passwordHashMatches((record as { readonly _password?: unknown })._password, entry);
 }

@@ -42,6 +42,11 @@ export function mobileText(value: unknown): string | undefined {
   return undefined;
 }
 
+/** A field shown or edited as text: its text form (as for `_mobileNumber`), or '' for anything else. */
+export function textOf(value: unknown): string {
+  return mobileText(value) ?? '';
+}
+
 /** The device's local date as a US short date without leading zeros: 1 December 2021 is 12/1/2021. */
 export function createdDateText(date: Date): string {
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
@@ -66,18 +71,24 @@ export function newStudentRecord(
 }
 
 /**
- * A seed student for demo content, with a real password hash (the app's own scheme and cost)
- * and today's date. The salt comes from Web Crypto, which Node and browsers provide.
+ * A seed student for demo content and tests, with a real password hash (the app's own scheme
+ * and cost). The salt comes from Web Crypto, which Node and browsers provide, unless one is
+ * given (the demo generator gives a seeded one so that its output is the same on every run);
+ * the creation date is today unless one is given.
  */
 export async function demoStudentRecord(
   key: string,
   fullName: string,
   mobile: string,
   password: string,
+  options: { salt?: Uint8Array; created?: Date } = {},
 ): Promise<NewStudentRecord> {
-  const webCrypto = (globalThis as { crypto?: Crypto }).crypto;
-  if (!webCrypto?.getRandomValues) throw new Error('No Web Crypto random source here');
-  const salt = webCrypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  let salt = options.salt;
+  if (!salt) {
+    const webCrypto = (globalThis as { crypto?: Crypto }).crypto;
+    if (!webCrypto?.getRandomValues) throw new Error('No Web Crypto random source here');
+    salt = webCrypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  }
   const hash = await encodePasswordHash(password, salt, PASSWORD_HASH_COST);
-  return newStudentRecord(key, fullName, mobile, hash, new Date());
+  return newStudentRecord(key, fullName, mobile, hash, options.created ?? new Date());
 }

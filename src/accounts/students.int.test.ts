@@ -10,6 +10,7 @@ import { connectBackend, disconnectBackend, type BackendTree } from '../data/bac
 import { verifyPassword } from './credentials';
 import rules from './database.rules.json';
 import {
+  chooseSignIn,
   createStudent,
   demoStudentRecord,
   findByMobileNumber,
@@ -131,6 +132,25 @@ describe('with the deployable rules', () => {
     await expect(verifyPassword(found[0]!.record, 'EDEN-PASS')).resolves.toBe(true);
     expect(await mobileNumberTaken(tree, '0933333333')).toBe(true);
     expect(JSON.stringify(server.getTree()).toLowerCase()).not.toContain('eden-pass');
+  });
+
+  it('stores and signs in a very long name and password, and a number of special characters', async () => {
+    const name = 'Ä'.repeat(5000);
+    const password = `${'Pässwört-'.repeat(500)}END`;
+    const key = await createStudent(tree, name, "0#$.[]/ 9'", password);
+    const found = await eventually(async () => {
+      const list = await findByMobileNumber(tree, "0#$.[]/ 9'");
+      return list.length ? list : undefined;
+    });
+    expect(found.map((f) => f.key)).toEqual([key]);
+    expect(found[0]!.record._fullName).toBe(name);
+    const choice = await chooseSignIn(found, password.toUpperCase());
+    expect(choice).toMatchObject({ outcome: 'signedIn', student: { key } });
+    // The same password up to bcrypt's 72-byte input limit, then different: refused.
+    await expect(chooseSignIn(found, `${'Pässwört-'.repeat(500)}ENE`)).resolves.toEqual({
+      outcome: 'refused',
+    });
+    expect(JSON.stringify(server.getTree())).not.toContain('Pässwört');
   });
 
   it('updates exactly the three profile fields of a record', async () => {

@@ -47,7 +47,7 @@ describe('start-up', () => {
   test('no stored session with the flag set opens the sign-in stack at "Login"', async () => {
     plain.entries.set('@viewedOnboarding', 'true');
     render(<RootFrame />);
-    expect(await screen.findByText('Route "Login"')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
     expect(screen.getByText('No Internet connection')).toBeTruthy();
   });
 
@@ -75,7 +75,7 @@ describe('start-up', () => {
     expect(screen.getByTestId('onboarding')).toBeTruthy();
     plain.failing.set = false;
     fireEvent.press(screen.getByText('START USING'));
-    expect(await screen.findByText('Route "Login"')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
   });
 
   test('a failed flag read is logged and the onboarding is shown', async () => {
@@ -89,7 +89,7 @@ describe('start-up', () => {
     plain.entries.set('@viewedOnboarding', 'true');
     secure.entries.set('user', 'not json');
     render(<RootFrame />);
-    expect(await screen.findByText('Route "Login"')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
     expect(lines.some((l) => l.startsWith('Reading the session failed: SyntaxError'))).toBe(true);
   });
 
@@ -97,10 +97,10 @@ describe('start-up', () => {
     jest.mocked(connectBackend).mockClear();
     plain.entries.set('@viewedOnboarding', 'true');
     const first = render(<RootFrame />);
-    await screen.findByText('Route "Login"');
+    await screen.findByRole('heading', { name: 'Login' });
     first.unmount();
     render(<RootFrame />);
-    await screen.findByText('Route "Login"');
+    await screen.findByRole('heading', { name: 'Login' });
     expect(connectBackend).toHaveBeenCalledTimes(2);
   });
 });

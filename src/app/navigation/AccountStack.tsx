@@ -1,8 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { AboutScreen } from '../../accounts/AboutScreen';
+import { AccountMenuScreen } from '../../accounts/AccountMenuScreen';
+import { PasswordCheckScreen } from '../../accounts/PasswordCheckScreen';
+import { ProfileEditScreen } from '../../accounts/ProfileEditScreen';
 import { backConfirmationOptions } from './backConfirmation';
-import { guardedPlaceholder } from './GuardedPlaceholder';
 import type { AccountStackParams } from './routes';
 
 const Stack = createNativeStackNavigator<AccountStackParams>();
@@ -10,11 +12,11 @@ const Stack = createNativeStackNavigator<AccountStackParams>();
 export function AccountStack() {
   return (
     <Stack.Navigator initialRouteName="account">
-      <Stack.Screen name="account" component={PlaceholderScreen} options={{ title: 'Account' }} />
-      <Stack.Screen name="aboutus" component={PlaceholderScreen} options={{ title: 'About Us' }} />
+      <Stack.Screen name="account" component={AccountMenuScreen} options={{ title: 'Account' }} />
+      <Stack.Screen name="aboutus" component={AboutScreen} options={{ title: 'About Us' }} />
       <Stack.Screen
         name="editaccount"
-        component={guardedPlaceholder('profile')}
+        component={ProfileEditScreen}
         options={(args) => ({
           title: 'Edit User Info',
           ...backConfirmationOptions('profile')(args),
@@ -22,7 +24,7 @@ export function AccountStack() {
       />
       <Stack.Screen
         name="profileauth"
-        component={PlaceholderScreen}
+        component={PasswordCheckScreen}
         options={{ title: 'Authentication' }}
       />
     </Stack.Navigator>

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { RegistrationScreen } from '../../accounts/RegistrationScreen';
+import { SignInScreen } from '../../accounts/SignInScreen';
 import type { SignInStackParams } from './routes';
 
 const Stack = createNativeStackNavigator<SignInStackParams>();
@@ -8,8 +9,8 @@ const Stack = createNativeStackNavigator<SignInStackParams>();
 export function SignInStack() {
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Login" component={PlaceholderScreen} />
-      <Stack.Screen name="Register" component={PlaceholderScreen} />
+      <Stack.Screen name="Login" component={SignInScreen} />
+      <Stack.Screen name="Register" component={RegistrationScreen} />
     </Stack.Navigator>
   );
 }

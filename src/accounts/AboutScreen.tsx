@@ -1,0 +1,30 @@
+// "aboutus": the app icon, the title and the fixed about text.
+import { Image, ScrollView, StyleSheet } from 'react-native';
+
+import { Palette } from '../widgets/palette';
+import { ThemedText } from '../widgets/ThemedText';
+import { ABOUT_PARAGRAPHS } from './aboutText';
+
+const APP_ICON = require('../app/assets/icon.png') as number;
+
+export function AboutScreen() {
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+      <Image source={APP_ICON} style={styles.icon} resizeMode="contain" />
+      <ThemedText style={styles.title} role="heading">
+        About Us
+      </ThemedText>
+      <ThemedText style={styles.text} testID="about-text">
+        {ABOUT_PARAGRAPHS.join('\n\n')}
+      </ThemedText>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  column: { padding: 20, alignItems: 'center' },
+  icon: { width: 100, height: 100, borderRadius: 20, marginVertical: 10 },
+  title: { fontSize: 26, fontWeight: 'bold', color: Palette.primaryDark, marginBottom: 15 },
+  text: { fontSize: 16, lineHeight: 24, color: '#0c0c0c', textAlign: 'center' },
+});

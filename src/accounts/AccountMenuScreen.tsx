@@ -1,0 +1,86 @@
+// "account": the profile row (leading to the password check before an edit), the link rows,
+// and sign-out. Signing out clears `user` and the stored session; the root then shows "Login".
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppState } from '../app/AppContext';
+import { Pictures } from '../app/assets';
+import { openRoute } from '../app/navigation/openRoute';
+import type { AccountStackParams } from '../app/navigation/routes';
+import { contactSettings } from '../app/settings';
+import { removeToken } from '../app/storedSession';
+import { dialogs } from '../device/dialogs';
+import { MenuRow } from '../widgets/MenuRow';
+import { Palette } from '../widgets/palette';
+import { RoundIconButton } from '../widgets/RoundIconButton';
+import { RowDivider } from '../widgets/RowDivider';
+import { accountMenuEntries, TELEGRAM } from './accountMenu';
+import { openAddress } from './contactLinks';
+import { textOf } from './studentRecord';
+
+type Props = NativeStackScreenProps<AccountStackParams, 'account'>;
+
+export function AccountMenuScreen({ navigation }: Props) {
+  const { user, setUser } = useAppState();
+  const name = textOf(user?._fullName) || undefined;
+  const entries = accountMenuEntries(contactSettings());
+
+  const confirmSignOut = () =>
+    dialogs.show('Confirm', 'Are you sure you want to logout?', [
+      { text: 'No', style: 'cancel' },
+      {
+        text: 'Yes',
+        onPress: () => {
+          setUser(null);
+          void removeToken();
+        },
+      },
+    ]);
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+      <View style={styles.block}>
+        <MenuRow
+          image={Pictures.portrait}
+          title="Account Setting"
+          subTitle={name}
+          onPress={() => openRoute<AccountStackParams, 'profileauth'>(navigation, 'profileauth')}
+        />
+      </View>
+      <View style={styles.block}>
+        {entries.map((entry, i) => (
+          <Fragment key={entry.title}>
+            {i > 0 ? <RowDivider /> : null}
+            <MenuRow
+              icon={
+                <RoundIconButton
+                  name={entry.icon}
+                  size={50}
+                  backgroundColor={entry.icon === TELEGRAM ? Palette.blue : Palette.primaryDark}
+                />
+              }
+              title={entry.title}
+              onPress={() =>
+                entry.route ? openRoute(navigation, entry.route) : openAddress(entry.address)
+              }
+            />
+          </Fragment>
+        ))}
+      </View>
+      <View style={styles.block}>
+        <MenuRow
+          icon={<RoundIconButton name="logout" size={50} backgroundColor={Palette.primaryDark} />}
+          title="Logout"
+          onPress={confirmSignOut}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.light },
+  column: { paddingVertical: 20 },
+  block: { backgroundColor: 'white', marginBottom: 20 },
+});

@@ -1,0 +1,312 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import type { SignedInStudent } from '../app/AppContext';
+import { contactSettings } from '../app/settings';
+import { onLogLine } from '../device/log';
+import { secureStore } from '../device/secureStore';
+import type { MemoryStore } from '../device/testing/memoryStore';
+import { urlOpener } from '../device/urlOpener';
+import { ABOUT_PARAGRAPHS } from './aboutText';
+import { verifyPassword } from './credentials';
+import { FakeBackendTree } from './fakeBackendTree';
+import { demoStudentRecord } from './students';
+import { AccountHarness, type HarnessProbe } from './testing/AccountHarness';
+import { alertShown, press, type, watchAlerts } from './testing/screenTesting';
+
+jest.mock('../device/random', () => ({
+  random: {
+    bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
+  },
+}));
+jest.mock('../device/secureStore', () => ({
+  secureStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('keystore'),
+}));
+jest.mock('../device/urlOpener', () => ({
+  urlOpener: { open: jest.fn(() => Promise.resolve()) },
+}));
+let mockTree: FakeBackendTree;
+jest.mock('../data/backend', () => ({ backend: () => mockTree }));
+
+jest.setTimeout(20_000);
+
+const secure = secureStore as MemoryStore;
+
+let student: SignedInStudent;
+let others: Record<string, unknown>;
+beforeAll(async () => {
+  const record = await demoStudentRecord('me', 'Abebe Kebede', '9123456789', 'Old-Pass');
+  // A record written by another tool: a numeric number and a field the app does not know.
+  student = { ...record, _mobileNumber: 9123456789, _school: 'Menelik II', key: 'me' };
+  others = {
+    taken: { _fullName: 'Chala', _mobileNumber: '0933333333' },
+    // Against the invariant, a second record holds the student's own number.
+    twin: { _fullName: 'Twin', _mobileNumber: 9123456789 },
+  };
+});
+
+let alerts: ReturnType<typeof watchAlerts>;
+let lines: string[];
+let stopLog: () => void;
+beforeEach(() => {
+  const { key, ...fields } = student;
+  mockTree = new FakeBackendTree({ students: { ...others, [key]: fields } });
+  secure.reset();
+  secure.entries.set('user', JSON.stringify(student));
+  jest.mocked(urlOpener.open).mockClear();
+  alerts = watchAlerts();
+  lines = [];
+  stopLog = onLogLine((l) => lines.push(l));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  stopLog();
+  jest.restoreAllMocks();
+});
+
+function showMenu(options: { connected?: boolean; stateRef?: HarnessProbe } = {}) {
+  render(<AccountHarness user={student} {...options} />);
+}
+
+describe('the account menu', () => {
+  it('shows the profile row with the name, the seven link rows in order and "Logout"', () => {
+    showMenu();
+    const contact = contactSettings();
+    expect(screen.getByRole('button', { name: 'Account Setting' })).toBeTruthy();
+    expect(screen.getByText('Abebe Kebede')).toBeTruthy();
+    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(titles).toEqual([
+      'Account Setting',
+      'About Us',
+      'Telegram Channel',
+      'Telegram Group Natural',
+      'Telegram Group Social',
+      'Kalvero Web',
+      'Email',
+      `Phone: ${contact.supportPhone}`,
+      'Logout',
+    ]);
+  });
+
+  it('opens the address of each link row', () => {
+    showMenu();
+    const contact = contactSettings();
+    const rows: [string, string][] = [
+      ['Telegram Channel', contact.telegramChannel],
+      ['Telegram Group Natural', contact.telegramGroupNatural],
+      ['Telegram Group Social', contact.telegramGroupSocial],
+      ['Kalvero Web', contact.webSite],
+      ['Email', `mailto:${contact.supportEmail}`],
+      [`Phone: ${contact.supportPhone}`, `tel:${contact.supportPhone}`],
+    ];
+    for (const [title] of rows) press(title);
+    expect(jest.mocked(urlOpener.open).mock.calls.map(([url]) => url)).toEqual(
+      rows.map(([, url]) => url),
+    );
+  });
+
+  it('"About Us" shows the about text of eight paragraphs', async () => {
+    showMenu();
+    press('About Us');
+    expect(await screen.findByRole('heading', { name: 'About Us' })).toBeTruthy();
+    const text = String(screen.getByTestId('about-text').props.children);
+    expect(text.split('\n\n')).toHaveLength(8);
+    expect(text.split('\n\n')).toEqual([...ABOUT_PARAGRAPHS]);
+    expect(text).toMatch(/^Kalvero is an organisation/);
+  });
+
+  it('"Logout" asks first: "No" changes nothing, "Yes" signs out and removes the session', async () => {
+    const probe: HarnessProbe = { current: undefined };
+    showMenu({ connected: false, stateRef: probe });
+    press('Logout');
+    const dialog = await alertShown(alerts, 'Confirm');
+    expect(dialog.message).toBe('Are you sure you want to logout?');
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+    act(() => dialog.buttons[0]!.onPress?.());
+    expect(probe.current?.user).toBe(student);
+    expect(secure.entries.has('user')).toBe(true);
+    act(() => dialog.buttons[1]!.onPress?.());
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+    expect(probe.current?.user).toBeNull();
+    await waitFor(() => expect(secure.entries.has('user')).toBe(false));
+    expect(mockTree.calls).toEqual([]);
+  });
+});
+
+async function openPasswordCheck(options: { connected?: boolean; stateRef?: HarnessProbe } = {}) {
+  showMenu(options);
+  press('Account Setting');
+  expect(await screen.findByText('Enter your password')).toBeTruthy();
+}
+
+async function openEditor(options: { connected?: boolean; stateRef?: HarnessProbe } = {}) {
+  await openPasswordCheck(options);
+  type('Password', 'old-pass');
+  press('PROCCED');
+  expect(await screen.findByText('EditYour User Info')).toBeTruthy();
+}
+
+describe('the password check', () => {
+  it.each([
+    ['the password', 'Old-Pass'],
+    ['the password in another letter case, offline', 'OLD-PASS'],
+  ])('accepts %s and opens the editor', async (_name, entry) => {
+    await openPasswordCheck({ connected: false });
+    type('Password', entry);
+    press('PROCCED');
+    expect(await screen.findByText('EditYour User Info')).toBeTruthy();
+    expect(mockTree.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong password', 'Old-Pas5', 'Incorrect password'],
+    ['a 3-character password', 'old', undefined],
+  ])('refuses %s and stays', async (_name, entry, alert) => {
+    await openPasswordCheck();
+    type('Password', entry);
+    press('PROCCED');
+    if (alert) await alertShown(alerts, alert);
+    else expect(await screen.findByText('Password must be at least 4 characters')).toBeTruthy();
+    expect(screen.queryByText('EditYour User Info')).toBeNull();
+  });
+});
+
+function editTo(fullname: string, phone: string, password: string, confirm = password): void {
+  type('Fullname', fullname);
+  type('Phonenumber', phone);
+  type('New Password', password);
+  type('Confirm Password', confirm);
+  press('SAVE');
+}
+
+describe('the profile editor', () => {
+  it('starts with the name, the number in text form and empty password fields', async () => {
+    await openEditor();
+    expect(screen.getByPlaceholderText('Fullname').props.value).toBe('Abebe Kebede');
+    expect(screen.getByPlaceholderText('Phonenumber').props.value).toBe('9123456789');
+    expect(screen.getByPlaceholderText('New Password').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Confirm Password').props.value).toBe('');
+  });
+
+  it.each([
+    ['a confirmation that differs', 'new-pass', 'new-pasS', 'Passwords must match'],
+    ['no new password', '', '', 'Password is a required field'],
+  ])('refuses %s and runs nothing', async (_name, password, confirm, error) => {
+    await openEditor();
+    editTo('Abebe K.', '0944444444', password, confirm);
+    expect(await screen.findByText(error)).toBeTruthy();
+    expect(mockTree.calls).toEqual([]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('offline, shows "No Internet connection" and changes nothing', async () => {
+    await openEditor({ connected: false });
+    editTo('Abebe K.', '0944444444', 'new-pass');
+    await alertShown(alerts, 'No Internet connection');
+    expect(mockTree.calls).toEqual([]);
+  });
+
+  it('a number another record holds gives "Already Registered" and writes nothing', async () => {
+    await openEditor();
+    editTo('Abebe K.', '0933333333', 'new-pass');
+    await alertShown(alerts, 'Already Registered');
+    expect(mockTree.writes).toEqual([]);
+    expect(screen.getByPlaceholderText('Phonenumber').props.value).toBe('0933333333');
+  });
+
+  it.each([
+    ['the lookup fails', () => (mockTree.failReads = new Error('permission_denied'))],
+    [
+      'the update fails',
+      () => jest.spyOn(mockTree, 'update').mockRejectedValue(new Error('PERMISSION_DENIED')),
+    ],
+  ])('when %s it shows the failure and keeps the signed-in copy', async (_name, breakIt) => {
+    const probe: HarnessProbe = { current: undefined };
+    await openEditor({ stateRef: probe });
+    breakIt();
+    editTo('Abebe K.', '0944444444', 'new-pass');
+    await alertShown(alerts, 'Editing user info failed try again');
+    expect(lines.some((l) => /permission_denied/i.test(l))).toBe(true);
+    expect(probe.current?.user).toBe(student);
+    expect(JSON.parse(secure.entries.get('user')!)).toEqual(student);
+    expect(screen.getByPlaceholderText('Fullname').props.value).toBe('Abebe K.');
+  });
+
+  it('keeping the own number, held twice, makes no lookup and saves', async () => {
+    const probe: HarnessProbe = { current: undefined };
+    await openEditor({ stateRef: probe });
+    editTo('Abebe K.', '9123456789', 'New-Pass');
+    await alertShown(alerts, 'Profile Edited Successfully');
+    expect(mockTree.reads).toEqual([]);
+    expect(probe.current?.user).toMatchObject({
+      _fullName: 'Abebe K.',
+      _mobileNumber: '9123456789',
+    });
+  });
+
+  it('saves the three fields, refreshes the copy and the session, and the menu shows the new name', async () => {
+    const probe: HarnessProbe = { current: undefined };
+    await openEditor({ stateRef: probe });
+    editTo('Abebe K.', '0944444444', 'New-Pass');
+    await alertShown(alerts, 'Profile Edited Successfully');
+
+    const written = mockTree.writes;
+    expect(written).toHaveLength(1);
+    expect(written[0]).toMatchObject({ op: 'update', path: 'students/me' });
+    const edited = probe.current!.user!;
+    const { key: _key, _fullName, _mobileNumber, _password, ...rest } = edited;
+    const { key: _same, ...unchanged } = student;
+    expect({ _fullName, _mobileNumber }).toEqual({
+      _fullName: 'Abebe K.',
+      _mobileNumber: '0944444444',
+    });
+    expect(rest).toEqual(
+      Object.fromEntries(
+        Object.entries(unchanged).filter(
+          ([k]) => !['_fullName', '_mobileNumber', '_password'].includes(k),
+        ),
+      ),
+    );
+    expect(_password).toBe((mockTree.valueAt('students/me') as { _password: string })._password);
+    await expect(verifyPassword(edited, 'NEW-pass')).resolves.toBe(true);
+    await expect(verifyPassword(edited, 'Old-Pass')).resolves.toBe(false);
+    await waitFor(() => expect(JSON.parse(secure.entries.get('user')!)).toEqual(edited));
+    // The screen stays, with the entered values.
+    expect(screen.getByPlaceholderText('Fullname').props.value).toBe('Abebe K.');
+    expect(screen.getByPlaceholderText('New Password').props.value).toBe('New-Pass');
+
+    // The password check now takes the new password only.
+    fireEvent.press(screen.getByTestId('header-back'));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const back = await alertShown(alerts, 'Hold on!');
+    act(() => back.buttons.find((b) => b.text === 'YES')!.onPress?.());
+    expect(await screen.findByText('Abebe K.')).toBeTruthy();
+    press('Account Setting');
+    type('Password', 'old-pass');
+    press('PROCCED');
+    await alertShown(alerts, 'Incorrect password');
+    type('Password', 'new-PASS');
+    press('PROCCED');
+    expect(await screen.findByText('EditYour User Info')).toBeTruthy();
+  });
+
+  it('the device back button asks with the longer message; "Cancel" stays, "YES" goes to "account"', async () => {
+    await openEditor();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    const dialog = await alertShown(alerts, 'Hold on!');
+    expect(dialog.message).toBe(
+      'Are you sure you want to go back? make sure you have finished updating before you go back',
+    );
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Cancel', 'YES']);
+    act(() => dialog.buttons[0]!.onPress?.());
+    expect(screen.getByText('EditYour User Info')).toBeTruthy();
+    act(() => dialog.buttons[1]!.onPress?.());
+    await waitFor(() => expect(screen.queryByText('EditYour User Info')).toBeNull());
+    expect(screen.queryByText('Enter your password')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Account Setting' })).toBeTruthy();
+    // Away from the editor, the back button is no longer guarded.
+    const before = alerts().length;
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(alerts()).toHaveLength(before);
+  });
+});

@@ -1,0 +1,67 @@
+// The forgot-password dialog: it hands the entered number to the organisation's reset page,
+// which does the rest, and hides itself. The device's back button also hides it.
+import { Modal, StyleSheet, View } from 'react-native';
+
+import { contactSettings } from '../app/settings';
+import { Palette } from '../widgets/palette';
+import { RoundIconButton } from '../widgets/RoundIconButton';
+import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
+import { ThemedText } from '../widgets/ThemedText';
+import { openAddress, passwordResetAddress } from './contactLinks';
+import { forgotPasswordSchema, PHONE_PLACEHOLDER } from './forms';
+
+export type ForgotPasswordDialogProps = {
+  visible: boolean;
+  /** The sign-in screen's busy state, shown by the "Reset Password" button. */
+  busy: boolean;
+  onClose: () => void;
+};
+
+export function ForgotPasswordDialog({ visible, busy, onClose }: ForgotPasswordDialogProps) {
+  return (
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <View style={styles.box} testID="forgot-password-dialog">
+          <RoundIconButton
+            name="close"
+            size={25}
+            accessibilityLabel="Close"
+            style={styles.close}
+            onPress={onClose}
+          />
+          <ThemedText style={styles.title}>Forgot your password?</ThemedText>
+          <ThemedText style={styles.text}>Please enter your mobile number?</ThemedText>
+          <SchemaForm
+            initialValues={{ phonenumber: '' }}
+            validationSchema={forgotPasswordSchema}
+            onSubmit={({ phonenumber }) => {
+              openAddress(passwordResetAddress(contactSettings(), phonenumber));
+              onClose();
+            }}
+          >
+            <FormTextField
+              name="phonenumber"
+              icon="phone"
+              placeholder={PHONE_PLACEHOLDER}
+              keyboardType="phone-pad"
+            />
+            <FormSubmitAction title="Reset Password" loading={busy} />
+          </SchemaForm>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  box: { backgroundColor: 'white', borderRadius: 15, padding: 20 },
+  close: { alignSelf: 'flex-end' },
+  title: { fontSize: 22, fontWeight: 'bold', color: Palette.primaryDark, marginBottom: 5 },
+  text: { color: Palette.medium, marginBottom: 10 },
+});

@@ -1,0 +1,124 @@
+// "editaccount": full name, mobile number and a new password. The new number must be free
+// (the student's own number always is); after the backend confirms the update, the signed-in
+// copy and the stored session carry the new values. The device's back button asks first.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useAppState } from '../app/AppContext';
+import { useDeviceBackConfirmation } from '../app/navigation/backConfirmation';
+import type { AccountStackParams } from '../app/navigation/routes';
+import { storeToken } from '../app/storedSession';
+import { backend } from '../data/backend';
+import { dialogs } from '../device/dialogs';
+import { log } from '../device/log';
+import { Palette } from '../widgets/palette';
+import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
+import { ThemedText } from '../widgets/ThemedText';
+import { profileEditSchema } from './forms';
+import { textOf } from './studentRecord';
+import { mobileNumberTaken, updateProfile } from './students';
+import { useBusy } from './useBusy';
+
+type Props = NativeStackScreenProps<AccountStackParams, 'editaccount'>;
+
+type Values = { fullname: string; phonenumber: string; password: string; confirmpassword: string };
+
+const FAILED = 'Editing user info failed try again';
+
+export function ProfileEditScreen({ navigation }: Props) {
+  useDeviceBackConfirmation(navigation, 'profile');
+  const { user, setUser, isConnected } = useAppState();
+  const [busy, runBusy] = useBusy();
+
+  const initialValues: Values = {
+    fullname: textOf(user?._fullName),
+    phonenumber: textOf(user?._mobileNumber),
+    password: '',
+    confirmpassword: '',
+  };
+
+  const save = ({ fullname, phonenumber, password }: Values) =>
+    runBusy(async () => {
+      if (!isConnected) {
+        dialogs.show('No Internet connection');
+        return;
+      }
+      if (!user) {
+        log('Editing user info failed: nobody is signed in');
+        dialogs.show(FAILED);
+        return;
+      }
+      let taken: boolean;
+      try {
+        taken = await mobileNumberTaken(backend(), phonenumber, user._mobileNumber);
+      } catch (error) {
+        dialogs.show(FAILED);
+        log('Editing user info failed: ', error);
+        return;
+      }
+      if (taken) {
+        dialogs.show('Already Registered');
+        return;
+      }
+      let written;
+      try {
+        written = await updateProfile(backend(), user.key, fullname, phonenumber, password);
+      } catch (error) {
+        log('Editing user info failed: ', error);
+        dialogs.show(FAILED);
+        return;
+      }
+      const edited = { ...user, ...written };
+      setUser(edited);
+      void storeToken(edited);
+      dialogs.show('Profile Edited Successfully');
+    });
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+    >
+      <ThemedText style={styles.title} role="heading">
+        EditYour User Info
+      </ThemedText>
+      <SchemaForm
+        initialValues={initialValues}
+        validationSchema={profileEditSchema}
+        onSubmit={save}
+      >
+        <FormTextField name="fullname" icon="account" placeholder="Fullname" />
+        <FormTextField
+          name="phonenumber"
+          icon="phone"
+          placeholder="Phonenumber"
+          keyboardType="phone-pad"
+        />
+        <FormTextField
+          name="password"
+          icon="lock"
+          placeholder="New Password"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <FormTextField
+          name="confirmpassword"
+          icon="lock"
+          placeholder="Confirm Password"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <FormSubmitAction title="Save" loading={busy} />
+      </SchemaForm>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  column: { padding: 20 },
+  title: { fontSize: 24, fontWeight: 'bold', color: Palette.primaryDark, marginVertical: 20 },
+});

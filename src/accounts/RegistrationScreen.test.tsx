@@ -1,0 +1,194 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { contactSettings } from '../app/settings';
+import { onLogLine } from '../device/log';
+import { urlOpener } from '../device/urlOpener';
+import { verifyPassword } from './credentials';
+import { FakeBackendTree } from './fakeBackendTree';
+import { createdDateText, type StudentRecord } from './students';
+import { AccountHarness, type HarnessProbe } from './testing/AccountHarness';
+import { alertShown, press, type, watchAlerts } from './testing/screenTesting';
+
+jest.mock('../device/random', () => ({
+  random: {
+    bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
+  },
+}));
+jest.mock('../device/secureStore', () => ({
+  secureStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('keystore'),
+}));
+jest.mock('../device/urlOpener', () => ({
+  urlOpener: { open: jest.fn(() => Promise.resolve()) },
+}));
+let mockTree: FakeBackendTree;
+jest.mock('../data/backend', () => ({ backend: () => mockTree }));
+
+jest.setTimeout(20_000);
+
+const PHONE = "Phone i'e 0912345678";
+
+let alerts: ReturnType<typeof watchAlerts>;
+let lines: string[];
+let stopLog: () => void;
+beforeEach(() => {
+  mockTree = new FakeBackendTree({
+    students: { held: { _fullName: 'Abebe', _mobileNumber: '0912345678', _password: 'x' } },
+  });
+  jest.mocked(urlOpener.open).mockClear();
+  alerts = watchAlerts();
+  lines = [];
+  stopLog = onLogLine((l) => lines.push(l));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  stopLog();
+  jest.restoreAllMocks();
+});
+
+async function openRegistration(connected = true, probe?: HarnessProbe): Promise<void> {
+  render(<AccountHarness connected={connected} stateRef={probe} />);
+  fireEvent.press(screen.getByText('Register Here!'));
+  expect(await screen.findByRole('heading', { name: 'Register' })).toBeTruthy();
+}
+
+function fillIn(fullname: string, phone: string, password: string): void {
+  type('Full Name', fullname);
+  type('Phone Number', phone);
+  type('Password', password);
+}
+
+const newRecords = () =>
+  Object.entries(mockTree.valueAt('students') as Record<string, StudentRecord>).filter(
+    ([key]) => key !== 'held',
+  );
+
+function expectFormKept(): void {
+  expect(screen.getByPlaceholderText('Full Name').props.value).toBe('Hana Girma');
+  expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('0912345678');
+  expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeTruthy();
+}
+
+describe('registration', () => {
+  it('shows the screen: heading, help links, form, login link, "Contact Us" and the row', async () => {
+    await openRegistration();
+    expect(screen.getByText('Click here for registration info')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByText('Login Here!')).toBeTruthy();
+    expect(screen.getByText('Contact Us')).toBeTruthy();
+    fireEvent.press(screen.getByText('Click here for registration info'));
+    fireEvent.press(screen.getByText('How to register?'));
+    const help = contactSettings().registrationHelpPage;
+    expect(jest.mocked(urlOpener.open).mock.calls).toEqual([[help], [help]]);
+    expect(screen.getByTestId('contact-button-row')).toBeTruthy();
+  });
+
+  it.each([
+    ['a one-character name', 'H', '0911111111', 'abcd', 'Full Name must be at least 2 characters'],
+    [
+      'a 9-character number',
+      'Hana',
+      '091111111',
+      'abcd',
+      'Phone Number must be at least 10 characters',
+    ],
+    [
+      'an 11-character number',
+      'Hana',
+      '09111111111',
+      'abcd',
+      'Phone Number must be at most 10 characters',
+    ],
+    [
+      'a 3-character password',
+      'Hana',
+      '0911111111',
+      'abc',
+      'Password must be at least 4 characters',
+    ],
+  ])('refuses %s and runs nothing', async (_name, fullname, phone, password, error) => {
+    await openRegistration();
+    fillIn(fullname, phone, password);
+    press('CONTINUE');
+    expect(await screen.findByText(error)).toBeTruthy();
+    expect(mockTree.calls).toEqual([]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('offline, shows the alert and reads and writes nothing', async () => {
+    await openRegistration(false);
+    fillIn('Hana Girma', '0912345678', 'abcd');
+    press('CONTINUE');
+    await alertShown(alerts, 'You need an internet connection to register');
+    expect(mockTree.calls).toEqual([]);
+    expectFormKept();
+  });
+
+  it('a held number is refused with a notice to sign in, and nothing is written', async () => {
+    await openRegistration();
+    fillIn('Hana Girma', '0912345678', 'abcd');
+    press('CONTINUE');
+    const notice = await alertShown(alerts, 'Already Registered');
+    expect(notice.message).toMatch(/already registered.*sign in/i);
+    expect(mockTree.writes).toEqual([]);
+    expectFormKept();
+  });
+
+  it('a failed lookup is logged and shown as "Registration Failed"; nothing is written', async () => {
+    mockTree.failReads = new Error('permission_denied');
+    await openRegistration();
+    fillIn('Hana Girma', '0912345678', 'abcd');
+    press('CONTINUE');
+    await alertShown(alerts, 'Registration Failed');
+    expect(lines).toContain('Registration Failed: Error: permission_denied');
+    expect(mockTree.writes).toEqual([]);
+    expectFormKept();
+  });
+
+  it('a write that cannot be issued is shown and logged', async () => {
+    jest.spyOn(mockTree, 'set').mockImplementation(() => {
+      throw new Error('Invalid path');
+    });
+    await openRegistration();
+    fillIn('Hana Girma', '0913345678', 'abcd');
+    press('CONTINUE');
+    await alertShown(alerts, 'Registration Failed, Try Again');
+    expect(lines.some((l) => l.includes('Invalid path'))).toBe(true);
+    expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('0913345678');
+  });
+
+  it('writes the record, notices, returns to "Login" with an empty form next time; sign-in works at once', async () => {
+    const probe: HarnessProbe = { current: undefined };
+    await openRegistration(true, probe);
+    fillIn(' Hana Girma ', '0922222222', 'Hana-Pass');
+    press('CONTINUE');
+    await alertShown(alerts, 'Registration Successful');
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Register' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
+
+    const [[key, record]] = newRecords() as [[string, StudentRecord]];
+    expect(record).toEqual({
+      _fullName: ' Hana Girma ',
+      _mobileNumber: '0922222222',
+      _password: expect.stringMatching(/^\$bcrypt-sha256\$/),
+      _role: 'Student',
+      _studentId: key,
+      _createdDatet: createdDateText(new Date()),
+    });
+    await expect(verifyPassword(record, 'hana-pass')).resolves.toBe(true);
+    expect(JSON.stringify(mockTree.root).toLowerCase()).not.toContain('hana-pass');
+
+    fireEvent.press(screen.getByText('Register Here!'));
+    expect(await screen.findByRole('heading', { name: 'Register' })).toBeTruthy();
+    for (const field of ['Full Name', 'Phone Number', 'Password']) {
+      expect(screen.getByPlaceholderText(field).props.value).toBe('');
+    }
+    fireEvent.press(screen.getByText('Login Here!'));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Register' })).toBeNull());
+
+    type(PHONE, '0922222222');
+    type('Password', 'HANA-PASS');
+    press('LOGIN');
+    expect(await screen.findByText('Account Setting')).toBeTruthy();
+    expect(probe.current?.user).toMatchObject({ key, _fullName: ' Hana Girma ' });
+  });
+});

@@ -1,0 +1,139 @@
+// "Register": a new student with full name, mobile number and password. The number must be
+// free; the record is written at once and the student is sent back to "Login" to sign in.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet } from 'react-native';
+
+import { useAppState } from '../app/AppContext';
+import { Pictures } from '../app/assets';
+import { openRoute } from '../app/navigation/openRoute';
+import type { SignInStackParams } from '../app/navigation/routes';
+import { contactSettings } from '../app/settings';
+import { backend } from '../data/backend';
+import { dialogs } from '../device/dialogs';
+import { log } from '../device/log';
+import { Palette } from '../widgets/palette';
+import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
+import { ThemedText } from '../widgets/ThemedText';
+import { ContactButtonRow } from './ContactButtonRow';
+import { openAddress } from './contactLinks';
+import { registrationSchema } from './forms';
+import { createStudent, mobileNumberTaken } from './students';
+import { useBusy } from './useBusy';
+
+type Props = NativeStackScreenProps<SignInStackParams, 'Register'>;
+
+type Values = { fullname: string; phonenumber: string; password: string };
+
+const EMPTY: Values = { fullname: '', phonenumber: '', password: '' };
+
+export function RegistrationScreen({ navigation }: Props) {
+  const { isConnected } = useAppState();
+  const [busy, runBusy] = useBusy();
+  // A new form (with the empty initial values) after each successful registration.
+  const [formRound, setFormRound] = useState(0);
+  const openHelp = () => openAddress(contactSettings().registrationHelpPage);
+  const toLogin = () => openRoute<SignInStackParams, 'Login'>(navigation, 'Login');
+
+  const register = ({ fullname, phonenumber, password }: Values) =>
+    runBusy(async () => {
+      if (!isConnected) {
+        dialogs.show('You need an internet connection to register');
+        return;
+      }
+      let taken: boolean;
+      try {
+        taken = await mobileNumberTaken(backend(), phonenumber);
+      } catch (error) {
+        log('Registration Failed: ', error);
+        dialogs.show('Registration Failed');
+        return;
+      }
+      if (taken) {
+        dialogs.show(
+          'Already Registered',
+          'This phone number is already registered. Please sign in with it.',
+        );
+        return;
+      }
+      try {
+        await createStudent(backend(), fullname, phonenumber, password);
+      } catch (error) {
+        dialogs.show('Registration Failed, Try Again');
+        log('Registration Failed, Try Again: ', error);
+        return;
+      }
+      dialogs.show(
+        'Registration Successful',
+        'You can now sign in with your phone number and password.',
+      );
+      setFormRound((n) => n + 1);
+      toLogin();
+    });
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Image source={Pictures.logo} style={styles.logo} resizeMode="contain" />
+      <ThemedText style={styles.heading} role="heading">
+        Register
+      </ThemedText>
+      <ThemedText role="link" style={styles.link} onPress={openHelp}>
+        Click here for registration info
+      </ThemedText>
+      <SchemaForm
+        key={formRound}
+        initialValues={EMPTY}
+        validationSchema={registrationSchema}
+        onSubmit={register}
+      >
+        <FormTextField name="fullname" icon="account" placeholder="Full Name" />
+        <FormTextField
+          name="phonenumber"
+          icon="phone"
+          placeholder="Phone Number"
+          keyboardType="phone-pad"
+        />
+        <FormTextField
+          name="password"
+          icon="lock"
+          placeholder="Password"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <FormSubmitAction title="Continue" loading={busy} />
+      </SchemaForm>
+      <ThemedText role="link" style={styles.login} onPress={toLogin}>
+        {'If you have an account '}
+        <ThemedText style={styles.bold}>Login Here!</ThemedText>
+      </ThemedText>
+      <ThemedText role="link" style={[styles.howTo, styles.bold]} onPress={openHelp}>
+        How to register?
+      </ThemedText>
+      <ThemedText style={[styles.contactUs, styles.bold]}>Contact Us</ThemedText>
+      <ContactButtonRow />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  column: { padding: 20 },
+  logo: { width: '100%', height: 90, marginTop: 20, alignSelf: 'center' },
+  heading: {
+    fontSize: 30,
+    fontWeight: 'bold',
+    color: Palette.primaryDark,
+    textAlign: 'center',
+    marginVertical: 10,
+  },
+  link: { color: Palette.blue, textAlign: 'center', marginBottom: 15 },
+  login: { color: Palette.medium, textAlign: 'center', marginTop: 15 },
+  bold: { fontWeight: 'bold', color: Palette.primaryDark },
+  howTo: { textAlign: 'center', marginTop: 20 },
+  contactUs: { textAlign: 'center', marginTop: 20 },
+});

@@ -1,0 +1,150 @@
+/**
+ * Registration, sign-in and a profile edit through the real screens and the app's backend
+ * client against the local database server under the deployable rules; then everything the
+ * app stored (secure store, key-value store, backend tree, diagnostic log) is searched for the
+ * clear passwords.
+ * @jest-environment node
+ */
+import { fireEvent, render, screen, waitFor, act } from '@testing-library/react-native';
+
+import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
+import { connectBackend, disconnectBackend } from '../data/backend';
+import { keyValueStore } from '../device/keyValueStore';
+import { onLogLine } from '../device/log';
+import { secureStore } from '../device/secureStore';
+import type { MemoryStore } from '../device/testing/memoryStore';
+import { verifyPassword } from './credentials';
+import rules from './database.rules.json';
+import type { StudentRecord } from './students';
+import { AccountHarness, type HarnessProbe } from './testing/AccountHarness';
+import { alertShown, press, type, watchAlerts } from './testing/screenTesting';
+
+jest.mock('../device/random', () => ({
+  random: {
+    bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
+  },
+}));
+jest.mock('../device/secureStore', () => ({
+  secureStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('keystore'),
+}));
+jest.mock('../device/keyValueStore', () => ({
+  keyValueStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('storage'),
+}));
+
+jest.setTimeout(60_000);
+
+const secure = secureStore as MemoryStore;
+const plain = keyValueStore as MemoryStore;
+const PHONE = "Phone i'e 0912345678";
+
+// Mixed case on purpose: neither the entry nor its lower-cased form may be stored anywhere.
+const FIRST_PASSWORD = 'Tigist-Pass-4071';
+const SECOND_PASSWORD = 'Nebula-Quartz-9354';
+
+let server: LocalBackend;
+const lines: string[] = [];
+let stopLog: () => void;
+
+beforeAll(async () => {
+  server = await startLocalBackend({
+    tree: { news: { n1: { title: 'Exam dates' } } },
+    rules,
+    databasePort: 0,
+    filesPort: 0,
+    fresh: true,
+    quiet: true,
+  });
+  connectBackend({
+    apiKey: 'local',
+    authDomain: '127.0.0.1',
+    databaseURL: server.databaseURL,
+    projectId: 'local',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: 'local',
+    measurementId: '',
+  });
+  stopLog = onLogLine((l) => lines.push(l));
+});
+
+afterAll(async () => {
+  stopLog();
+  await disconnectBackend();
+  await server.close();
+});
+
+const students = () =>
+  ((server.getTree() as { students?: Record<string, StudentRecord> }).students ?? {}) as Record<
+    string,
+    StudentRecord
+  >;
+
+test('register, sign in and edit the profile: the stored record works and no clear password is kept', async () => {
+  const alerts = watchAlerts();
+  const probe: HarnessProbe = { current: undefined };
+  render(<AccountHarness stateRef={probe} />);
+
+  fireEvent.press(screen.getByText('Register Here!'));
+  await screen.findByRole('heading', { name: 'Register' });
+  type('Full Name', 'Tigist Bekele');
+  type('Phone Number', '0955000111');
+  type('Password', FIRST_PASSWORD);
+  press('CONTINUE');
+  await alertShown(alerts, 'Registration Successful');
+  await waitFor(() => expect(Object.keys(students())).toHaveLength(1));
+  const [key] = Object.keys(students()) as [string];
+  expect(students()[key]).toMatchObject({ _studentId: key, _role: 'Student' });
+
+  // A second registration of the same number is refused by the lookup.
+  fireEvent.press(screen.getByText('Register Here!'));
+  await screen.findByRole('heading', { name: 'Register' });
+  type('Full Name', 'Someone Else');
+  type('Phone Number', '0955000111');
+  type('Password', 'other-pass');
+  press('CONTINUE');
+  await alertShown(alerts, 'Already Registered');
+  expect(Object.keys(students())).toHaveLength(1);
+  fireEvent.press(screen.getByText('Login Here!'));
+
+  await screen.findByRole('heading', { name: 'Login' });
+  type(PHONE, '0955000111');
+  type('Password', FIRST_PASSWORD.toUpperCase());
+  press('LOGIN');
+  await screen.findByText('Account Setting');
+  expect(probe.current?.user).toMatchObject({ key, _fullName: 'Tigist Bekele' });
+
+  press('Account Setting');
+  await screen.findByText('Enter your password');
+  type('Password', FIRST_PASSWORD);
+  press('PROCCED');
+  await screen.findByText('EditYour User Info');
+  type('Fullname', 'Tigist B. Alemu');
+  type('Phonenumber', '0955000222');
+  type('New Password', SECOND_PASSWORD);
+  type('Confirm Password', SECOND_PASSWORD);
+  press('SAVE');
+  await alertShown(alerts, 'Profile Edited Successfully');
+
+  const record = students()[key]!;
+  expect(record).toMatchObject({ _fullName: 'Tigist B. Alemu', _mobileNumber: '0955000222' });
+  await expect(verifyPassword(record, SECOND_PASSWORD.toLowerCase())).resolves.toBe(true);
+  await expect(verifyPassword(record, FIRST_PASSWORD)).resolves.toBe(false);
+  await waitFor(() => expect(secure.entries.get('user')).toContain('Tigist B. Alemu'));
+  expect(JSON.parse(secure.entries.get('user')!)).toEqual({ key, ...record });
+  await act(async () => undefined);
+
+  const everything = [
+    ...secure.entries.entries(),
+    ...plain.entries.entries(),
+    JSON.stringify(server.getTree()),
+    JSON.stringify(probe.current?.user),
+    ...lines,
+  ]
+    .flat()
+    .join('\n')
+    .toLowerCase();
+  expect(everything).toContain('tigist b. alemu');
+  for (const password of [FIRST_PASSWORD, SECOND_PASSWORD, 'other-pass']) {
+    expect(everything).not.toContain(password.toLowerCase());
+  }
+});
