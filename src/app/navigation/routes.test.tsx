@@ -104,14 +104,22 @@ describe('content stack', () => {
 
 test('"YES" on the profile editor returns to "account", leaving the password check too', async () => {
   const nav = createNavigationContainerRef<AccountStackParams>();
+  const signedIn: AppState = {
+    user: { key: 'k1', _fullName: 'Abebe Kebede', _mobileNumber: '0911223344' },
+    setUser: jest.fn(),
+    isConnected: false,
+    setIsConnected: jest.fn(),
+  };
   render(
-    <NavigationContainer ref={nav}>
-      <AccountStack />
-    </NavigationContainer>,
+    <AppContext.Provider value={signedIn}>
+      <NavigationContainer ref={nav}>
+        <AccountStack />
+      </NavigationContainer>
+    </AppContext.Provider>,
   );
   act(() => nav.navigate('profileauth'));
   act(() => nav.navigate('editaccount'));
-  await screen.findByText('Route "editaccount"');
+  await screen.findByText('EditYour User Info');
   expect(headerTitled('Edit User Info')).toBe(true);
   await pressHeaderBack();
   const dialog = lastAlert();
