@@ -6,7 +6,12 @@
  */
 import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
 import type { BackendSettings } from '../app/deploymentSettings';
-import { connectBackend, disconnectBackend, type BackendTree } from '../data/backend';
+import {
+  connectBackend,
+  disconnectBackend,
+  setReadTimeout,
+  type BackendTree,
+} from '../data/backend';
 import { verifyPassword } from './credentials';
 import rules from './database.rules.json';
 import {
@@ -198,6 +203,9 @@ describe('with the deployable rules', () => {
   it('reports a stopped server as a failure, never as "not found"', async () => {
     stopped = true;
     await server.close();
+    // The client's own read time limit, which would otherwise keep a timer running after the
+    // lookup has given up, is shortened too.
+    setReadTimeout(1200);
     const quick = { timeoutMs: 1000 };
     await expect(findByMobileNumber(tree, '0912345678', quick)).rejects.toThrow(/no answer/i);
     await expect(mobileNumberTaken(tree, '0966666666', undefined, quick)).rejects.toThrow(
