@@ -3,6 +3,7 @@
 import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   equalTo,
+  forceWebSockets,
   get,
   getDatabase,
   limitToFirst,
@@ -106,6 +107,9 @@ function treeOn(db: Database): BackendTree {
  */
 export function connectBackend(settings: BackendSettings): BackendTree {
   if (!connection) {
+    // Web sockets only: after a page reload the client may otherwise start with long polling,
+    // which the local development server does not speak (the hosted service speaks both).
+    forceWebSockets();
     const existing = getApps().find((a) => a.name === APP_NAME);
     const app = existing ?? initializeApp(settings, APP_NAME);
     const db = getDatabase(app, settings.databaseURL);
