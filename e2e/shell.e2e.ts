@@ -6,14 +6,7 @@ import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
-import {
-  launchBrowser,
-  newAppContext,
-  openApp,
-  shownCount,
-  shownTestIdText,
-  waitShown,
-} from './support/browser';
+import { launchBrowser, newAppContext, openApp, shownCount, waitShown } from './support/browser';
 import { ARTIFACTS, E2E_DATABASE_PORT, E2E_FILES_PORT } from './support/env';
 
 const student = { key: 'st1', _fullName: 'Hanna Tesfaye', _mobileNumber: '0911000001' };
@@ -82,13 +75,9 @@ test('Content → Grade 11 → Chemistry shows eight materials, and Exam the two
   await page.getByText('Choose Chemistry Exam Type').waitFor();
   await page.getByRole('button', { name: 'Practice Exam' }).waitFor();
   await page.getByRole('button', { name: 'Take Exam' }).click();
-  await page.getByText('Route "exams"').waitFor();
-  const params = String(await shownTestIdText(page, 'placeholder-params'));
-  expect(JSON.parse(params)).toMatchObject({
-    subject: 'Chemistry',
-    practice: false,
-    grade: { id: 11, name: 'grade_11' },
-  });
+  // The exam list of grade 11 chemistry, which has no exams in this tree.
+  await waitShown(page, 'Chemistry Exams');
+  await waitShown(page, 'Sorry no Exams for this subject yet!');
   expect(errors).toEqual([]);
 });
 

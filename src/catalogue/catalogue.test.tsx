@@ -47,10 +47,6 @@ test('capitaliseWords upper-cases the first letter of every word only', () => {
   expect(capitaliseWords('here, You can')).toBe('Here, You Can');
 });
 
-function paramsShown(): unknown {
-  return JSON.parse(String(screen.getByTestId('placeholder-params').props.children));
-}
-
 describe('walking the catalogue', () => {
   const nav = createNavigationContainerRef<ContentStackParams>();
   beforeEach(() => {
@@ -90,8 +86,8 @@ describe('walking the catalogue', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Exam' }));
     expect(await screen.findByText('Choose Other Exam Type')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Take Exam' }));
-    expect(await screen.findByText('Route "exams"')).toBeTruthy();
-    expect(paramsShown()).toMatchObject({
+    expect(await screen.findByText('Other Exams')).toBeTruthy();
+    expect(nav.getCurrentRoute()?.params).toMatchObject({
       subject: 'Other',
       practice: false,
       grade: { id: 9, name: 'grade_09' },

@@ -114,7 +114,7 @@ test('a stored file opens at once, without a download, also offline', async () =
   const { hook, open } = setup({}, false);
   await act(() => hook.result.current.openOrDownload('http://x/a.pdf', 'Unit 1, Cells', item));
   expect(start).not.toHaveBeenCalled();
-  expect(open).toHaveBeenCalledWith(`${folder}Unit%201%2C%20Cells.pdf`, item);
+  expect(open).toHaveBeenCalledWith(`${folder}Unit%201%2C%20Cells.pdf`, item, 'stored');
   expect(hook.result.current.state.visible).toBe(false);
   expect(files.has(folder)).toBe(true);
 });
@@ -146,7 +146,7 @@ test('a download shows its progress, then hides the modal and opens the finished
     await running;
   });
   expect(hook.result.current.state).toMatchObject({ visible: false, openingMode: true });
-  expect(open).toHaveBeenCalledWith(`${folder}A.pdf`, item);
+  expect(open).toHaveBeenCalledWith(`${folder}A.pdf`, item, 'downloaded');
 });
 
 test.each([
@@ -212,7 +212,7 @@ test('elsewhere the close control only hides the modal; the download goes on and
     pending[0]!.finish();
     await running;
   });
-  expect(open).toHaveBeenCalledWith(`${folder}A.pdf`, item);
+  expect(open).toHaveBeenCalledWith(`${folder}A.pdf`, item, 'downloaded');
 });
 
 test('a failed folder lookup is logged, the modal hidden, nothing downloaded', async () => {

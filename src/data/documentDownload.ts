@@ -54,7 +54,14 @@ export const initialDownloadState: DownloadState = {
   name: '',
 };
 
-export type FileOpener<T> = (localAddress: string, item: T) => void | Promise<void>;
+/** How the file reached the opener: found stored, or just downloaded. */
+export type FileSource = 'stored' | 'downloaded';
+
+export type FileOpener<T> = (
+  localAddress: string,
+  item: T,
+  source: FileSource,
+) => void | Promise<void>;
 
 export type DocumentDownloadConfig<T> = {
   /** The list's folder (`localFolder`); undefined loads and opens nothing. */
@@ -69,6 +76,13 @@ export type DocumentDownloadConfig<T> = {
   closeDeletesFile?: boolean;
   /** A failed download also writes its address to the diagnostic log. */
   logAddress?: boolean;
+  /**
+   * Whether a download may start; by default the shared connectivity flag. The exam list asks
+   * the live network state instead.
+   */
+  mayDownload?: () => boolean | Promise<boolean>;
+  /** The alert of a failed download; by default `SOMETHING_WENT_WRONG`. */
+  failureAlert?: string;
 };
 
 export type DocumentDownload<T> = {
@@ -117,10 +131,10 @@ export function useDocumentDownload<T>(config: DocumentDownloadConfig<T>): Docum
     if (live.current) setState((s) => ({ ...s, ...change }));
   }, []);
 
-  const openFile = useCallback(async (address: string, item: T) => {
+  const openFile = useCallback(async (address: string, item: T, source: FileSource) => {
     if (!live.current) return;
     try {
-      await settings.current.open(address, item);
+      await settings.current.open(address, item, source);
     } catch (error) {
       log(describe(error));
     }
@@ -128,9 +142,17 @@ export function useDocumentDownload<T>(config: DocumentDownloadConfig<T>): Docum
 
   const downloadDocument = useCallback(
     async (address: string, file: string, item: T) => {
-      const { signature, closeDeletesFile, logAddress } = settings.current;
+      const { signature, closeDeletesFile, logAddress, mayDownload, failureAlert } =
+        settings.current;
       patch({ openingMode: false });
-      if (!connected.current) {
+      let allowed: boolean;
+      try {
+        allowed = mayDownload ? await mayDownload() : connected.current;
+      } catch (error) {
+        log(error);
+        allowed = false;
+      }
+      if (!allowed) {
         dialogs.show(NEED_INTERNET);
         patch({ visible: false });
         return;
@@ -159,7 +181,7 @@ export function useDocumentDownload<T>(config: DocumentDownloadConfig<T>): Docum
         const done = await task.done;
         if (current.current?.task === task) current.current = undefined;
         patch({ visible: false, openingMode: true });
-        await openFile(done, item);
+        await openFile(done, item, 'downloaded');
       } catch (error) {
         if (current.current?.task === task) current.current = undefined;
         if (error instanceof DownloadDiscarded) {
@@ -170,7 +192,7 @@ export function useDocumentDownload<T>(config: DocumentDownloadConfig<T>): Docum
         patch({ visible: false, openingMode: true });
         if (logAddress) log(address);
         log(error);
-        if (live.current) dialogs.show(SOMETHING_WENT_WRONG);
+        if (live.current) dialogs.show(failureAlert ?? SOMETHING_WENT_WRONG);
       } finally {
         running.current -= 1;
       }
@@ -197,7 +219,7 @@ export function useDocumentDownload<T>(config: DocumentDownloadConfig<T>): Docum
       }
       if (found.exists) {
         patch({ visible: false });
-        await openFile(found.uri, item);
+        await openFile(found.uri, item, 'stored');
         return;
       }
       await downloadDocument(address, file, item);

@@ -141,6 +141,7 @@ export function ChoiceRows({
         const label = choiceLabel(question, n);
         const shown = choiceDisplay(question, n, mode);
         const lit = highlight === n;
+        const checked = isChoiceSelected(question, n, selected);
         const select = disabled ? undefined : () => onSelect(value);
         let body: ReactNode;
         if (shown.kind === 'picture') {
@@ -158,8 +159,11 @@ export function ChoiceRows({
           >
             <RadioButton.Android
               value={value}
-              status={isChoiceSelected(question, n, selected) ? 'checked' : 'unchecked'}
+              status={checked ? 'checked' : 'unchecked'}
               disabled={disabled}
+              // The web view reads the checked and disabled states from these.
+              aria-checked={checked}
+              aria-disabled={disabled}
               onPress={select}
               accessibilityLabel={label}
               color={lit ? 'white' : Palette.primaryDark}

@@ -1,8 +1,8 @@
 // The stored exam files, as the exam screens touch them: an exam screen that cannot read its file
 // deletes it, so that the exam list downloads it anew on the next press.
-import { log } from '../device/log';
+import { fileSystem } from '../device/fileSystem';
 
 /** Deletes the stored exam file at `path`; a file that is already gone is no error. */
-export async function deleteExamFile(path: string): Promise<void> {
-  log('exam file not deleted, no file system here yet: ', path);
+export function deleteExamFile(path: string): Promise<void> {
+  return fileSystem.remove(path);
 }

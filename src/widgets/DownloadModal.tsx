@@ -19,6 +19,8 @@ export type DownloadModalProps = {
   onClose(): void;
   /** A white box (90 % wide, 10 % high) over the list instead of the full screen. */
   box?: boolean;
+  /** The opening line in place of the one naming the document ("Opening Exam"). */
+  openingText?: string;
 };
 
 export function DownloadModal({
@@ -29,6 +31,7 @@ export function DownloadModal({
   name,
   onClose,
   box,
+  openingText,
 }: DownloadModalProps) {
   const { width, height } = useWindowDimensions();
   const content = (
@@ -39,7 +42,7 @@ export function DownloadModal({
       {openingMode ? (
         <>
           <ThemedText style={styles.text} numberOfLines={2}>
-            {name ? `Opening ${name}…` : 'Opening the document…'}
+            {openingText ?? (name ? `Opening ${name}…` : 'Opening the document…')}
           </ThemedText>
           <ProgressBar />
         </>

@@ -19,6 +19,7 @@ import {
 } from '../../documents/documentScreens';
 import { NoteReaderScreen } from '../../documents/NoteReaderScreen';
 import { PdfReaderScreen } from '../../documents/PdfReaderScreen';
+import { ExamListScreen } from '../../exams/ExamListScreen';
 import { PracticeExamScreen } from '../../exams/PracticeExamScreen';
 import { TimedExamScreen } from '../../exams/TimedExamScreen';
 import { Palette } from '../../widgets/palette';
@@ -46,7 +47,7 @@ const screens: Record<Route, ComponentType<any>> = {
   viewtuts: PlaceholderScreen,
   plasmas: PlaceholderScreen,
   worksheets: WorksheetListScreen,
-  exams: PlaceholderScreen,
+  exams: ExamListScreen,
   examTypes: ExamTypeMenuScreen,
   practiceexams: PracticeExamScreen,
   examquestion: TimedExamScreen,

@@ -1,0 +1,221 @@
+// Exam benchmark: the built web app (dist-e2e, made by `npm run build:e2e`) in headless
+// Chromium against the local backend, with a 300-question exam that has a picture in every
+// question and every choice (several MB of JSON) and a 10-question exam of the same form.
+// For each it measures, over several runs:
+//   - open: from the press on the exam's row (file already stored) to the first question
+//     drawn with its picture loaded;
+//   - review: from the press on "Yes i'm done" to the review drawn (the first question's mark
+//     and the result window);
+// and prints the medians, the 300/10 ratios, and the tab's peak memory: the peak of the JS heap
+// sampled over CDP and the peak resident size of the tab's renderer process.
+//
+//   E2E_PORT_BASE=9700 npm run build:e2e && E2E_PORT_BASE=9700 npx tsx bench/exams.bench.ts [RUNS]
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newAppContext } from '../e2e/support/browser';
+import {
+  APP_URL,
+  E2E_DATABASE_PORT,
+  E2E_DIST,
+  E2E_FILES_PORT,
+  E2E_WEB_PORT,
+} from '../e2e/support/env';
+import { pictureExam } from '../e2e/examContent';
+import { serveStatic } from '../scripts/staticServer';
+import { startLocalBackend } from '../server/localBackend';
+
+const RUNS = Number(process.argv[2] ?? 5);
+const SIZES = [10, 300] as const;
+const student = { key: 'bench', _fullName: 'Bench Student', _mobileNumber: '0911000000' };
+
+const nameOf = (count: number) => `Bench ${count} Questions`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const mib = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
+
+/** Peak resident size (VmHWM) of a process, in bytes; 0 when it cannot be read. */
+function peakResident(pid: number): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
+    return kb ? Number(kb) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+async function rendererPids(browser: Browser): Promise<number[]> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  } finally {
+    await session.detach();
+  }
+}
+
+async function openExamList(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('button', { name: 'GRADE 10' }).click();
+  await page.getByRole('button', { name: 'Physics', exact: true }).click();
+  await page.getByRole('button', { name: 'Exam', exact: true }).click();
+  await page.getByRole('button', { name: 'Take Exam' }).click();
+}
+
+const firstQuestionDrawn = `(() => {
+  const view = [...document.querySelectorAll('[data-testid="question-0"]')].find(
+    (e) => !e.closest('[aria-hidden="true"]'),
+  );
+  if (!view) return false;
+  const picture = view.querySelector('img');
+  return picture && picture.complete && picture.naturalWidth > 0 ? performance.now() : false;
+})()`;
+
+const reviewDrawn = `(() => {
+  const view = document.querySelector('[data-testid="question-0"]');
+  const mark = view && view.querySelector('[data-testid="round-icon-close"]');
+  const result = document.querySelector('[data-testid="result-window-line"]');
+  return mark && result ? performance.now() : false;
+})()`;
+
+type Figures = { open: number[]; review: number[]; heapPeak: number; residentPeak: number };
+
+async function measure(browser: Browser, count: number): Promise<Figures> {
+  const context = await newAppContext(browser, { session: student });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  let heapPeak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
+      const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+      heapPeak = Math.max(heapPeak, heap);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  const figures: Figures = { open: [], review: [], heapPeak: 0, residentPeak: 0 };
+  try {
+    // The moment of each press, taken in the page where it lands.
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          (window as unknown as { __pressedAt: number }).__pressedAt = performance.now();
+        },
+        { capture: true },
+      );
+    });
+    await page.goto(APP_URL);
+    await openExamList(page);
+    const row = page.getByRole('button', { name: nameOf(count), exact: true });
+    for (let run = 0; run <= RUNS; run++) {
+      // The first press downloads the file; the timed runs open the stored file.
+      await row.click();
+      const drawn = (await (
+        await page.waitForFunction(firstQuestionDrawn, undefined, {
+          polling: 'raf',
+          timeout: 120_000,
+        })
+      ).jsonValue()) as number;
+      const pressed = (await page.evaluate('window.__pressedAt')) as number;
+      await page.getByRole('button', { name: 'DONE' }).click();
+      const yes = page.getByRole('button', { name: "Yes i'm done" });
+      await yes.waitFor();
+      await yes.click();
+      const reviewed = (await (
+        await page.waitForFunction(reviewDrawn, undefined, { polling: 'raf', timeout: 120_000 })
+      ).jsonValue()) as number;
+      const done = (await page.evaluate('window.__pressedAt')) as number;
+      if (run > 0) {
+        figures.open.push(drawn - pressed);
+        figures.review.push(reviewed - done);
+      }
+      await page.getByTestId('result-close').click();
+      await page.getByTestId('header-back').click();
+      await page.getByRole('button', { name: 'YES' }).click();
+      await row.waitFor();
+    }
+  } finally {
+    sampling = false;
+    await sampler.catch(() => undefined);
+    figures.heapPeak = heapPeak;
+    figures.residentPeak = Math.max(0, ...(await rendererPids(browser)).map(peakResident));
+    await context.close();
+  }
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-exams-'));
+  const files = path.join(dir, 'files');
+  fs.mkdirSync(files);
+  const exam: Record<string, unknown> = {};
+  for (const count of SIZES) {
+    const text = JSON.stringify(pictureExam(count));
+    fs.writeFileSync(path.join(files, `bench-${count}.json`), text);
+    console.log(`${nameOf(count)}: ${mib(text.length)} of JSON`);
+    exam[`e${count}`] = {
+      fileName: nameOf(count),
+      jsonDownloadUrl: `{{FILES}}/bench-${count}.json`,
+      examTime: '3:00',
+      examYear: 2024,
+      examType: 'Bench Exam',
+    };
+  }
+  const backend = await startLocalBackend({
+    tree: { news: {}, tovani: { grade_10: { physics: { exam } } } },
+    files,
+    state: path.join(dir, 'state.json'),
+    fresh: true,
+    databasePort: E2E_DATABASE_PORT,
+    filesPort: E2E_FILES_PORT,
+    quiet: true,
+  });
+  const web = await serveStatic(E2E_DIST, E2E_WEB_PORT);
+  const browser = await launchBrowser();
+  const results = new Map<number, Figures>();
+  try {
+    // Each size in a tab of its own, so that each peak belongs to one exam.
+    for (const count of SIZES) results.set(count, await measure(browser, count));
+  } finally {
+    await browser.close();
+    await web.close();
+    await backend.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const small = results.get(10)!;
+  const large = results.get(300)!;
+  for (const [count, f] of results) {
+    console.log(
+      `${count} questions: open ${median(f.open).toFixed(0)} ms, review ${median(f.review).toFixed(0)} ms ` +
+        `(medians of ${RUNS}); runs open ${f.open.map((t) => t.toFixed(0)).join(', ')}; ` +
+        `review ${f.review.map((t) => t.toFixed(0)).join(', ')}`,
+    );
+    console.log(
+      `  peak JS heap ${mib(f.heapPeak)}, peak renderer resident size ${mib(f.residentPeak)}`,
+    );
+  }
+  console.log(
+    `ratio 300/10: open ${(median(large.open) / median(small.open)).toFixed(2)}, ` +
+      `review ${(median(large.review) / median(small.review)).toFixed(2)} (goal: under 3)`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,290 @@
+// The exams in a real browser against a freshly started local backend: an exam downloaded,
+// taken to its result and reviewed; the same exam opened offline from its stored file; a
+// stored file that cannot be read refused, deleted and downloaded anew; the practice filters.
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { startLocalBackend, type LocalBackend } from '../server/localBackend';
+import { practiceSet, shortPhysicsExam } from './examContent';
+import { dialogText, launchBrowser, newAppContext, openApp, waitShown } from './support/browser';
+import { ARTIFACTS, E2E_DATABASE_PORT, E2E_FILES_PORT } from './support/env';
+
+const student = { key: 'st1', _fullName: 'Hanna Tesfaye', _mobileNumber: '0911000001' };
+
+const F = '{{FILES}}';
+const SHORT = 'Physics Short Test 2021';
+const PRACTICE = 'Physics Practice Set';
+const MENDED = 'Physics Mended Exam';
+const NOT_STORED = 'Physics Entrance 2019';
+
+const tree = {
+  news: {},
+  tovani: {
+    grade_10: {
+      physics: {
+        exam: {
+          e1: {
+            fileName: SHORT,
+            jsonDownloadUrl: `${F}/short.json`,
+            examTime: '0:45',
+            examYear: 2021,
+            examType: 'Model Exam',
+          },
+          e2: {
+            fileName: PRACTICE,
+            jsonDownloadUrl: `${F}/practice.json`,
+            examTime: '1:30',
+            examYear: '2019/20',
+            examType: 'Practice Set',
+          },
+          e3: {
+            fileName: MENDED,
+            jsonDownloadUrl: `${F}/mended.json`,
+            examTime: '2:00',
+            examYear: 2020,
+            examType: 'Entrance Exam',
+          },
+          e4: {
+            fileName: NOT_STORED,
+            jsonDownloadUrl: `${F}/short.json`,
+            examTime: '3:00',
+            examYear: 2019,
+            examType: 'Entrance Exam',
+          },
+        },
+      },
+    },
+  },
+};
+
+let browser: Browser;
+let backend: LocalBackend;
+let dir: string;
+let files: string;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-exams-'));
+  files = path.join(dir, 'files');
+  fs.mkdirSync(files);
+  fs.writeFileSync(path.join(files, 'short.json'), JSON.stringify(shortPhysicsExam()));
+  fs.writeFileSync(path.join(files, 'practice.json'), JSON.stringify(practiceSet()));
+  // Cut short, as a broken upload would leave it.
+  fs.writeFileSync(
+    path.join(files, 'mended.json'),
+    JSON.stringify(shortPhysicsExam()).slice(0, 300),
+  );
+  backend = await startLocalBackend({
+    tree,
+    files,
+    state: path.join(dir, 'state.json'),
+    fresh: true,
+    databasePort: E2E_DATABASE_PORT,
+    filesPort: E2E_FILES_PORT,
+    quiet: true,
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const banner = (page: Page) => page.getByText('No Internet connection');
+
+async function start(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newAppContext(browser, { session: student });
+  const { page, errors } = await openApp(context);
+  await banner(page).waitFor({ state: 'hidden' });
+  return { context, page, errors };
+}
+
+/** Content → Grade 10 → Physics → Exam → the exam type: the exam list. */
+async function openExamList(page: Page, type: 'Take Exam' | 'Practice Exam'): Promise<void> {
+  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('button', { name: 'GRADE 10' }).click();
+  await page.getByRole('button', { name: 'Physics', exact: true }).click();
+  await waitShown(page, 'Here are Physics materials');
+  await page.getByRole('button', { name: 'Exam', exact: true }).click();
+  await page.getByRole('button', { name: type }).click();
+  await waitShown(page, 'Physics Exams');
+}
+
+const examRow = (page: Page, fileName: string) =>
+  page.getByRole('button', { name: fileName, exact: true });
+
+/** The names in the origin-private folder `exams/` (text function: see documents.e2e.ts). */
+function storedExams(page: Page): Promise<string[]> {
+  return page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder;
+    try {
+      folder = await root.getDirectoryHandle('exams');
+    } catch {
+      return [];
+    }
+    const names = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names.sort();
+  })()`);
+}
+
+async function goBack(page: Page): Promise<void> {
+  // On the web the header's back arrow is a link or a button, in the screen shown on top.
+  await page
+    .getByRole('link', { name: /back/i })
+    .or(page.getByRole('button', { name: /back/i }))
+    .filter({ visible: true })
+    .last()
+    .click();
+}
+
+/** Leaves an exam screen: the device back button (Escape on the web), then "YES". */
+async function leaveExam(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(dialogText(page, 'Hold on!')).resolves.toContain(
+    'Are you sure you want to go back?',
+  );
+  await page.getByRole('button', { name: 'YES' }).click();
+  await waitShown(page, 'Physics Exams');
+}
+
+/** Waits until the locator matches exactly `count` elements. */
+async function waitCount(locator: Locator, count: number): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    if ((await locator.count()) === count) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect(await locator.count()).toBe(count);
+}
+
+const question = (page: Page, n: number) =>
+  page.getByRole('group', { name: `Question ${n}`, exact: true });
+
+async function choose(page: Page, n: number, choice: string): Promise<void> {
+  await question(page, n).getByRole('radio', { name: choice, exact: true }).click();
+}
+
+test('an exam is downloaded, taken to its result and reviewed', async () => {
+  const { page, errors } = await start();
+  await openExamList(page, 'Take Exam');
+  await waitShown(page, 'Exam time: 0:45');
+  await waitShown(page, 'Year: 2019/20');
+  await examRow(page, SHORT).click();
+  await waitShown(page, 'Grade 10 Physics');
+  await waitShown(page, 'Model Exam Exam 2021');
+  await waitShown(page, '3 Questions');
+  expect(await storedExams(page)).toEqual([`${SHORT}.json`]);
+  await expect(page.getByTestId('exam-countdown').innerText()).resolves.toMatch(
+    /^(00hrs : 00m : 00s|0hrs : 4[45]m : \d+s) left$/,
+  );
+  await choose(page, 1, 'newton');
+  await choose(page, 2, '36');
+  await page.getByRole('button', { name: 'DONE' }).click();
+  await expect(dialogText(page, 'Not all answered')).resolves.toContain(
+    "You haven't answered all the question are you sure you are done?",
+  );
+  await page.getByRole('button', { name: 'No' }).click();
+  await choose(page, 2, '10');
+  await page.getByRole('button', { name: 'DONE' }).click();
+  await page.getByRole('button', { name: "Yes i'm done" }).click();
+  await waitShown(page, 'Your Result:');
+  await expect(page.getByTestId('result-window-line').innerText()).resolves.toBe('2 out of 3');
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, 'exam-result.png') });
+  await page.getByTestId('result-close').click();
+  await waitShown(page, 'Exam Finished');
+  await expect(page.getByTestId('result-line').innerText()).resolves.toBe('2 out of 3');
+  // Review: marks, the right rows in green, explanations; nothing can be changed.
+  await expect(question(page, 1).getByTestId('round-icon-check').count()).resolves.toBe(1);
+  await expect(question(page, 3).getByTestId('round-icon-close').count()).resolves.toBe(1);
+  await expect(question(page, 3).getByRole('radio', { checked: true }).count()).resolves.toBe(0);
+  await expect(question(page, 3).getByTestId('answer-row').innerText()).resolves.toContain(
+    "Newton's first law",
+  );
+  await question(page, 3).getByText('The first law is the law of inertia.').waitFor();
+  await page.screenshot({ path: path.join(ARTIFACTS, 'exam-review.png'), fullPage: true });
+  // The header's back arrow asks first, also in review.
+  await page.getByTestId('header-back').click();
+  await expect(dialogText(page, 'Hold on!')).resolves.toContain(
+    'Are you sure you want to go back?',
+  );
+  await page.getByRole('button', { name: 'YES' }).click();
+  await waitShown(page, 'Physics Exams');
+  expect(errors).toEqual([]);
+});
+
+test('offline, the stored exam opens from its file; one not stored asks for a connection', async () => {
+  const { context, page, errors } = await start();
+  await openExamList(page, 'Take Exam');
+  await examRow(page, SHORT).click();
+  await waitShown(page, '3 Questions');
+  await leaveExam(page);
+  await context.setOffline(true);
+  await banner(page).waitFor();
+  // The list itself comes from the cache now.
+  await goBack(page);
+  await page.getByRole('button', { name: 'Take Exam' }).click();
+  await examRow(page, SHORT).click();
+  await waitShown(page, 'Model Exam Exam 2021');
+  await question(page, 3).waitFor();
+  await leaveExam(page);
+  await examRow(page, NOT_STORED).click();
+  await expect(
+    dialogText(page, 'You need an internet connection to download this Content'),
+  ).resolves.toBeTruthy();
+  await page.getByRole('button', { name: 'OK' }).click();
+  expect(await storedExams(page)).toEqual([`${SHORT}.json`]);
+  expect(errors).toEqual([]);
+});
+
+test('a stored exam that cannot be read is refused and deleted, and downloaded again on the next press', async () => {
+  const { page, errors } = await start();
+  await openExamList(page, 'Take Exam');
+  await examRow(page, MENDED).click();
+  await expect(dialogText(page, "Can't parse the file")).resolves.toBeTruthy();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await waitShown(page, 'Physics Exams');
+  expect(await storedExams(page)).not.toContain(`${MENDED}.json`);
+  // The server's copy is mended; the next press downloads it and the exam opens.
+  fs.writeFileSync(path.join(files, 'mended.json'), JSON.stringify(shortPhysicsExam()));
+  await examRow(page, MENDED).click();
+  await waitShown(page, 'Entrance Exam Exam 2020');
+  await waitShown(page, '3 Questions');
+  expect(await storedExams(page)).toContain(`${MENDED}.json`);
+  expect(errors).toEqual([]);
+});
+
+test('the practice exam marks at once and filters by grade and unit', async () => {
+  const { page, errors } = await start();
+  await openExamList(page, 'Practice Exam');
+  await examRow(page, PRACTICE).click();
+  await waitShown(page, 'Practice Set Exam 2019/20');
+  await waitShown(page, '6 Questions');
+  await choose(page, 2, 'Wrong');
+  await question(page, 2).getByTestId('round-icon-close').waitFor();
+  await question(page, 2).getByText('Explained: Grade ten, unit three').waitFor();
+  await choose(page, 2, 'Right');
+  await question(page, 2).getByTestId('round-icon-check').waitFor();
+  await page.getByLabel('Grade filter').selectOption({ label: 'Grade 10' });
+  await page.getByLabel('Unit filter').selectOption({ label: 'Unit 3' });
+  const shown = page.getByRole('group', { name: /^Question \d+$/ });
+  await waitCount(shown, 2);
+  await expect(
+    question(page, 2).getByRole('radio', { name: 'Right', checked: true }).count(),
+  ).resolves.toBe(1);
+  await question(page, 3).waitFor();
+  await waitShown(page, '6 Questions');
+  await page.getByLabel('Grade filter').selectOption({ label: 'All Grades' });
+  await waitCount(shown, 3);
+  await page.getByLabel('Unit filter').selectOption({ label: 'Unit 10' });
+  await waitCount(shown, 0);
+  await page.getByLabel('Unit filter').selectOption({ label: 'All Units' });
+  await waitCount(shown, 6);
+  await question(page, 6).waitFor();
+  await page.screenshot({ path: path.join(ARTIFACTS, 'practice-exam.png'), fullPage: true });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,98 @@
+// One exam of the exam list: its picture, its name with the time and year tags, and a chevron.
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { Pictures } from '../app/assets';
+import { Icon } from '../widgets/Icon';
+import { LabelTag } from '../widgets/LabelTag';
+import { Palette } from '../widgets/palette';
+import { ThemedText } from '../widgets/ThemedText';
+import { displayText } from './examFile';
+
+export type ExamRecord = Record<string, unknown> & {
+  fileName?: unknown;
+  jsonDownloadUrl?: unknown;
+  examTime?: unknown;
+  examYear?: unknown;
+  examType?: unknown;
+  image?: unknown;
+};
+
+/**
+ * The record's `image` as the picture view takes it: an address text becomes a picture at that
+ * address, a picture source the app already holds passes unchanged, anything else gives none.
+ */
+function ownPicture(image: unknown): ImageSourcePropType | undefined {
+  if (typeof image === 'string') return image === '' ? undefined : { uri: image };
+  if (typeof image === 'number') return image;
+  if (
+    typeof image === 'object' &&
+    image !== null &&
+    typeof (image as { uri?: unknown }).uri === 'string'
+  ) {
+    return image as ImageSourcePropType;
+  }
+  return undefined;
+}
+
+type Props = {
+  record: ExamRecord;
+  onPress: (address: string, fileName: string, record: ExamRecord) => void;
+};
+
+export function ExamListRow({ record, onPress }: Props) {
+  const fileName =
+    typeof record.fileName === 'string' ? record.fileName : displayText(record.fileName);
+  return (
+    <Pressable
+      role="button"
+      aria-label={fileName}
+      onPress={() => onPress(displayText(record.jsonDownloadUrl), fileName, record)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Image
+        source={ownPicture(record.image) ?? Pictures.score}
+        style={styles.picture}
+        testID="exam-row-picture"
+      />
+      <View style={styles.texts}>
+        {fileName !== '' ? (
+          <ThemedText style={styles.name} numberOfLines={1}>
+            {fileName}
+          </ThemedText>
+        ) : null}
+        <View style={styles.tags}>
+          <LabelTag
+            label={` Exam time: ${displayText(record.examTime)}`}
+            icon="timer"
+            backgroundColor="#26de81"
+            tintColor="white"
+            borderColor={Palette.light}
+          />
+          <LabelTag
+            label={`Year: ${displayText(record.examYear)}`}
+            icon="calendar"
+            backgroundColor="#011550"
+            tintColor="white"
+            borderColor={Palette.light}
+          />
+        </View>
+      </View>
+      <Icon name="chevron-right" size={25} color={Palette.medium} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    backgroundColor: 'white',
+  },
+  pressed: { backgroundColor: Palette.light },
+  picture: { width: 70, height: 90, resizeMode: 'contain' },
+  texts: { flex: 1, marginLeft: 12 },
+  name: { fontWeight: 'bold', fontSize: 17 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
+});

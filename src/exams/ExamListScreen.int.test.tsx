@@ -1,0 +1,258 @@
+/**
+ * The exam list through the real screens, the app's backend client, file system and Android
+ * downloader against the local backend and its file server (the platform's file module is the
+ * Node stand-in of testing/nodeFileSystem.ts). Only the live network monitor is a fake, so that
+ * each test can say what it reports.
+ * @jest-environment node
+ */
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import { Alert } from 'react-native';
+
+import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
+import { AppContext, type AppState } from '../app/AppContext';
+import { ContentStack } from '../app/navigation/ContentStack';
+import type { ContentStackParams, ExamParams } from '../app/navigation/routes';
+import { Grades } from '../catalogue/tables';
+import { connectBackend, disconnectBackend } from '../data/backend';
+import { fileSystem } from '../device/fileSystem';
+import { keyValueStore } from '../device/keyValueStore';
+import type { MemoryStore } from '../device/testing/memoryStore';
+import type { NetworkReport } from '../device/types';
+
+jest.mock('expo-file-system/legacy', () => jest.requireActual('../device/testing/nodeFileSystem'));
+jest.mock('../device/keyValueStore', () => ({
+  keyValueStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('storage'),
+}));
+jest.mock('../device/network', () => {
+  const live = { report: { internetReachable: true, type: 'wifi' } as NetworkReport };
+  return {
+    live,
+    network: { subscribe: () => () => undefined, current: async () => live.report },
+  };
+});
+
+jest.setTimeout(30_000);
+
+const live = (jest.requireMock('../device/network') as { live: { report: NetworkReport } }).live;
+const cache = keyValueStore as MemoryStore;
+const grade = Grades[1]!;
+const docs = decodeURIComponent(new URL(fileSystem.documentFolder).pathname);
+const examsFolder = path.join(docs, 'exams');
+const served = fs.mkdtempSync(path.join(os.tmpdir(), 'served-exams-'));
+
+const examText = JSON.stringify({
+  questions: [
+    {
+      question_number: 1,
+      unit: 1,
+      grade: 10,
+      question: 'Unit of force?',
+      choices: { choice_1: 'newton', choice_2: 'joule', choice_3: 'watt', choice_4: 'pascal' },
+      answer: 'choice_1',
+    },
+  ],
+});
+
+const record = (fileName: string, file: string, more: object = {}) => ({
+  fileName,
+  jsonDownloadUrl: `{{FILES}}/${file}`,
+  examTime: '2:30',
+  examYear: 2021,
+  examType: 'Model Exam',
+  ...more,
+});
+
+const tree = {
+  tovani: {
+    grade_10: {
+      physics: {
+        exam: {
+          a: record('Physics Model 2021', 'model.json'),
+          b: record('Unit 1/2 Quiz', 'model.json', { examYear: '2019/20' }),
+          c: record('Broken Link', '_fault/status/404/model.json'),
+        },
+      },
+      civics: { exam: {} },
+    },
+  },
+};
+
+let server: LocalBackend;
+let alerts: string[];
+
+beforeAll(async () => {
+  fs.writeFileSync(path.join(served, 'model.json'), examText);
+  server = await startLocalBackend({
+    tree,
+    files: served,
+    databasePort: 0,
+    filesPort: 0,
+    fresh: true,
+    quiet: true,
+  });
+  connectBackend({
+    apiKey: 'local',
+    authDomain: '127.0.0.1',
+    databaseURL: server.databaseURL,
+    projectId: 'local',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: 'local',
+    measurementId: '',
+  });
+});
+
+afterAll(async () => {
+  await disconnectBackend();
+  await server.close();
+  fs.rmSync(docs, { recursive: true, force: true });
+  fs.rmSync(served, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  fs.rmSync(examsFolder, { recursive: true, force: true });
+  cache.reset();
+  live.report = { internetReachable: true, type: 'wifi' };
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title) => void alerts.push(title));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const stored = () => (fs.existsSync(examsFolder) ? fs.readdirSync(examsFolder).sort() : []);
+
+async function openList(
+  practice: boolean,
+  { isConnected = true, subject = 'Physics' }: { isConnected?: boolean; subject?: string } = {},
+) {
+  const nav = createNavigationContainerRef<ContentStackParams>();
+  const state: AppState = {
+    user: null,
+    setUser: jest.fn(),
+    isConnected,
+    setIsConnected: jest.fn(),
+  };
+  render(
+    <AppContext.Provider value={state}>
+      <NavigationContainer ref={nav}>
+        <ContentStack />
+      </NavigationContainer>
+    </AppContext.Provider>,
+  );
+  act(() => nav.navigate('exams', { subject, grade, practice }));
+  await screen.findByText(`${subject} Exams`);
+  return nav;
+}
+
+const row = (fileName: string) => screen.findByRole('button', { name: fileName });
+
+test('the rows show the picture, the name and the time and year tags', async () => {
+  await openList(false);
+  const quiz = await row('Unit 1/2 Quiz');
+  expect(within(quiz).getByText(' Exam time: 2:30')).toBeTruthy();
+  expect(within(quiz).getByText('Year: 2019/20')).toBeTruthy();
+  expect(within(quiz).getByTestId('exam-row-picture')).toBeTruthy();
+  expect(screen.getAllByTestId('exam-row-picture')).toHaveLength(3);
+});
+
+test.each([
+  [false, 'examquestion'],
+  [true, 'practiceexams'],
+] as const)(
+  'practice %p: a press downloads the file into exams/ and opens "%s" with its text',
+  async (practice, route) => {
+    const nav = await openList(practice);
+    fireEvent.press(await row('Physics Model 2021'));
+    await screen.findByText('Grade 10 Physics');
+    expect(nav.getCurrentRoute()?.name).toBe(route);
+    const params = nav.getCurrentRoute()?.params as ExamParams;
+    expect(params.data).toBe(examText);
+    expect(params.info).toMatchObject({ fileName: 'Physics Model 2021', examTime: '2:30' });
+    expect(params.subject).toBe('Physics');
+    expect(params.grade).toEqual(grade);
+    expect(decodeURIComponent(new URL(params.path).pathname)).toBe(
+      path.join(examsFolder, 'Physics Model 2021.json'),
+    );
+    expect(stored()).toEqual(['Physics Model 2021.json']);
+  },
+);
+
+test('a name with a path separator still names a file directly in exams/', async () => {
+  await openList(false);
+  fireEvent.press(await row('Unit 1/2 Quiz'));
+  await screen.findByText('Grade 10 Physics');
+  expect(stored()).toEqual(['Unit 1_2 Quiz.json']);
+});
+
+test('a stored exam opens offline without a download; one not stored asks for a connection', async () => {
+  fs.mkdirSync(examsFolder, { recursive: true });
+  fs.writeFileSync(path.join(examsFolder, 'Physics Model 2021.json'), examText);
+  cache.entries.set(
+    'tovanigrade_10physicsexam',
+    JSON.stringify(Object.values(tree.tovani.grade_10.physics.exam)),
+  );
+  live.report = { internetReachable: false, type: 'none' };
+  const nav = await openList(false, { isConnected: false });
+  fireEvent.press(await row('Unit 1/2 Quiz'));
+  await waitFor(() =>
+    expect(alerts).toEqual(['You need an internet connection to download this Content']),
+  );
+  fireEvent.press(await row('Physics Model 2021'));
+  await screen.findByText('Grade 10 Physics');
+  expect(nav.getCurrentRoute()?.name).toBe('examquestion');
+  expect(stored()).toEqual(['Physics Model 2021.json']);
+});
+
+test.each([
+  ['reports the internet unreachable', { internetReachable: false, type: 'wifi' }],
+  ['does not know yet whether it is reachable', { internetReachable: null, type: 'cellular' }],
+  ['reports the connection type unknown', { internetReachable: true, type: 'unknown' }],
+])(
+  'the shared flag says online but the live state %s: no download',
+  async (_what, report: NetworkReport) => {
+    live.report = report;
+    await openList(false, { isConnected: true });
+    fireEvent.press(await row('Physics Model 2021'));
+    await waitFor(() =>
+      expect(alerts).toEqual(['You need an internet connection to download this Content']),
+    );
+    expect(stored()).toEqual([]);
+    expect(screen.queryByTestId('download-modal')).toBeNull();
+  },
+);
+
+test('a failed download shows "Something went wrong" and leaves no file', async () => {
+  const nav = await openList(false);
+  fireEvent.press(await row('Broken Link'));
+  await waitFor(() => expect(alerts).toEqual(['Something went wrong']));
+  expect(stored()).toEqual([]);
+  expect(nav.getCurrentRoute()?.name).toBe('exams');
+});
+
+test('the window shows "Opening Exam" while the file is looked up', async () => {
+  await openList(false);
+  fireEvent.press(await row('Physics Model 2021'));
+  expect(screen.getByText('Opening Exam')).toBeTruthy();
+  await screen.findByText('Grade 10 Physics');
+});
+
+test('an empty list says so; "Click here to refresh" loads it again', async () => {
+  await openList(false, { subject: 'Civics' });
+  expect(await screen.findByText('Sorry no Exams for this subject yet!')).toBeTruthy();
+  server.setTree({
+    ...tree,
+    tovani: {
+      grade_10: {
+        ...tree.tovani.grade_10,
+        civics: { exam: { x: record('Civics 2020', 'model.json') } },
+      },
+    },
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Click here to refresh' }));
+  expect(await row('Civics 2020')).toBeTruthy();
+  server.setTree(tree);
+});

@@ -1,0 +1,140 @@
+// The exam list (route "exams"): the exams of one grade and subject, loaded like every content
+// list; a press finds the exam's file in `exams/`, downloads it first when it is missing, reads
+// it and opens the timed or the practice exam with its text.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { openRoute } from '../app/navigation/openRoute';
+import type { ContentStackParams } from '../app/navigation/routes';
+import { MissingParams } from '../catalogue/MissingParams';
+import { gradeParam, subjectLabelParam } from '../catalogue/params';
+import { ListVariants, listAddress, type ContentItem } from '../data/contentList';
+import {
+  localFolder,
+  progressText,
+  useDocumentDownload,
+  type FileOpener,
+} from '../data/documentDownload';
+import { useContentList } from '../data/useContentList';
+import { dialogs } from '../device/dialogs';
+import { fileSystem } from '../device/fileSystem';
+import { log } from '../device/log';
+import { network } from '../device/network';
+import { DownloadModal } from '../widgets/DownloadModal';
+import { Palette } from '../widgets/palette';
+import { ProgressBar } from '../widgets/ProgressBar';
+import { RowDivider } from '../widgets/RowDivider';
+import { ThemedText } from '../widgets/ThemedText';
+import { ExamListRow, type ExamRecord } from './ExamListRow';
+
+type Props = NativeStackScreenProps<ContentStackParams, 'exams'>;
+
+/** The one folder of stored exam files, for every grade and subject. */
+export const EXAM_FOLDER_NAME = 'exams';
+export const EMPTY_TEXT = 'Sorry no Exams for this subject yet!';
+export const OPENING_TEXT = 'Opening Exam';
+export const DOWNLOAD_FAILED = 'Something went wrong';
+export const READ_FAILED = 'Something went wrong: please try again';
+
+/**
+ * Whether a download may start: the live network state, read at that moment, must report the
+ * internet reachable and a known connection type (the shared flag is not asked).
+ */
+export async function liveNetworkAllowsDownload(): Promise<boolean> {
+  try {
+    const state = await network.current();
+    return state.type !== 'unknown' && state.internetReachable === true;
+  } catch (error) {
+    log('Reading the network state failed: ', error);
+    return false;
+  }
+}
+
+export function ExamListScreen({ navigation, route }: Props) {
+  const grade = gradeParam(route.params);
+  const subject = subjectLabelParam(route.params);
+  const practice = (route.params as { practice?: unknown } | undefined)?.practice === true;
+  const variant = ListVariants.exams;
+  const address = grade && subject ? listAddress(variant, { grade, subject }) : undefined;
+  const { list, loading, reload } = useContentList(variant, address);
+  const { width } = useWindowDimensions();
+
+  const open = useCallback<FileOpener<ExamRecord>>(
+    async (local, record, how) => {
+      if (!grade || !subject) return;
+      let data: string;
+      try {
+        data = await fileSystem.readText(local);
+      } catch (error) {
+        log('Reading the exam file ', local, ' failed: ', error);
+        // A stored file that cannot be read stays, and nothing is shown.
+        if (how === 'downloaded') dialogs.show(READ_FAILED);
+        return;
+      }
+      openRoute<ContentStackParams, 'examquestion' | 'practiceexams'>(
+        navigation,
+        practice ? 'practiceexams' : 'examquestion',
+        { data, info: record, grade, subject, path: local },
+      );
+    },
+    [grade, subject, navigation, practice],
+  );
+
+  const download = useDocumentDownload<ExamRecord>({
+    folder: localFolder(EXAM_FOLDER_NAME),
+    extension: '.json',
+    open,
+    mayDownload: liveNetworkAllowsDownload,
+    failureAlert: DOWNLOAD_FAILED,
+  });
+
+  const rows = useMemo(() => list as ExamRecord[], [list]);
+
+  if (!grade || !subject) return <MissingParams />;
+
+  return (
+    <View style={styles.screen}>
+      <ThemedText style={styles.title}>{`${subject} Exams`}</ThemedText>
+      {loading ? (
+        <View style={styles.loading}>
+          <ProgressBar width={Math.max(100, width - 40)} testID="list-loading" />
+        </View>
+      ) : rows.length === 0 ? (
+        <View style={styles.empty}>
+          <ThemedText style={styles.emptyText}>{EMPTY_TEXT}</ThemedText>
+          <Pressable onPress={reload} role="button" aria-label="Click here to refresh">
+            <ThemedText style={styles.refresh}>Click here to refresh</ThemedText>
+          </Pressable>
+        </View>
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(item: ContentItem, index) => `${String(item.fileName)}#${index}`}
+          ItemSeparatorComponent={RowDivider}
+          refreshing={false}
+          onRefresh={reload}
+          renderItem={({ item }) => <ExamListRow record={item} onPress={download.openOrDownload} />}
+        />
+      )}
+      <DownloadModal
+        visible={download.state.visible}
+        openingMode={download.state.openingMode}
+        progress={download.state.progress}
+        progressText={progressText(download.state.progress, download.state.bytes)}
+        name={download.state.name}
+        openingText={OPENING_TEXT}
+        onClose={download.close}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  title: { fontSize: 26, fontWeight: 'bold', paddingHorizontal: 15, paddingVertical: 10 },
+  loading: { alignItems: 'center', paddingVertical: 30 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  emptyText: { fontSize: 16, textAlign: 'center', color: Palette.medium },
+  refresh: { marginTop: 10, fontSize: 16, color: Palette.blue, textDecorationLine: 'underline' },
+});
