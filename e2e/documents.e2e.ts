@@ -24,6 +24,7 @@ const tree = {
           b1: { title: '  Unit 1: Limits  ', size: '1.2 MB', downloadurl: `${F}/limits.pdf` },
           b2: { title: 'Unit 2', size: '1 KB', downloadurl: `${F}/_fault/status/404/u2.pdf` },
           b3: { title: 'Unit 3', url: `${F}/small.pdf` },
+          b4: { title: 'Unit 4', downloadurl: `${F}/_fault/cut/limits.pdf` },
         },
         reference_books: {
           r1: {
@@ -231,13 +232,19 @@ test('offline on a list never loaded: the alert, then the empty text with "Click
   await waitShown(page, 'Algebra Reference');
 });
 
-test('a failed download alerts "Something went wrong:" and leaves no file', async () => {
-  const { page } = await start();
-  await openMaterial(page, 'Books');
-  await page.getByRole('button', { name: 'View Unit 2' }).click();
-  await closeDialog(page, 'Something went wrong:');
-  await expect(storedFiles(page, 'tovanigrade_11mathtext_books')).resolves.toEqual([]);
-});
+test.each([
+  ['a 404', 'Unit 2'],
+  ['a transfer cut off midway', 'Unit 4'],
+])(
+  'a failed download (%s) alerts "Something went wrong:" and leaves no file',
+  async (_what, title) => {
+    const { page } = await start();
+    await openMaterial(page, 'Books');
+    await page.getByRole('button', { name: `View ${title}` }).click();
+    await closeDialog(page, 'Something went wrong:');
+    await expect(storedFiles(page, 'tovanigrade_11mathtext_books')).resolves.toEqual([]);
+  },
+);
 
 test('a reference book opens in the in-app reader', async () => {
   const { page, errors } = await start();

@@ -13,6 +13,9 @@ import { log } from './log';
 import { parentOf } from './opfs.web';
 import type { DownloadOptions, DownloadTask, Downloader } from './types';
 
+/** How much of the body is gathered before it is written to the file. */
+const BATCH_BYTES = 8 * 1024 * 1024;
+
 /** The size the server announced for the body as it arrives, or -1 when it gave none. */
 function announcedSize(response: Response): number {
   const encoding = response.headers.get('Content-Encoding');
@@ -41,6 +44,10 @@ async function fetchInto(
   let written = 0;
   let head: Uint8Array | undefined;
   const want = options.signature?.length ?? 0;
+  // The body arrives in small pieces; the file takes them in batches (each write is a round
+  // trip to the storage layer), so at most one batch is held in memory.
+  let batch = new Uint8Array(BATCH_BYTES);
+  let filled = 0;
   const counter = new TransformStream<Uint8Array, Uint8Array>({
     transform(chunk, controller) {
       if (want > 0 && (head?.length ?? 0) < want) {
@@ -50,8 +57,20 @@ async function fetchInto(
         head = joined.subarray(0, want);
       }
       written += chunk.byteLength;
-      controller.enqueue(chunk);
+      if (filled + chunk.byteLength > BATCH_BYTES && filled > 0) {
+        controller.enqueue(batch.subarray(0, filled));
+        batch = new Uint8Array(BATCH_BYTES);
+        filled = 0;
+      }
+      if (chunk.byteLength >= BATCH_BYTES) controller.enqueue(chunk);
+      else {
+        batch.set(chunk, filled);
+        filled += chunk.byteLength;
+      }
       options.onProgress?.({ bytesWritten: written, bytesExpected: expected });
+    },
+    flush(controller) {
+      if (filled > 0) controller.enqueue(batch.subarray(0, filled));
     },
   });
   const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });

@@ -1,0 +1,311 @@
+// Document benchmarks on the built web app (the E2E_PORT_BASE build, `npm run build:e2e`) in
+// headless Chromium against the local backend. Measurements, not tests.
+//
+// 1. Download: a 100 MB file (made in a temp folder) through the app's web download path
+//    (a text book's view button: fetch streamed into the origin-private file system, renamed,
+//    opened in a tab), timed from the press to the opened tab, against `curl -o` of the same
+//    file in the same run; the browser's peak JS heap and the peak resident memory of its
+//    processes during the download, for 25 MB and 100 MB files (memory that grows with the
+//    file would show here).
+// 2. List: a text-book list of 2,000 cached items against one of 20, offline, timed from the
+//    press on the "Books" card to the first rows drawn (rows are virtualised).
+//
+//   E2E_PORT_BASE=9500 npm run build:e2e && E2E_PORT_BASE=9500 npx tsx bench/documents.bench.ts
+import { execFile } from 'child_process';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newAppContext } from '../e2e/support/browser';
+import {
+  APP_URL,
+  E2E_DATABASE_PORT,
+  E2E_DIST,
+  E2E_FILES_PORT,
+  E2E_WEB_PORT,
+} from '../e2e/support/env';
+import { serveStatic } from '../scripts/staticServer';
+import { startLocalBackend } from '../server/localBackend';
+
+const MB = 1024 * 1024;
+const student = { key: 'bench', _fullName: 'Bench Student', _mobileNumber: '0911000000' };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** A file that begins like a PDF, then incompressible bytes, written in 1 MB pieces. */
+function makeFile(file: string, bytes: number): void {
+  const fd = fs.openSync(file, 'w');
+  let seed = 12345;
+  const chunk = Buffer.alloc(MB);
+  for (let written = 0; written < bytes; written += MB) {
+    for (let i = 0; i < MB; i += 4) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      chunk.writeUInt32LE(seed, i);
+    }
+    if (written === 0) chunk.write('%PDF-1.7\n', 0, 'latin1');
+    fs.writeSync(fd, chunk, 0, Math.min(MB, bytes - written));
+  }
+  fs.closeSync(fd);
+}
+
+/** Resident memory (bytes) of every Chromium process below this one. */
+function chromiumRss(): number {
+  const children = new Map<number, number[]>();
+  const rss = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const status = fs.readFileSync(`/proc/${entry}/status`, 'utf8');
+      const ppid = Number(/PPid:\s+(\d+)/.exec(status)?.[1]);
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+      rss.set(Number(entry), kb * 1024);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      total += rss.get(child) ?? 0;
+      walk(child);
+    }
+  };
+  walk(process.pid);
+  return total;
+}
+
+async function openBooks(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('button', { name: 'GRADE 11' }).click();
+  await page.getByRole('button', { name: 'Math', exact: true }).click();
+  await page.getByRole('button', { name: 'Books', exact: true }).waitFor();
+}
+
+type DownloadRun = {
+  seconds: number;
+  transfer: number;
+  heapPeak: number;
+  heapBase: number;
+  rssPeak: number;
+  rssBase: number;
+};
+
+/**
+ * One download through the app. With `live`, every sample first collects the garbage, so the
+ * peak is what the page really holds (the body's chunks are garbage once written; without a
+ * collection they pile up until the engine gets round to one).
+ */
+async function browserDownload(
+  browser: Browser,
+  title: string,
+  live = false,
+): Promise<DownloadRun> {
+  const context = await newAppContext(browser, { session: student });
+  const page = await context.newPage();
+  await page.goto(APP_URL);
+  await page.getByText('No Internet connection').waitFor({ state: 'hidden' });
+  await openBooks(page);
+  await page.getByRole('button', { name: 'Books', exact: true }).click();
+  const view = page.getByRole('button', { name: `View ${title}` });
+  await view.waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Network.enable');
+  let requestStart = 0;
+  let requestEnd = 0;
+  let rssAtEnd = 0;
+  cdp.on('Network.requestWillBeSent', (e: { request: { url: string } }) => {
+    if (e.request.url.includes('/big')) requestStart = performance.now();
+  });
+  cdp.on('Network.loadingFinished', () => {
+    if (requestStart && !requestEnd) {
+      requestEnd = performance.now();
+      rssAtEnd = chromiumRss();
+    }
+  });
+  await cdp.send('HeapProfiler.collectGarbage');
+  // The JS heap plus the ArrayBuffer backing stores (body chunks live there, outside the heap).
+  const heap = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as { backingStorageSize?: number };
+    return used + (usage.backingStorageSize ?? 0);
+  };
+  const heapBase = await heap();
+  const rssBase = chromiumRss();
+  let heapPeak = heapBase;
+  let rssPeak = rssBase;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      if (live) await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+      heapPeak = Math.max(heapPeak, await heap().catch(() => 0));
+      rssPeak = Math.max(rssPeak, chromiumRss());
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  const tab = context.waitForEvent('page', { timeout: 120 * 1000 });
+  const started = performance.now();
+  await view.click();
+  const opened = await tab;
+  const seconds = (performance.now() - started) / 1000;
+  sampling = false;
+  await sampler;
+  await opened.close();
+  await context.close();
+  return {
+    seconds,
+    transfer: (requestEnd - requestStart) / 1000,
+    heapPeak,
+    heapBase,
+    rssPeak: Math.max(rssAtEnd, 0),
+    rssBase,
+  };
+}
+
+/** `curl -o`, run asynchronously: the file server answers from this same process. */
+async function curlSeconds(url: string, out: string): Promise<number> {
+  const started = performance.now();
+  await new Promise<void>((resolve, reject) =>
+    execFile('curl', ['-s', '-f', '-o', out, url], (error) => (error ? reject(error) : resolve())),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  fs.rmSync(out, { force: true });
+  return seconds;
+}
+
+/** The two halves of the path alone, in the page: the fetch read and thrown away, and the
+ * same number of bytes written from memory into an OPFS file in 8 MB pieces. */
+async function bounds(browser: Browser, url: string, bytes: number): Promise<[number, number]> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(APP_URL);
+  const read = (await page.evaluate(`(async () => {
+    const t = performance.now();
+    const reader = (await fetch(${JSON.stringify(url)})).body.getReader();
+    for (;;) if ((await reader.read()).done) break;
+    return performance.now() - t;
+  })()`)) as number;
+  const write = (await page.evaluate(`(async () => {
+    const piece = new Uint8Array(8 * 1024 * 1024).fill(7);
+    const root = await navigator.storage.getDirectory();
+    const t = performance.now();
+    const w = await (await root.getFileHandle('bound.bin', { create: true })).createWritable();
+    for (let n = 0; n < ${bytes}; n += piece.length) await w.write(piece.subarray(0, Math.min(piece.length, ${bytes} - n)));
+    await w.close();
+    return performance.now() - t;
+  })()`)) as number;
+  await context.close();
+  return [read / 1000, write / 1000];
+}
+
+async function listFirstRows(browser: Browser, count: number): Promise<number> {
+  const list = Array.from({ length: count }, (_, i) => ({
+    key: `k${i}`,
+    title: `Item ${i + 1}`,
+    size: `${(i % 9) + 1} MB`,
+    downloadurl: `http://127.0.0.1:${E2E_FILES_PORT}/x${i}.pdf`,
+  }));
+  const context = await newAppContext(browser, { session: student });
+  await context.addInitScript((text) => {
+    localStorage.setItem('tovanigrade_11mathtext_books', text);
+  }, JSON.stringify(list));
+  const page = await context.newPage();
+  await page.goto(APP_URL);
+  await page.getByText('No Internet connection').waitFor({ state: 'hidden' });
+  await openBooks(page);
+  await context.setOffline(true);
+  await page.getByText('No Internet connection').waitFor();
+  const started = performance.now();
+  await page.getByRole('button', { name: 'Books', exact: true }).click();
+  await page.getByRole('button', { name: 'Item 1', exact: true }).waitFor();
+  const ms = performance.now() - started;
+  const drawn = await page.getByRole('button', { name: /^Item \d+$/ }).count();
+  if (drawn >= count && count > 100) throw new Error(`all ${drawn} rows were drawn`);
+  await context.close();
+  return ms;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-documents-'));
+  const files = path.join(dir, 'files');
+  fs.mkdirSync(files);
+  const sizes = [25, 100];
+  for (const size of sizes) makeFile(path.join(files, `big${size}.pdf`), size * MB);
+  const textBooks = Object.fromEntries(
+    sizes.map((size) => [
+      `b${size}`,
+      { title: `Big ${size}`, size: `${size} MB`, downloadurl: `{{FILES}}/big${size}.pdf` },
+    ]),
+  );
+  const backend = await startLocalBackend({
+    tree: { news: {}, tovani: { grade_11: { math: { text_books: textBooks } } } },
+    files,
+    databasePort: E2E_DATABASE_PORT,
+    filesPort: E2E_FILES_PORT,
+    quiet: true,
+  });
+  const web = await serveStatic(E2E_DIST, E2E_WEB_PORT);
+  const browser = await launchBrowser();
+  const lines: string[] = [];
+  const say = (line: string) => {
+    console.log(line);
+    lines.push(line);
+  };
+  try {
+    for (const size of sizes) {
+      const url = `${backend.filesURL}/big${size}.pdf`;
+      const curl: number[] = [];
+      const runs: DownloadRun[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        curl.push(await curlSeconds(url, path.join(dir, 'curl.out')));
+        runs.push(await browserDownload(browser, `Big ${size}`));
+      }
+      const app = median(runs.map((r) => r.seconds));
+      const transfer = median(runs.map((r) => r.transfer));
+      const c = median(curl);
+      const [read, write] = await bounds(browser, url, size * MB);
+      const held = await browserDownload(browser, `Big ${size}`, true);
+      const heap = Math.max(...runs.map((r) => r.heapPeak - r.heapBase));
+      const rss = Math.max(...runs.map((r) => r.rssPeak - r.rssBase));
+      say(
+        `download ${size} MB: app ${app.toFixed(2)} s (${(size / app).toFixed(0)} MB/s), ` +
+          `of which the transfer ${transfer.toFixed(2)} s, curl ${c.toFixed(2)} s (${(size / c).toFixed(0)} MB/s), throughput ratio ${(c / app).toFixed(2)}; ` +
+          `bounds in the page: fetch alone ${read.toFixed(2)} s, OPFS write alone ${write.toFixed(2)} s; ` +
+          `peak held by the page (after collections) +${((held.heapPeak - held.heapBase) / MB).toFixed(1)} MB, ` +
+          `peak JS heap and buffers without collections +${(heap / MB).toFixed(1)} MB, peak browser RSS +${(rss / MB).toFixed(0)} MB`,
+      );
+    }
+    const few: number[] = [];
+    const many: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      few.push(await listFirstRows(browser, 20));
+      many.push(await listFirstRows(browser, 2000));
+    }
+    say(
+      `list from the cache to the first rows: 20 items ${median(few).toFixed(0)} ms, ` +
+        `2,000 items ${median(many).toFixed(0)} ms, ratio ${(median(many) / median(few)).toFixed(2)}`,
+    );
+  } finally {
+    await browser.close();
+    await web.close();
+    await backend.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const results = path.join(__dirname, 'results');
+  fs.mkdirSync(results, { recursive: true });
+  fs.writeFileSync(path.join(results, 'documents.txt'), `${lines.join('\n')}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,223 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { AppContext, type AppState } from '../app/AppContext';
+import { ContentStack } from '../app/navigation/ContentStack';
+import type { ContentStackParams } from '../app/navigation/routes';
+import { Grades } from '../catalogue/tables';
+import { backend } from '../data/backend';
+import { downloader } from '../device/downloader';
+import { fileSystem } from '../device/fileSystem';
+import { keyValueStore } from '../device/keyValueStore';
+import type { MemoryStore } from '../device/testing/memoryStore';
+import { viewIntent } from '../device/viewIntent';
+
+jest.mock('../data/backend', () => {
+  const tree = { readChildren: jest.fn() };
+  return { backend: () => tree };
+});
+jest.mock('../device/keyValueStore', () => ({
+  keyValueStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore(),
+}));
+jest.mock('../device/viewIntent', () => ({ viewIntent: { openPdf: jest.fn(async () => {}) } }));
+jest.mock('../device/downloader', () => ({ downloader: { start: jest.fn() } }));
+jest.mock('../device/fileSystem', () => {
+  const files = new Set<string>();
+  return {
+    fileSystem: {
+      files,
+      documentFolder: 'file:///docs/',
+      join: (folder: string, name: string) => `${folder}${encodeURIComponent(name)}`,
+      info: jest.fn(async (a: string) => ({ exists: a.endsWith('/') || files.has(a), uri: a })),
+      makeFolder: jest.fn(async () => {}),
+      remove: jest.fn(async (a: string) => void files.delete(a)),
+      readText: jest.fn(),
+      move: jest.fn(),
+    },
+  };
+});
+
+const readChildren = jest.mocked(backend().readChildren);
+const files = (fileSystem as unknown as { files: Set<string> }).files;
+const grade12 = Grades[3]!;
+const records = [
+  {
+    key: 'k1',
+    value: { title: 'Unit 1: Cells', size: '2 MB', timestamp: 1, downloadurl: 'http://f/a.pdf' },
+  },
+  { key: 'k2', value: { title: 'Unit 2', timestamp: 2, url: 'http://f/b.pdf' } },
+];
+
+const nav = createNavigationContainerRef<ContentStackParams>();
+
+function show(route: keyof ContentStackParams, isConnected = true) {
+  const state: AppState = {
+    user: null,
+    setUser: jest.fn(),
+    isConnected,
+    setIsConnected: jest.fn(),
+  };
+  render(
+    <AppContext.Provider value={state}>
+      <NavigationContainer ref={nav}>
+        <ContentStack />
+      </NavigationContainer>
+    </AppContext.Provider>,
+  );
+  act(() =>
+    (nav.navigate as (name: string, params: object) => void)(route, {
+      subject: 'Biology',
+      grade: grade12,
+    }),
+  );
+}
+
+function tagsOf(title: string): string[] {
+  const row = screen.getByRole('button', { name: title });
+  return within(row)
+    .queryAllByTestId('label-tag')
+    .map((tag) =>
+      within(tag)
+        .queryAllByText(/.*/)
+        .map((t) => t.props.children)
+        .join(''),
+    );
+}
+
+/** The view button at the end of a row. */
+function viewButton(title: string) {
+  return within(screen.getByRole('button', { name: title })).getByTestId('round-icon-eye');
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  files.clear();
+  (keyValueStore as MemoryStore).reset();
+  readChildren.mockResolvedValue(records);
+});
+
+test.each([
+  ['books', 'Biology Books', ['Grade 12', 'Text Book', '2 MB'], ['Grade 12', 'Text Book', '']],
+  ['referenceBooks', 'Biology Reference Books', ['2 MB', 'Grade 12'], ['', 'Grade 12']],
+  [
+    'teachersUploadList',
+    "Biology Teacher's Guide",
+    ['Grade12', 'Teachers Guide'],
+    ['Grade12', 'Teachers Guide'],
+  ],
+  ['shortnotes', 'Biology Notes', ['Grade 12', '2 MB'], ['Grade 12', '']],
+  ['worksheets', 'Biology WorkSheets', [], []],
+] as const)(
+  '"%s" shows its title line and its tags in order',
+  async (route, title, first, second) => {
+    show(route);
+    expect(await screen.findByText(title)).toBeTruthy();
+    await screen.findByText('Unit 1: Cells');
+    expect(readChildren).toHaveBeenCalledWith(
+      `tovani/grade_12/biology/${{ books: 'text_books', referenceBooks: 'reference_books', teachersUploadList: 'teachers_guid', shortnotes: 'short_notes', worksheets: 'work_sheets' }[route]}`,
+    );
+    expect(tagsOf('Unit 1: Cells')).toEqual(first);
+    expect(tagsOf('Unit 2')).toEqual(second);
+  },
+);
+
+test('text books: a press beside the view button does nothing; the view button downloads, then the view intent opens the file', async () => {
+  show('books');
+  await screen.findByText('Unit 1: Cells');
+  fireEvent.press(screen.getByRole('button', { name: 'Unit 1: Cells' }));
+  expect(downloader.start).not.toHaveBeenCalled();
+  jest.mocked(downloader.start).mockImplementation((_url, target) => ({
+    done: Promise.resolve(target),
+    discard: jest.fn(),
+  }));
+  await act(async () => {
+    fireEvent.press(viewButton('Unit 2'));
+  });
+  expect(jest.mocked(downloader.start).mock.calls[0]?.slice(0, 2)).toEqual([
+    'http://f/b.pdf',
+    'file:///docs/tovanigrade_12biologytext_books/Unit%202.pdf',
+  ]);
+  expect(viewIntent.openPdf).toHaveBeenCalledWith(
+    'file:///docs/tovanigrade_12biologytext_books/Unit%202.pdf',
+  );
+});
+
+test.each([
+  ['shortnotes', 'Sorry no Shortnotes for this subject yet!', []],
+  ['worksheets', 'Sorry no worksheet for this subject yet!', []],
+  ['books', 'Sorry no Text books for this subject yet!', ['No cache saved, load from server']],
+] as const)(
+  '"%s" offline with nothing cached: the empty text, and the alert where the screen gives one',
+  async (route, text, alerts) => {
+    show(route, false);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(jest.mocked(Alert.alert).mock.calls.map((c) => c[0])).toEqual(alerts);
+  },
+);
+
+test('a list loaded online shows offline from the cache', async () => {
+  show('shortnotes');
+  await screen.findByText('Unit 1: Cells');
+  screen.unmount();
+  show('shortnotes', false);
+  expect(await screen.findByText('Unit 1: Cells')).toBeTruthy();
+  expect(readChildren).toHaveBeenCalledTimes(1);
+});
+
+test('a stored short note opens in the reader from a press on its row', async () => {
+  files.add('file:///docs/tovanigrade_12biologyshort_notes/Unit%201%2C%20Cells.pdf');
+  show('shortnotes');
+  const row = await screen.findByRole('button', { name: 'Unit 1: Cells' });
+  await act(async () => {
+    fireEvent.press(row);
+  });
+  expect(nav.getCurrentRoute()).toMatchObject({
+    name: 'viewbooks',
+    params: { data: 'file:///docs/tovanigrade_12biologyshort_notes/Unit%201%2C%20Cells.pdf' },
+  });
+  expect(downloader.start).not.toHaveBeenCalled();
+});
+
+test('an empty list shows its text; "Click here to refresh" loads again', async () => {
+  readChildren.mockResolvedValueOnce([]);
+  show('worksheets');
+  expect(await screen.findByText('Sorry no worksheet for this subject yet!')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Click here to refresh' }));
+  });
+  expect(await screen.findByText('Unit 1: Cells')).toBeTruthy();
+  expect(readChildren).toHaveBeenCalledTimes(2);
+});
+
+test("the text-book list leads to the teachers' guides of the same grade and subject", async () => {
+  show('books');
+  fireEvent.press(await screen.findByRole('button', { name: "Teacher's Guide" }));
+  expect(nav.getCurrentRoute()).toMatchObject({
+    name: 'teachersUploadList',
+    params: { subject: 'Biology', grade: { id: 12, name: 'grade_12' } },
+  });
+  expect(await screen.findByText("Biology Teacher's Guide")).toBeTruthy();
+});
+
+test('a list screen opened without its parameters shows the notice', async () => {
+  show('books');
+  act(() => (nav.navigate as (name: string, params: object) => void)('worksheets', {}));
+  expect(await screen.findByText(/opened without a grade or subject/)).toBeTruthy();
+});
+
+test('the note reader shows the title and the content', async () => {
+  show('books');
+  act(() => nav.navigate('viewshortnotes', { item: { title: 'My note', content: 'Text of it' } }));
+  expect(await screen.findByText('My note')).toBeTruthy();
+  expect(screen.getByText('Text of it')).toBeTruthy();
+});
+
+test('the reader deletes a file that its view cannot show', async () => {
+  show('books');
+  act(() => nav.navigate('viewbooks', { data: 'file:///docs/x/Broken.pdf' }));
+  const view = await screen.findByTestId('pdf-view');
+  act(() => view.props.onError(new Error('Invalid PDF')));
+  expect(fileSystem.remove).toHaveBeenCalledWith('file:///docs/x/Broken.pdf');
+});
