@@ -45,6 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-status-bar',
+    // The in-app PDF reader (react-native-pdf with react-native-blob-util).
+    '@config-plugins/react-native-pdf',
     // The local development backend speaks plain HTTP.
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
   ],
