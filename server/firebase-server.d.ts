@@ -24,8 +24,13 @@ declare module 'firebase-server' {
 
     /** The server's own in-memory tree (a client-library reference working offline). */
     interface Snapshot {
+      readonly key: string | null;
       val(): unknown;
       exportVal(): unknown;
+      exists(): boolean;
+      child(path: string): Snapshot;
+      /** Visits the children in priority order; a visit that returns true stops it. */
+      forEach(visit: (child: Snapshot) => boolean | void): boolean;
     }
     interface Reference {
       child(path: string): Reference;

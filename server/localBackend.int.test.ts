@@ -138,6 +138,38 @@ describe('realtime database through the client library', () => {
     expect(childKeys(byNumber)).toEqual(['-Mz', '10', '2']);
   });
 
+  it('keeps equality answers current through sets, updates, removals and new trees', async () => {
+    const byNumber = async (value: string | number) =>
+      childKeys(
+        await get(
+          query(
+            ref(client.db, 'students'),
+            orderByChild('_mobileNumber'),
+            equalTo(value),
+            limitToFirst(5),
+          ),
+        ),
+      );
+    expect(await byNumber('5551234')).toEqual(['a', 'b']);
+
+    await set(ref(client.db, 'students/c'), { _fullName: 'New', _mobileNumber: '5551234' });
+    expect(await byNumber('5551234')).toEqual(['a', 'b', 'c']);
+
+    await update(ref(client.db, 'students'), { 'a/_mobileNumber': 5551234, b: null });
+    expect(await byNumber('5551234')).toEqual(['c']);
+    expect(await byNumber(5551234)).toEqual(['10', 'a']);
+
+    await remove(ref(client.db, 'students/10'));
+    await update(ref(client.db, 'students/c'), { _mobileNumber: '0911000000' });
+    expect(await byNumber(5551234)).toEqual(['a']);
+    expect(await byNumber('0911000000')).toEqual(['2', 'c']);
+
+    await set(ref(client.db, 'students'), { z: { _mobileNumber: '5551234' } });
+    expect(await byNumber('5551234')).toEqual(['z']);
+    backend.setTree({ students: { y: { _mobileNumber: '5551234' } } });
+    expect(await byNumber('5551234')).toEqual(['y']);
+  });
+
   it('replaces {{FILES}} in trees it is given by the file server address', async () => {
     backend.setTree({ news: { n1: { image: '{{FILES}}/images/n1.jpg' } } });
     const snap = await get(ref(client.db, 'news/n1/image'));
@@ -226,6 +258,22 @@ describe('security rules', () => {
       query(ref(client.db, 'students'), orderByChild('_mobileNumber'), equalTo('0911')),
     );
     expect(childKeys(snap)).toEqual(['s1']);
+  });
+
+  it('answers equality queries as before after a refused write', async () => {
+    const byNumber = (value: string) =>
+      get(query(ref(client.db, 'students'), orderByChild('_mobileNumber'), equalTo(value)));
+    expect(childKeys(await byNumber('0911'))).toEqual(['s1']);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await expect(set(ref(client.db, 'students/s1/_mobileNumber'), '0922')).rejects.toThrow(
+        /permission/i,
+      );
+    } finally {
+      warn.mockRestore();
+    }
+    expect(childKeys(await byNumber('0911'))).toEqual(['s1']);
+    expect(childKeys(await byNumber('0922'))).toEqual([]);
   });
 });
 

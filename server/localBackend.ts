@@ -25,8 +25,6 @@ import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
 
-import type FirebaseServer from 'firebase-server';
-
 import { createFileServerHandler } from './fileServer';
 import { RealtimeServer } from './realtimeServer';
 import { StateWriter, readJsonFile } from './stateFile';
@@ -187,8 +185,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     database = realtime;
     if (opts.rules !== undefined) realtime.setRules(normaliseRules(opts.rules));
 
-    let latest: FirebaseServer.Snapshot | null = null;
-    const current = () => (latest ? latest.exportVal() : null);
+    const current = () => realtime.exportTree();
     const writer = opts.state
       ? new StateWriter(
           opts.state,
@@ -197,11 +194,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
           (error) => console.error(`[local backend] cannot write ${opts.state}:`, error),
         )
       : null;
-    const onValue = (snap: FirebaseServer.Snapshot) => {
-      latest = snap;
-      writer?.schedule();
-    };
-    realtime.root.on('value', onValue);
+    const stopPersisting = realtime.onChange(() => writer?.schedule());
+    // The tree as loaded is written too: a fresh start replaces the old state at once.
+    writer?.schedule();
 
     const databaseURL = `http://${clientHost(host)}:${databasePort}?ns=${encodeURIComponent(namespace)}`;
     log(`database ${databaseURL}`);
@@ -209,7 +204,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
 
     let closing: Promise<void> | null = null;
     const close = async () => {
-      realtime.root.off('value', onValue);
+      stopPersisting();
       try {
         writer?.flush();
       } finally {

@@ -4,6 +4,7 @@ import {
   applyWireQuery,
   compareKeys,
   compareValues,
+  equalityKey,
   type WireQuery,
 } from './realtimeQuery';
 
@@ -107,5 +108,20 @@ describe('applyWireQuery', () => {
     expect(applyWireQuery(records, { i: 'n', sp: 3, sn: 'g', ep: 3, en: 'g' })).toEqual({
       g: records.g,
     });
+  });
+});
+
+describe('equalityKey', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['a text and the number it spells', '3', 3, false],
+    ['a number and the same number with a priority', 3, { '.value': 3, '.priority': 1 }, true],
+    ['zero and minus zero', 0, -0, true],
+    ['true and the text "true"', true, 'true', false],
+    ['no value and null', undefined, null, true],
+    ['an empty text and no value', '', null, false],
+    ['two different inner nodes', { a: 1 }, { b: 2 }, true],
+  ])('%s', (_case, a, b, shared) => {
+    expect(equalityKey(a) === equalityKey(b)).toBe(shared);
+    expect(compareValues(a, b) === 0).toBe(shared);
   });
 });

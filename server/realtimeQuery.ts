@@ -182,24 +182,29 @@ export function loadsAllData(query: WireQuery | undefined): boolean {
   return !query || (!has(query, 'sp') && !has(query, 'ep') && !has(query, 'l'));
 }
 
-/**
- * The part of `data` (the node at the queried path, in export form) that `query` selects:
- * the node unchanged when the query reads everything, otherwise an object holding only the
- * selected children (null when none is selected or the node is a leaf).
- */
-export function applyWireQuery(data: unknown, query: WireQuery | undefined): unknown {
-  if (data === undefined) return null;
-  if (!query || loadsAllData(query)) return data;
+/** The range and the limit of a query, in the order of its index. */
+type QueryWindow = {
+  index: Index;
+  /** Whether a child at `post` lies inside the query's range. */
+  inRange(post: Post): boolean;
+  /** Applies the limit to children already sorted in index order. */
+  limit<T>(sorted: T[]): T[];
+};
+
+function windowOf(query: WireQuery): QueryWindow {
   const index = indexOf(query.i);
   const start = has(query, 'sp') ? boundPost(index, query.sp, query.sn, MIN_NAME) : null;
   const end = has(query, 'ep') ? boundPost(index, query.ep, query.en, MAX_NAME) : null;
   const startInclusive = query.sin !== false;
   const endInclusive = query.ein !== false;
-
-  let selected = childrenOf(data)
-    .map(([key, node]) => ({ key, node, post: postOfChild(index, key, node) }))
-    .sort((a, b) => comparePosts(index, a.post, b.post))
-    .filter(({ post }) => {
+  const count =
+    typeof query.l === 'number' && Number.isFinite(query.l) && query.l >= 0
+      ? Math.floor(query.l)
+      : null;
+  const fromEnd = query.vf === 'r';
+  return {
+    index,
+    inRange(post) {
       if (start) {
         const c = comparePosts(index, start, post);
         if (startInclusive ? c > 0 : c >= 0) return false;
@@ -209,17 +214,89 @@ export function applyWireQuery(data: unknown, query: WireQuery | undefined): unk
         if (endInclusive ? c > 0 : c >= 0) return false;
       }
       return true;
-    });
+    },
+    limit(sorted) {
+      if (count === null) return sorted;
+      return fromEnd ? sorted.slice(Math.max(0, sorted.length - count)) : sorted.slice(0, count);
+    },
+  };
+}
 
-  if (typeof query.l === 'number' && Number.isFinite(query.l) && query.l >= 0) {
-    const limit = Math.floor(query.l);
-    selected =
-      query.vf === 'r'
-        ? selected.slice(Math.max(0, selected.length - limit))
-        : selected.slice(0, limit);
-  }
+/**
+ * The part of `data` (the node at the queried path, in export form) that `query` selects:
+ * the node unchanged when the query reads everything, otherwise an object holding only the
+ * selected children (null when none is selected or the node is a leaf).
+ */
+export function applyWireQuery(data: unknown, query: WireQuery | undefined): unknown {
+  if (data === undefined) return null;
+  if (!query || loadsAllData(query)) return data;
+  const range = windowOf(query);
+  const selected = range.limit(
+    childrenOf(data)
+      .map(([key, node]) => ({ key, node, post: postOfChild(range.index, key, node) }))
+      .sort((a, b) => comparePosts(range.index, a.post, b.post))
+      .filter(({ post }) => range.inRange(post)),
+  );
   if (selected.length === 0) return null;
   const out: Plain = {};
   for (const { key, node } of selected) out[key] = node;
   return out;
+}
+
+/**
+ * A text that two index values share exactly when the database's value order holds them
+ * equal: one per text, per number, per boolean, one for "no value", one for all inner nodes.
+ */
+export function equalityKey(value: unknown): string {
+  const sortable = sortableOf(value);
+  if (sortable === null) return 'null';
+  if (sortable === OBJECT) return 'object';
+  return `${typeof sortable}:${String(sortable)}`;
+}
+
+/** The value that a child holds in an index (`i` of a query), from the child's export form. */
+export function indexValue(index: string | undefined, child: unknown): unknown {
+  const parsed = indexOf(index);
+  return parsed.kind === 'key' ? null : postOfChild(parsed, '', child).value;
+}
+
+/**
+ * A query that selects the children holding one value in its index (equalTo, or startAt and
+ * endAt at the same value), possibly narrowed further by keys and a limit.
+ */
+export type EqualityQuery = {
+  /** The index as sent: ".value", ".priority" or a child path (never ".key"). */
+  index: string;
+  /** The child path of a child index, else null. */
+  childPath: string | null;
+  /** `equalityKey` of the value. */
+  valueKey: string;
+  /**
+   * Of the children that hold the value, given by their keys sorted in key order: the keys
+   * that the query selects, in that order.
+   */
+  select(keys: readonly string[]): string[];
+};
+
+function isScalar(value: unknown): value is null | boolean | number | string {
+  return value === null || ['boolean', 'number', 'string'].includes(typeof value);
+}
+
+/** The query as an equality query, or null when it is not one (the key index never is). */
+export function equalityQuery(query: WireQuery | undefined): EqualityQuery | null {
+  if (!query || !has(query, 'sp') || !has(query, 'ep')) return null;
+  if (!isScalar(query.sp) || !isScalar(query.ep) || compareValues(query.sp, query.ep) !== 0) {
+    return null;
+  }
+  const range = windowOf(query);
+  const index = range.index;
+  if (index.kind === 'key') return null;
+  const value = query.sp;
+  return {
+    index: query.i ?? '.priority',
+    childPath: index.kind === 'child' ? index.path.join('/') : null,
+    valueKey: equalityKey(value),
+    // Every candidate holds the value, so the range comes down to the key bounds.
+    select: (keys) => range.limit(keys.filter((name) => range.inRange({ name, value }))),
+  };
 }

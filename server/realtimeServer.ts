@@ -4,15 +4,25 @@
  * unanswered. The answer is filtered on the server by the query that came with the request
  * (see realtimeQuery.ts) and respects the security rules, if any: a refused read is answered
  * with the status "permission_denied", which the client turns into a rejected promise.
+ *
+ * Reads come from the latest snapshot of the whole tree, which the server keeps current
+ * through a listener on its root, so a read exports only the part it answers with. Equality
+ * queries are answered from indexes kept per node and index (see equalityIndex.ts), so their
+ * cost does not grow with the number of children; every client write is reported to them.
  */
 import FirebaseServer from 'firebase-server';
 import type { Server as HttpServer } from 'http';
 
+import { EqualityIndexes, type TreeReader } from './equalityIndex';
 import { applyWireQuery, loadsAllData, type WireQuery } from './realtimeQuery';
 
 type Message = {
   t?: string;
-  d?: { r?: number; a?: string; b?: { p?: string; q?: WireQuery; cred?: string } };
+  d?: {
+    r?: number;
+    a?: string;
+    b?: { p?: string; q?: WireQuery; cred?: string; d?: unknown };
+  };
 };
 
 /** Joins the frames of a client message: a long message arrives in several frames. */
@@ -33,7 +43,12 @@ class FrameReader {
 }
 
 function normalisePath(path: string | undefined): string {
-  return (path ?? '').replace(/^\/+/, '').replace(/\/+$/, '');
+  return (path ?? '').replace(/\/+/g, '/').replace(/^\//, '').replace(/\/$/, '');
+}
+
+/** The node whose data a write at `path` changes: a priority write changes its owner's. */
+function writtenNode(path: string): string {
+  return normalisePath(path.replace(/(^|\/)\.priority\/*$/, ''));
 }
 
 /** The query in the form the rule evaluator offers to rules as `query`. */
@@ -78,19 +93,40 @@ export type RealtimeServerOptions = {
 };
 
 export class RealtimeServer extends FirebaseServer {
+  /** The whole tree as it is now; the root listener replaces it after every change. */
+  private latest: FirebaseServer.Snapshot | null = null;
+  private readonly changeListeners = new Set<() => void>();
+  private readonly reader: TreeReader;
+  private readonly indexes: EqualityIndexes;
+
   constructor(options: RealtimeServerOptions) {
     super({ server: options.server }, options.name, options.data);
+    this.reader = this.treeReader();
+    this.indexes = new EqualityIndexes(this.reader);
+    // The in-memory tree raises its events while a write is applied, so `latest` is current
+    // as soon as a write has landed.
+    this.baseRef.on('value', (snap) => {
+      this.latest = snap;
+      for (const listener of this.changeListeners) listener();
+    });
   }
 
-  /** The tree's root reference (the server keeps the tree in memory). */
-  get root(): FirebaseServer.Reference {
-    return this.baseRef;
+  /** The whole tree in export form (priorities, if any, included); null when empty. */
+  exportTree(): unknown {
+    return this.latest ? this.latest.exportVal() : null;
+  }
+
+  /** Calls `listener` after every change of the tree; gives the function that stops it. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   /** Replaces the whole tree, for the clients and for the rule evaluator alike. */
   replaceTree(tree: unknown): void {
     void this.baseRef.set(tree ?? null);
     this.targaryen = this.targaryen.with({ data: tree ?? {} });
+    this.indexes.reset();
   }
 
   /** Releases the server's internal client app. Call after `close()`. */
@@ -108,6 +144,9 @@ export class RealtimeServer extends FirebaseServer {
       if (!request) return;
       if (request.a === 'auth' || request.a === 'gauth') {
         authToken = this.acceptedToken(request.b?.cred) ?? authToken;
+      } else if (request.a === 'p' || request.a === 'm') {
+        // firebase-server applies the write (or refuses it) before any read is answered.
+        this.noteWrite(request.a, request.b ?? {});
       } else if (request.a === 'g' && typeof request.r === 'number') {
         const requestId = request.r;
         const body = request.b ?? {};
@@ -115,6 +154,37 @@ export class RealtimeServer extends FirebaseServer {
         setImmediate(() => this.answerGet(ws, requestId, body, authToken));
       }
     });
+  }
+
+  /** Tells the indexes where a client's set ("p") or update ("m") may change the tree. */
+  private noteWrite(action: string, body: { p?: string; d?: unknown }): void {
+    const path = writtenNode(body.p ?? '');
+    const data = body.d;
+    if (action === 'm' && typeof data === 'object' && data !== null && !Array.isArray(data)) {
+      for (const child of Object.keys(data)) {
+        this.indexes.touched(writtenNode(`${path}/${child}`));
+      }
+    } else {
+      this.indexes.touched(path);
+    }
+  }
+
+  /** Reads the tree from the latest snapshot, exporting only what is asked for. */
+  private treeReader(): TreeReader {
+    const at = (path: string): FirebaseServer.Snapshot | null => {
+      if (!this.latest) return null;
+      return path === '' ? this.latest : this.latest.child(path);
+    };
+    return {
+      exportAt: (path) => at(path)?.exportVal() ?? null,
+      exists: (path) => at(path)?.exists() ?? false,
+      forEachChild: (path, sub, visit) => {
+        at(path)?.forEach((child) => {
+          if (child.key !== null) visit(child.key, (sub ? child.child(sub) : child).exportVal());
+          return false;
+        });
+      },
+    };
   }
 
   /** The token that firebase-server's own auth handling keeps for the connection, if any. */
@@ -180,20 +250,19 @@ export class RealtimeServer extends FirebaseServer {
       this.reply(ws, requestId, 'permission_denied', 'Permission denied');
       return;
     }
+    let answer: unknown;
     try {
-      const ref = path ? this.baseRef.child(path) : this.baseRef;
-      ref.once('value', (snap) => {
-        try {
-          const value = snap.exportVal();
-          const answer = loadsAllData(query) ? value : applyWireQuery(value, query);
-          this.reply(ws, requestId, 'ok', answer);
-        } catch (error) {
-          this.reply(ws, requestId, 'failed', String(error));
-        }
-      });
+      if (loadsAllData(query)) {
+        answer = this.reader.exportAt(path);
+      } else {
+        const indexed = this.indexes.answer(path, query);
+        answer = indexed ? indexed.value : applyWireQuery(this.reader.exportAt(path), query);
+      }
     } catch (error) {
       // For example a path that the database does not accept.
       this.reply(ws, requestId, 'failed', String(error));
+      return;
     }
+    this.reply(ws, requestId, 'ok', answer);
   }
 }

@@ -3,22 +3,54 @@
  * the web build).
  *
  *   tsx scripts/demo/startDemoBackend.ts [--fresh] [--state FILE] [--database-port N]
- *                                        [--files-port N] [--host H]
+ *                                        [--files-port N] [--host H] [--no-rules]
  *
  * The demo content in .demo/ is (re)generated first when it is missing or older than its
  * generator. The tree is kept in .local-backend/state.json, which wins over the demo tree on
- * later starts; `--fresh` starts from the demo tree again. Any option of server/cli.ts may be
- * given and overrides these defaults.
+ * later starts; `--fresh` starts from the demo tree again. The database enforces the
+ * deployable security rules (src/accounts/database.rules.json), so that development meets
+ * what the deployed database allows; `--no-rules` turns them off, `--rules FILE` puts other
+ * rules in their place. Any option of server/cli.ts may be given and overrides these defaults.
  */
 import * as fs from 'fs';
 import * as path from 'path';
 
 import { parseBackendArgs, runUntilSignal } from '../../server/cli';
-import { startLocalBackend } from '../../server/localBackend';
+import { startLocalBackend, type LocalBackendOptions } from '../../server/localBackend';
+import { readJsonFile } from '../../server/stateFile';
 import { DEFAULT_DEMO_DIR, makeDemoContent } from './makeDemoContent';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_STATE_FILE = path.join(REPO_ROOT, '.local-backend', 'state.json');
+export const DEPLOYABLE_RULES_FILE = path.join(REPO_ROOT, 'src', 'accounts', 'database.rules.json');
+const NO_RULES = '--no-rules';
+
+type Env = Record<string, string | undefined>;
+
+function deployableRules(): unknown {
+  const rules = readJsonFile(DEPLOYABLE_RULES_FILE);
+  if (rules === undefined) throw new Error(`the rules file ${DEPLOYABLE_RULES_FILE} is missing`);
+  return rules;
+}
+
+/** The demo backend's options: those of server/cli.ts, the demo's defaults, and `--no-rules`. */
+export function demoBackendOptions(args: string[], env: Env): LocalBackendOptions {
+  const noRules = args.includes(NO_RULES);
+  const options = parseBackendArgs(
+    args.filter((arg) => arg !== NO_RULES),
+    env,
+  );
+  if (noRules && options.rules !== undefined) {
+    throw new Error(`${NO_RULES} and --rules cannot be given together`);
+  }
+  return {
+    ...options,
+    data: options.data ?? path.join(DEFAULT_DEMO_DIR, 'tree.json'),
+    files: options.files ?? path.join(DEFAULT_DEMO_DIR, 'files'),
+    state: options.state ?? DEFAULT_STATE_FILE,
+    rules: noRules ? undefined : (options.rules ?? deployableRules()),
+  };
+}
 
 function mtimeMs(file: string): number {
   try {
@@ -40,8 +72,9 @@ export function demoContentIsStale(demoDir: string): boolean {
 }
 
 async function main(): Promise<void> {
-  const options = parseBackendArgs(process.argv.slice(2), process.env);
-  const state = options.state ?? DEFAULT_STATE_FILE;
+  const args = process.argv.slice(2);
+  const options = demoBackendOptions(args, process.env);
+  const state = options.state!;
   if (demoContentIsStale(DEFAULT_DEMO_DIR)) {
     console.log(`writing the demo content to ${DEFAULT_DEMO_DIR} ...`);
     await makeDemoContent(DEFAULT_DEMO_DIR);
@@ -51,12 +84,12 @@ async function main(): Promise<void> {
       );
     }
   }
-  const backend = await startLocalBackend({
-    ...options,
-    data: options.data ?? path.join(DEFAULT_DEMO_DIR, 'tree.json'),
-    files: options.files ?? path.join(DEFAULT_DEMO_DIR, 'files'),
-    state,
-  });
+  if (options.rules === undefined) console.log('security rules: off');
+  else if (!args.some((arg) => arg.startsWith('--rules'))) {
+    const file = path.relative(REPO_ROOT, DEPLOYABLE_RULES_FILE);
+    console.log(`security rules: ${file} (${NO_RULES} turns them off)`);
+  }
+  const backend = await startLocalBackend(options);
   runUntilSignal(backend);
 }
 

@@ -1,0 +1,33 @@
+/**
+ * @jest-environment node
+ */
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import deployableRules from '../../src/accounts/database.rules.json';
+import { DEFAULT_STATE_FILE, demoBackendOptions } from './startDemoBackend';
+
+// The options need the demo folder's name only, not the generator (and its video encoder).
+jest.mock('./makeDemoContent', () => ({ DEFAULT_DEMO_DIR: '/demo', makeDemoContent: jest.fn() }));
+
+describe('demo backend options', () => {
+  it('enforce the deployable rules on the demo content by default', () => {
+    const options = demoBackendOptions([], {});
+    expect(options.rules).toEqual(deployableRules);
+    expect([options.data, options.files]).toEqual(['/demo/tree.json', '/demo/files']);
+    expect(options.state).toBe(DEFAULT_STATE_FILE);
+  });
+
+  it('turn the rules off with --no-rules, beside other options', () => {
+    const options = demoBackendOptions(['--fresh', '--no-rules', '--database-port', '9100'], {});
+    expect(options).toMatchObject({ rules: undefined, fresh: true, databasePort: 9100 });
+  });
+
+  it('take other rules from --rules, but not together with --no-rules', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'demo-rules-')), 'rules.json');
+    fs.writeFileSync(file, JSON.stringify({ rules: { '.read': true } }));
+    expect(demoBackendOptions(['--rules', file], {}).rules).toEqual({ rules: { '.read': true } });
+    expect(() => demoBackendOptions(['--rules', file, '--no-rules'], {})).toThrow(/together/);
+  });
+});
