@@ -77,6 +77,7 @@ function withTimeout<T>(work: Promise<T>, path: string): Promise<T> {
 
 let connection: { app: FirebaseApp; db: Database; tree: BackendTree } | undefined;
 let connectCount = 0;
+let transportChosen = false;
 
 function childrenOf(snapshot: DataSnapshot): TreeChild[] {
   const children: TreeChild[] = [];
@@ -109,7 +110,10 @@ export function connectBackend(settings: BackendSettings): BackendTree {
   if (!connection) {
     // Web sockets only: after a page reload the client may otherwise start with long polling,
     // which the local development server does not speak (the hosted service speaks both).
-    forceWebSockets();
+    if (!transportChosen) {
+      forceWebSockets();
+      transportChosen = true;
+    }
     const existing = getApps().find((a) => a.name === APP_NAME);
     const app = existing ?? initializeApp(settings, APP_NAME);
     const db = getDatabase(app, settings.databaseURL);
