@@ -7,6 +7,7 @@ import { LabelTag } from '../widgets/LabelTag';
 import { Palette } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';
 import { displayText } from './examFile';
+import { ExamTimeTag } from './ExamParts';
 
 export type ExamRecord = Record<string, unknown> & {
   fileName?: unknown;
@@ -61,13 +62,7 @@ export function ExamListRow({ record, onPress }: Props) {
           </ThemedText>
         ) : null}
         <View style={styles.tags}>
-          <LabelTag
-            label={` Exam time: ${displayText(record.examTime)}`}
-            icon="timer"
-            backgroundColor="#26de81"
-            tintColor="white"
-            borderColor={Palette.light}
-          />
+          <ExamTimeTag text={displayText(record.examTime)} />
           <LabelTag
             label={`Year: ${displayText(record.examYear)}`}
             icon="calendar"

@@ -1,5 +1,5 @@
-// The pieces both exam screens draw: the heading with its tags, the badges of a question, its
-// pictures and its four choice rows.
+// The pieces both exam screens draw: the heading with its tags, the frame of a question with its
+// badges, pictures and mark, its four choice rows and its explanation.
 import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { RadioButton } from 'react-native-paper';
@@ -7,14 +7,19 @@ import { RadioButton } from 'react-native-paper';
 import type { GradeEntry } from '../catalogue/tables';
 import { LabelTag } from '../widgets/LabelTag';
 import { Palette } from '../widgets/palette';
+import { RoundIconButton } from '../widgets/RoundIconButton';
+import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
 import type { ExamInfo } from './examParams';
 import {
   CHOICE_NUMBERS,
   choiceDisplay,
   choiceText,
+  hasQuestionPicture,
   isChoiceSelected,
   questionNumberText,
+  questionPicture,
+  questionText,
   unitLabel,
   gradeLabel,
   choiceValue,
@@ -49,17 +54,98 @@ export const ExamHeading = memo(function ExamHeading({
           backgroundColor="#FFFCEA"
           tintColor="#FCAA52"
         />
-        <LabelTag
-          label={` Exam time: ${info.examTimeText}`}
-          icon="timer"
-          backgroundColor="#26de81"
-          tintColor="white"
-          borderColor={Palette.light}
-        />
+        <ExamTimeTag text={info.examTimeText} />
       </View>
     </View>
   );
 });
+
+/** The green tag of an exam's time, in the heading and in the rows of the exam list. */
+export function ExamTimeTag({ text }: { text: string }) {
+  return (
+    <LabelTag
+      label={` Exam time: ${text}`}
+      icon="timer"
+      backgroundColor="#26de81"
+      tintColor="white"
+      borderColor={Palette.light}
+    />
+  );
+}
+
+/** The mark of an answered (or, in review, unanswered) question. */
+export function AnswerMark({ right }: { right: boolean }) {
+  return right ? (
+    <RoundIconButton name="check" size={30} backgroundColor={Palette.green} />
+  ) : (
+    <RoundIconButton name="close" size={30} backgroundColor="orangered" />
+  );
+}
+
+/**
+ * The box of one question as both exams draw it: the badges, the question's picture, the mark
+ * once it shows and the question's text, then the choices and what follows them.
+ */
+export function QuestionFrame({
+  question,
+  index,
+  pictureHeight,
+  mark,
+  children,
+}: {
+  question: ExamQuestion;
+  index: number;
+  pictureHeight: number;
+  /** Whether the answer is right, or null while the question shows no mark. */
+  mark: boolean | null;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={questionStyles.box}
+      role="group"
+      aria-label={`Question ${questionNumberText(question)}`}
+      testID={`question-${index}`}
+    >
+      <QuestionBadges question={question} />
+      {hasQuestionPicture(question) ? (
+        <ExamPicture
+          picture={questionPicture(question)}
+          width={350}
+          height={pictureHeight}
+          label="Question picture"
+        />
+      ) : null}
+      {mark !== null ? (
+        <View style={questionStyles.mark}>
+          <AnswerMark right={mark} />
+        </View>
+      ) : null}
+      <ThemedText style={questionStyles.text}>{questionText(question)}</ThemedText>
+      {children}
+    </View>
+  );
+}
+
+/** What stands below the choices once a question is marked: a divider, then the explanation. */
+export function ExplanationSection({ children }: { children: ReactNode }) {
+  return (
+    <View>
+      <RowDivider tintColor="lightgray" />
+      {children}
+    </View>
+  );
+}
+
+/** An explanation given as text, under its heading. */
+export function ExplanationText({ text }: { text: string }) {
+  return (
+    <View>
+      <ThemedText style={questionStyles.explanationHeading}>Explanation</ThemedText>
+      <ThemedText style={questionStyles.explanation}>{text}</ThemedText>
+    </View>
+  );
+}
 
 /** The three light-grey badges: the question number in a circle, the unit and the grade. */
 export function QuestionBadges({ question }: { question: ExamQuestion }) {
@@ -216,4 +302,20 @@ export const styles = StyleSheet.create({
   choiceBody: { flex: 1, paddingVertical: 6 },
   choiceText: { fontSize: 16, color: 'black' },
   litText: { color: 'white' },
+});
+
+const questionStyles = StyleSheet.create({
+  box: {
+    marginHorizontal: 12,
+    marginVertical: 8,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: Palette.vlight,
+    borderWidth: 1,
+    borderColor: Palette.light,
+  },
+  mark: { alignItems: 'flex-end' },
+  text: { fontSize: 17, marginVertical: 8, color: 'black' },
+  explanationHeading: { fontWeight: 'bold', fontSize: 16, marginTop: 8 },
+  explanation: { fontSize: 15, color: '#333', marginTop: 2 },
 });

@@ -1,21 +1,14 @@
 // One question of the practice exam: marked, with its explanation, from the first answer on.
 import { memo } from 'react';
-import { View } from 'react-native';
 
-import { RowDivider } from '../widgets/RowDivider';
-import { ThemedText } from '../widgets/ThemedText';
+import { correctValue, isRightValue, practiceExplanation, type ExamQuestion } from './examFile';
 import {
-  correctValue,
-  hasQuestionPicture,
-  isRightValue,
-  practiceExplanation,
-  questionNumberText,
-  questionPicture,
-  questionText,
-  type ExamQuestion,
-} from './examFile';
-import { ChoiceRows, ExamPicture, QuestionBadges } from './ExamParts';
-import { AnswerMark, questionStyles } from './QuestionView';
+  ChoiceRows,
+  ExamPicture,
+  ExplanationSection,
+  ExplanationText,
+  QuestionFrame,
+} from './ExamParts';
 
 type Props = {
   question: ExamQuestion;
@@ -35,27 +28,12 @@ export const PracticeQuestionView = memo(function PracticeQuestionView({
   const right = answered && isRightValue(selected, correctValue(question));
   const explanation = answered ? practiceExplanation(question) : null;
   return (
-    <View
-      style={questionStyles.box}
-      role="group"
-      aria-label={`Question ${questionNumberText(question)}`}
-      testID={`question-${index}`}
+    <QuestionFrame
+      question={question}
+      index={index}
+      pictureHeight={150}
+      mark={answered ? right : null}
     >
-      <QuestionBadges question={question} />
-      {hasQuestionPicture(question) ? (
-        <ExamPicture
-          picture={questionPicture(question)}
-          width={350}
-          height={150}
-          label="Question picture"
-        />
-      ) : null}
-      {answered ? (
-        <View style={questionStyles.mark}>
-          <AnswerMark right={right} />
-        </View>
-      ) : null}
-      <ThemedText style={questionStyles.text}>{questionText(question)}</ThemedText>
       <ChoiceRows
         question={question}
         mode="practice"
@@ -63,14 +41,8 @@ export const PracticeQuestionView = memo(function PracticeQuestionView({
         onSelect={(value) => onSelect(index, value)}
       />
       {answered ? (
-        <View>
-          <RowDivider tintColor="lightgray" />
-          {explanation?.kind === 'text' ? (
-            <View>
-              <ThemedText style={questionStyles.explanationHeading}>Explanation</ThemedText>
-              <ThemedText style={questionStyles.explanation}>{explanation.text}</ThemedText>
-            </View>
-          ) : null}
+        <ExplanationSection>
+          {explanation?.kind === 'text' ? <ExplanationText text={explanation.text} /> : null}
           {explanation?.kind === 'picture' ? (
             <ExamPicture
               picture={explanation.picture}
@@ -79,8 +51,8 @@ export const PracticeQuestionView = memo(function PracticeQuestionView({
               label="Explanation picture"
             />
           ) : null}
-        </View>
+        </ExplanationSection>
       ) : null}
-    </View>
+    </QuestionFrame>
   );
 });
