@@ -17,25 +17,13 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newAppContext } from '../e2e/support/browser';
-import {
-  APP_URL,
-  E2E_DATABASE_PORT,
-  E2E_DIST,
-  E2E_FILES_PORT,
-  E2E_WEB_PORT,
-} from '../e2e/support/env';
-import { serveStatic } from '../scripts/staticServer';
-import { startLocalBackend } from '../server/localBackend';
+import { banner, newAppContext } from '../e2e/support/browser';
+import { APP_URL, E2E_FILES_PORT } from '../e2e/support/env';
+import { jsHeapUsed, startBenchApp, startSampling } from './support/bench';
+import { median } from './support/median';
 
 const MB = 1024 * 1024;
 const student = { key: 'bench', _fullName: 'Bench Student', _mobileNumber: '0911000000' };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** A file that begins like a PDF, then incompressible bytes, written in 1 MB pieces. */
 function makeFile(file: string, bytes: number): void {
@@ -109,7 +97,7 @@ async function browserDownload(
   const context = await newAppContext(browser, { session: student });
   const page = await context.newPage();
   await page.goto(APP_URL);
-  await page.getByText('No Internet connection').waitFor({ state: 'hidden' });
+  await banner(page).waitFor({ state: 'hidden' });
   await openBooks(page);
   await page.getByRole('button', { name: 'Books', exact: true }).click();
   const view = page.getByRole('button', { name: `View ${title}` });
@@ -132,10 +120,7 @@ async function browserDownload(
   await cdp.send('HeapProfiler.collectGarbage');
   // The JS heap plus the ArrayBuffer backing stores (body chunks live there, outside the heap).
   const heap = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-      metrics: { name: string; value: number }[];
-    };
-    const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    const used = await jsHeapUsed(cdp);
     const usage = (await cdp.send('Runtime.getHeapUsage')) as { backingStorageSize?: number };
     return used + (usage.backingStorageSize ?? 0);
   };
@@ -143,22 +128,17 @@ async function browserDownload(
   const rssBase = chromiumRss();
   let heapPeak = heapBase;
   let rssPeak = rssBase;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      if (live) await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
-      heapPeak = Math.max(heapPeak, await heap().catch(() => 0));
-      rssPeak = Math.max(rssPeak, chromiumRss());
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  })();
+  const stopSampling = startSampling(async () => {
+    if (live) await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+    heapPeak = Math.max(heapPeak, await heap().catch(() => 0));
+    rssPeak = Math.max(rssPeak, chromiumRss());
+  });
   const tab = context.waitForEvent('page', { timeout: 120 * 1000 });
   const started = performance.now();
   await view.click();
   const opened = await tab;
   const seconds = (performance.now() - started) / 1000;
-  sampling = false;
-  await sampler;
+  await stopSampling();
   await opened.close();
   await context.close();
   return {
@@ -220,10 +200,10 @@ async function listFirstRows(browser: Browser, count: number): Promise<number> {
   }, JSON.stringify(list));
   const page = await context.newPage();
   await page.goto(APP_URL);
-  await page.getByText('No Internet connection').waitFor({ state: 'hidden' });
+  await banner(page).waitFor({ state: 'hidden' });
   await openBooks(page);
   await context.setOffline(true);
-  await page.getByText('No Internet connection').waitFor();
+  await banner(page).waitFor();
   const started = performance.now();
   await page.getByRole('button', { name: 'Books', exact: true }).click();
   await page.getByRole('button', { name: 'Item 1', exact: true }).waitFor();
@@ -246,15 +226,11 @@ async function main(): Promise<void> {
       { title: `Big ${size}`, size: `${size} MB`, downloadurl: `{{FILES}}/big${size}.pdf` },
     ]),
   );
-  const backend = await startLocalBackend({
+  const app = await startBenchApp({
     tree: { news: {}, tovani: { grade_11: { math: { text_books: textBooks } } } },
     files,
-    databasePort: E2E_DATABASE_PORT,
-    filesPort: E2E_FILES_PORT,
-    quiet: true,
   });
-  const web = await serveStatic(E2E_DIST, E2E_WEB_PORT);
-  const browser = await launchBrowser();
+  const { backend, browser } = app;
   const lines: string[] = [];
   const say = (line: string) => {
     console.log(line);
@@ -295,9 +271,7 @@ async function main(): Promise<void> {
         `2,000 items ${median(many).toFixed(0)} ms, ratio ${(median(many) / median(few)).toFixed(2)}`,
     );
   } finally {
-    await browser.close();
-    await web.close();
-    await backend.close();
+    await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
   const results = path.join(__dirname, 'results');

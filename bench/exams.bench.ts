@@ -15,29 +15,17 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newAppContext } from '../e2e/support/browser';
-import {
-  APP_URL,
-  E2E_DATABASE_PORT,
-  E2E_DIST,
-  E2E_FILES_PORT,
-  E2E_WEB_PORT,
-} from '../e2e/support/env';
+import { newAppContext } from '../e2e/support/browser';
+import { APP_URL } from '../e2e/support/env';
 import { pictureExam } from '../e2e/examContent';
-import { serveStatic } from '../scripts/staticServer';
-import { startLocalBackend } from '../server/localBackend';
+import { jsHeapUsed, startBenchApp, startSampling } from './support/bench';
+import { median } from './support/median';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const SIZES = [10, 300] as const;
 const student = { key: 'bench', _fullName: 'Bench Student', _mobileNumber: '0911000000' };
 
 const nameOf = (count: number) => `Bench ${count} Questions`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const mib = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
 
@@ -96,17 +84,9 @@ async function measure(browser: Browser, count: number): Promise<Figures> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   let heapPeak = 0;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-        metrics: { name: string; value: number }[];
-      };
-      const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-      heapPeak = Math.max(heapPeak, heap);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  })();
+  const stopSampling = startSampling(async () => {
+    heapPeak = Math.max(heapPeak, await jsHeapUsed(cdp));
+  });
   const figures: Figures = { open: [], review: [], heapPeak: 0, residentPeak: 0 };
   try {
     // The moment of each press, taken in the page where it lands.
@@ -150,8 +130,7 @@ async function measure(browser: Browser, count: number): Promise<Figures> {
       await row.waitFor();
     }
   } finally {
-    sampling = false;
-    await sampler.catch(() => undefined);
+    await stopSampling().catch(() => undefined);
     figures.heapPeak = heapPeak;
     figures.residentPeak = Math.max(0, ...(await rendererPids(browser)).map(peakResident));
     await context.close();
@@ -176,25 +155,17 @@ async function main(): Promise<void> {
       examType: 'Bench Exam',
     };
   }
-  const backend = await startLocalBackend({
+  const app = await startBenchApp({
     tree: { news: {}, tovani: { grade_10: { physics: { exam } } } },
     files,
-    state: path.join(dir, 'state.json'),
-    fresh: true,
-    databasePort: E2E_DATABASE_PORT,
-    filesPort: E2E_FILES_PORT,
-    quiet: true,
+    stateDir: dir,
   });
-  const web = await serveStatic(E2E_DIST, E2E_WEB_PORT);
-  const browser = await launchBrowser();
   const results = new Map<number, Figures>();
   try {
     // Each size in a tab of its own, so that each peak belongs to one exam.
-    for (const count of SIZES) results.set(count, await measure(browser, count));
+    for (const count of SIZES) results.set(count, await measure(app.browser, count));
   } finally {
-    await browser.close();
-    await web.close();
-    await backend.close();
+    await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
   const small = results.get(10)!;

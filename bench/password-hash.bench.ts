@@ -7,16 +7,11 @@ import {
   PASSWORD_HASH_COST,
   passwordHashMatches,
 } from '../src/accounts/passwordHash';
+import { median } from './support/median';
 
 const COSTS = [8, 9, 10, 11, 12];
 const RUNS = 9;
 const WINDOW_MS = { low: 50, high: 250 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function timeVerify(cost: number): Promise<number> {
   const stored = await encodePasswordHash('Correct Horse 42', randomBytes(16), cost);

@@ -9,6 +9,7 @@ import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import rules from '../src/accounts/database.rules.json';
 import { findByMobileNumber, LOOKUP_LIMIT, STUDENTS } from '../src/accounts/studentLookup';
 import { connectBackend, disconnectBackend, type BackendTree } from '../src/data/backend';
+import { median } from './support/median';
 
 const LOOKUPS = Number(process.argv[2] ?? 200);
 const SIZES = [10, 10_000] as const;
@@ -17,12 +18,6 @@ const FULL_READS = 20;
 const HASH = '$bcrypt-sha256$v=2,t=2b,r=10$dEdAlOMjGBj8IEuURvPlz.$kp2KnbG.dqB.zvmUFxhvzGxZnzsX5oq';
 
 type Figures = { lookupMs: number; lookupBytes: number; fullReadMs: number; fullReadBytes: number };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const numberOf = (i: number) => `09${String(i).padStart(8, '0')}`;
 

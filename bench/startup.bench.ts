@@ -8,24 +8,12 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { launchBrowser, newAppContext } from '../e2e/support/browser';
-import {
-  APP_URL,
-  E2E_DATABASE_PORT,
-  E2E_DIST,
-  E2E_FILES_PORT,
-  E2E_WEB_PORT,
-} from '../e2e/support/env';
-import { serveStatic } from '../scripts/staticServer';
-import { startLocalBackend } from '../server/localBackend';
+import { newAppContext } from '../e2e/support/browser';
+import { APP_URL, E2E_DIST } from '../e2e/support/env';
+import { startBenchApp } from './support/bench';
+import { median } from './support/median';
 
 const RUNS = Number(process.argv[2] ?? 9);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function bundleBytes(): number {
   const dir = path.join(E2E_DIST, '_expo', 'static', 'js', 'web');
@@ -36,17 +24,9 @@ function bundleBytes(): number {
 }
 
 async function main(): Promise<void> {
-  const state = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-')), 'state.json');
-  const backend = await startLocalBackend({
-    tree: { news: {} },
-    state,
-    fresh: true,
-    databasePort: E2E_DATABASE_PORT,
-    filesPort: E2E_FILES_PORT,
-    quiet: true,
-  });
-  const web = await serveStatic(E2E_DIST, E2E_WEB_PORT);
-  const browser = await launchBrowser();
+  const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
+  const app = await startBenchApp({ tree: { news: {} }, stateDir });
+  const { browser } = app;
   const times: number[] = [];
   try {
     for (let run = 0; run < RUNS + 1; run++) {
@@ -63,9 +43,7 @@ async function main(): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await web.close();
-    await backend.close();
+    await app.close();
   }
   const kb = (bundleBytes() / 1024).toFixed(0);
   console.log(`start-up to interactive: median ${median(times).toFixed(0)} ms over ${RUNS} runs`);

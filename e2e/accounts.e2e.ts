@@ -7,24 +7,21 @@ import * as path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_STUDENT, demoStudents } from '../scripts/demo/students';
-import { startLocalBackend, type LocalBackend } from '../server/localBackend';
+import type { LocalBackend } from '../server/localBackend';
 import rules from '../src/accounts/database.rules.json';
-import { launchBrowser, newAppContext, openApp, waitShown } from './support/browser';
-import { ARTIFACTS, E2E_DATABASE_PORT, E2E_FILES_PORT } from './support/env';
+import { startRunBackend } from './support/backend';
+import { banner, launchBrowser, newAppContext, openApp, waitShown } from './support/browser';
+import { ARTIFACTS } from './support/env';
 
 let browser: Browser;
 let backend: LocalBackend;
 
 beforeAll(async () => {
   const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-accounts-'));
-  backend = await startLocalBackend({
+  backend = await startRunBackend({
     tree: { news: {}, students: await demoStudents() },
     rules,
-    state: path.join(stateDir, 'state.json'),
-    fresh: true,
-    databasePort: E2E_DATABASE_PORT,
-    filesPort: E2E_FILES_PORT,
-    quiet: true,
+    stateDir,
   });
   browser = await launchBrowser();
 });
@@ -47,7 +44,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const accountTab = (page: Page) =>
   page.getByRole('tab', { name: 'Account' }).or(button(page, 'Account'));
 const inTabs = (page: Page) => page.getByTestId('area-tabs').waitFor();
-const banner = (page: Page) => page.getByText('No Internet connection', { exact: true });
 
 /** Waits for the alert with this title, answers it with `choice` and gives its text. */
 async function answerDialog(page: Page, title: string, choice = 'OK'): Promise<string> {

@@ -5,12 +5,21 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { PDFDocument } from 'pdf-lib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { makePdf } from '../scripts/demo/documents';
-import { startLocalBackend, type LocalBackend } from '../server/localBackend';
-import { dialogText, launchBrowser, newAppContext, openApp, waitShown } from './support/browser';
-import { ARTIFACTS, E2E_DATABASE_PORT, E2E_FILES_PORT } from './support/env';
+import type { LocalBackend } from '../server/localBackend';
+import { startRunBackend } from './support/backend';
+import {
+  banner,
+  dialogText,
+  goBack,
+  launchBrowser,
+  openOnline,
+  storedFiles,
+  waitShown,
+} from './support/browser';
+import { ARTIFACTS } from './support/env';
 
 const student = { key: 'st1', _fullName: 'Hanna Tesfaye', _mobileNumber: '0911000001' };
 
@@ -81,15 +90,7 @@ beforeAll(async () => {
     }),
   );
   fs.writeFileSync(path.join(files, 'broken.pdf'), '%PDF-1.7\nthis is not really a PDF\n');
-  backend = await startLocalBackend({
-    tree,
-    files,
-    state: path.join(dir, 'state.json'),
-    fresh: true,
-    databasePort: E2E_DATABASE_PORT,
-    filesPort: E2E_FILES_PORT,
-    quiet: true,
-  });
+  backend = await startRunBackend({ tree, files, stateDir: dir });
   browser = await launchBrowser();
 });
 
@@ -99,14 +100,7 @@ afterAll(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const banner = (page: Page) => page.getByText('No Internet connection');
-
-async function start(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newAppContext(browser, { session: student });
-  const { page, errors } = await openApp(context);
-  await banner(page).waitFor({ state: 'hidden' });
-  return { context, page, errors };
-}
+const start = () => openOnline(browser, student);
 
 async function openMaterial(page: Page, material: string): Promise<void> {
   await page.getByRole('button', { name: 'Content' }).click();
@@ -114,25 +108,6 @@ async function openMaterial(page: Page, material: string): Promise<void> {
   await page.getByRole('button', { name: 'Math', exact: true }).click();
   await waitShown(page, 'Here are Math materials');
   await page.getByRole('button', { name: material, exact: true }).click();
-}
-
-/**
- * The names in one folder of the origin-private file system. The page function is a text:
- * the test transform would otherwise turn its async code into helpers the page lacks.
- */
-function storedFiles(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(`(async () => {
-    const root = await navigator.storage.getDirectory();
-    let folder;
-    try {
-      folder = await root.getDirectoryHandle(${JSON.stringify(folder)});
-    } catch {
-      return [];
-    }
-    const names = [];
-    for await (const name of folder.keys()) names.push(name);
-    return names.sort();
-  })()`);
 }
 
 /** Waits until the folder holds exactly these names. */
@@ -148,16 +123,6 @@ async function closeDialog(page: Page, title: string): Promise<string> {
   const text = await dialogText(page, title);
   await page.getByRole('alertdialog', { name: title }).getByRole('button', { name: 'OK' }).click();
   return text;
-}
-
-async function goBack(page: Page): Promise<void> {
-  // On the web the header's back arrow is a link or a button, in the screen shown on top.
-  await page
-    .getByRole('link', { name: /back/i })
-    .or(page.getByRole('button', { name: /back/i }))
-    .filter({ visible: true })
-    .last()
-    .click();
 }
 
 test('a text book downloads with the progress modal, opens in a new tab, and opens again offline', async () => {

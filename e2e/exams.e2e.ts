@@ -4,12 +4,21 @@
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { startLocalBackend, type LocalBackend } from '../server/localBackend';
+import type { LocalBackend } from '../server/localBackend';
 import { practiceSet, shortPhysicsExam } from './examContent';
-import { dialogText, launchBrowser, newAppContext, openApp, waitShown } from './support/browser';
-import { ARTIFACTS, E2E_DATABASE_PORT, E2E_FILES_PORT } from './support/env';
+import { startRunBackend } from './support/backend';
+import {
+  banner,
+  dialogText,
+  goBack,
+  launchBrowser,
+  openOnline,
+  storedFiles,
+  waitShown,
+} from './support/browser';
+import { ARTIFACTS } from './support/env';
 
 const student = { key: 'st1', _fullName: 'Hanna Tesfaye', _mobileNumber: '0911000001' };
 
@@ -75,15 +84,7 @@ beforeAll(async () => {
     path.join(files, 'mended.json'),
     JSON.stringify(shortPhysicsExam()).slice(0, 300),
   );
-  backend = await startLocalBackend({
-    tree,
-    files,
-    state: path.join(dir, 'state.json'),
-    fresh: true,
-    databasePort: E2E_DATABASE_PORT,
-    filesPort: E2E_FILES_PORT,
-    quiet: true,
-  });
+  backend = await startRunBackend({ tree, files, stateDir: dir });
   browser = await launchBrowser();
 });
 
@@ -93,14 +94,7 @@ afterAll(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const banner = (page: Page) => page.getByText('No Internet connection');
-
-async function start(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newAppContext(browser, { session: student });
-  const { page, errors } = await openApp(context);
-  await banner(page).waitFor({ state: 'hidden' });
-  return { context, page, errors };
-}
+const start = () => openOnline(browser, student);
 
 /** Content → Grade 10 → Physics → Exam → the exam type: the exam list. */
 async function openExamList(page: Page, type: 'Take Exam' | 'Practice Exam'): Promise<void> {
@@ -116,31 +110,8 @@ async function openExamList(page: Page, type: 'Take Exam' | 'Practice Exam'): Pr
 const examRow = (page: Page, fileName: string) =>
   page.getByRole('button', { name: fileName, exact: true });
 
-/** The names in the origin-private folder `exams/` (text function: see documents.e2e.ts). */
-function storedExams(page: Page): Promise<string[]> {
-  return page.evaluate(`(async () => {
-    const root = await navigator.storage.getDirectory();
-    let folder;
-    try {
-      folder = await root.getDirectoryHandle('exams');
-    } catch {
-      return [];
-    }
-    const names = [];
-    for await (const name of folder.keys()) names.push(name);
-    return names.sort();
-  })()`);
-}
-
-async function goBack(page: Page): Promise<void> {
-  // On the web the header's back arrow is a link or a button, in the screen shown on top.
-  await page
-    .getByRole('link', { name: /back/i })
-    .or(page.getByRole('button', { name: /back/i }))
-    .filter({ visible: true })
-    .last()
-    .click();
-}
+/** The names in the origin-private folder `exams/`. */
+const storedExams = (page: Page) => storedFiles(page, 'exams');
 
 /** Leaves an exam screen: the device back button (Escape on the web), then "YES". */
 async function leaveExam(page: Page): Promise<void> {

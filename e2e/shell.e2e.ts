@@ -5,9 +5,10 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
-import { startLocalBackend, type LocalBackend } from '../server/localBackend';
+import type { LocalBackend } from '../server/localBackend';
+import { startRunBackend } from './support/backend';
 import { launchBrowser, newAppContext, openApp, shownCount, waitShown } from './support/browser';
-import { ARTIFACTS, E2E_DATABASE_PORT, E2E_FILES_PORT } from './support/env';
+import { ARTIFACTS } from './support/env';
 
 const student = { key: 'st1', _fullName: 'Hanna Tesfaye', _mobileNumber: '0911000001' };
 
@@ -16,14 +17,7 @@ let backend: LocalBackend | undefined;
 let stateDir: string;
 
 async function startBackend(): Promise<void> {
-  backend = await startLocalBackend({
-    tree: { news: {} },
-    state: path.join(stateDir, 'state.json'),
-    fresh: true,
-    databasePort: E2E_DATABASE_PORT,
-    filesPort: E2E_FILES_PORT,
-    quiet: true,
-  });
+  backend = await startRunBackend({ tree: { news: {} }, stateDir });
 }
 
 beforeAll(async () => {

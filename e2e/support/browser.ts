@@ -115,3 +115,47 @@ export function shownTestIdText(page: Page, testId: string): Promise<string | nu
     return el ? (el as HTMLElement).innerText : null;
   }, testId);
 }
+
+/** The banner the app shows while it has no connection. */
+export const banner = (page: Page) => page.getByText('No Internet connection', { exact: true });
+
+/** Opens the app for a signed-in student and waits until it has its connection. */
+export async function openOnline(
+  browser: Browser,
+  session: Record<string, unknown>,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newAppContext(browser, { session });
+  const { page, errors } = await openApp(context);
+  await banner(page).waitFor({ state: 'hidden' });
+  return { context, page, errors };
+}
+
+/** Presses the back arrow of the header of the screen shown on top. */
+export async function goBack(page: Page): Promise<void> {
+  // On the web the header's back arrow is a link or a button, in the screen shown on top.
+  await page
+    .getByRole('link', { name: /back/i })
+    .or(page.getByRole('button', { name: /back/i }))
+    .filter({ visible: true })
+    .last()
+    .click();
+}
+
+/**
+ * The names in one folder of the origin-private file system. The page function is a text:
+ * the test transform would otherwise turn its async code into helpers the page lacks.
+ */
+export function storedFiles(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder;
+    try {
+      folder = await root.getDirectoryHandle(${JSON.stringify(folder)});
+    } catch {
+      return [];
+    }
+    const names = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names.sort();
+  })()`);
+}
