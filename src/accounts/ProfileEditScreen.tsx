@@ -2,7 +2,6 @@
 // (the student's own number always is); after the backend confirms the update, the signed-in
 // copy and the stored session carry the new values. The device's back button asks first.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAppState } from '../app/AppContext';
 import { useDeviceBackConfirmation } from '../app/navigation/backConfirmation';
@@ -11,9 +10,8 @@ import { storeToken } from '../app/storedSession';
 import { backend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
-import { Palette } from '../widgets/palette';
 import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
-import { ThemedText } from '../widgets/ThemedText';
+import { FormColumn, FormTitle, PasswordField, PhoneField } from './AccountFormParts';
 import { profileEditSchema } from './forms';
 import { textOf } from './studentRecord';
 import { mobileNumberTaken, updateProfile } from './students';
@@ -75,50 +73,19 @@ export function ProfileEditScreen({ navigation }: Props) {
     });
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-    >
-      <ThemedText style={styles.title} role="heading">
-        EditYour User Info
-      </ThemedText>
+    <FormColumn>
+      <FormTitle title="EditYour User Info" />
       <SchemaForm
         initialValues={initialValues}
         validationSchema={profileEditSchema}
         onSubmit={save}
       >
         <FormTextField name="fullname" icon="account" placeholder="Fullname" />
-        <FormTextField
-          name="phonenumber"
-          icon="phone"
-          placeholder="Phonenumber"
-          keyboardType="phone-pad"
-        />
-        <FormTextField
-          name="password"
-          icon="lock"
-          placeholder="New Password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <FormTextField
-          name="confirmpassword"
-          icon="lock"
-          placeholder="Confirm Password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
+        <PhoneField name="phonenumber" placeholder="Phonenumber" />
+        <PasswordField name="password" placeholder="New Password" />
+        <PasswordField name="confirmpassword" placeholder="Confirm Password" />
         <FormSubmitAction title="Save" loading={busy} />
       </SchemaForm>
-    </ScrollView>
+    </FormColumn>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  column: { padding: 20 },
-  title: { fontSize: 24, fontWeight: 'bold', color: Palette.primaryDark, marginVertical: 20 },
-});

@@ -2,10 +2,9 @@
 // free; the record is written at once and the student is sent back to "Login" to sign in.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useAppState } from '../app/AppContext';
-import { Pictures } from '../app/assets';
 import { openRoute } from '../app/navigation/openRoute';
 import type { SignInStackParams } from '../app/navigation/routes';
 import { contactSettings } from '../app/settings';
@@ -15,6 +14,7 @@ import { log } from '../device/log';
 import { Palette } from '../widgets/palette';
 import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
 import { ThemedText } from '../widgets/ThemedText';
+import { FormColumn, PasswordField, PhoneField, SignInHeading } from './AccountFormParts';
 import { ContactButtonRow } from './ContactButtonRow';
 import { openAddress } from './contactLinks';
 import { registrationSchema } from './forms';
@@ -72,18 +72,8 @@ export function RegistrationScreen({ navigation }: Props) {
     });
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Image source={Pictures.logo} style={styles.logo} resizeMode="contain" />
-      <ThemedText style={styles.heading} role="heading">
-        Register
-      </ThemedText>
-      <ThemedText role="link" style={styles.link} onPress={openHelp}>
-        Click here for registration info
-      </ThemedText>
+    <FormColumn>
+      <SignInHeading title="Register" />
       <SchemaForm
         key={formRound}
         initialValues={EMPTY}
@@ -91,20 +81,8 @@ export function RegistrationScreen({ navigation }: Props) {
         onSubmit={register}
       >
         <FormTextField name="fullname" icon="account" placeholder="Full Name" />
-        <FormTextField
-          name="phonenumber"
-          icon="phone"
-          placeholder="Phone Number"
-          keyboardType="phone-pad"
-        />
-        <FormTextField
-          name="password"
-          icon="lock"
-          placeholder="Password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
+        <PhoneField name="phonenumber" placeholder="Phone Number" />
+        <PasswordField name="password" placeholder="Password" />
         <FormSubmitAction title="Continue" loading={busy} />
       </SchemaForm>
       <ThemedText role="link" style={styles.login} onPress={toLogin}>
@@ -116,22 +94,11 @@ export function RegistrationScreen({ navigation }: Props) {
       </ThemedText>
       <ThemedText style={[styles.contactUs, styles.bold]}>Contact Us</ThemedText>
       <ContactButtonRow />
-    </ScrollView>
+    </FormColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  column: { padding: 20 },
-  logo: { width: '100%', height: 90, marginTop: 20, alignSelf: 'center' },
-  heading: {
-    fontSize: 30,
-    fontWeight: 'bold',
-    color: Palette.primaryDark,
-    textAlign: 'center',
-    marginVertical: 10,
-  },
-  link: { color: Palette.blue, textAlign: 'center', marginBottom: 15 },
   login: { color: Palette.medium, textAlign: 'center', marginTop: 15 },
   bold: { fontWeight: 'bold', color: Palette.primaryDark },
   howTo: { textAlign: 'center', marginTop: 20 },

@@ -3,22 +3,20 @@
 // `user`, and the root then shows the main tabs.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useAppState } from '../app/AppContext';
-import { Pictures } from '../app/assets';
 import { openRoute } from '../app/navigation/openRoute';
 import type { SignInStackParams } from '../app/navigation/routes';
-import { contactSettings } from '../app/settings';
 import { storeToken } from '../app/storedSession';
 import { backend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
 import { Palette } from '../widgets/palette';
-import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
+import { FormSubmitAction, SchemaForm } from '../widgets/SchemaForm';
 import { ThemedText } from '../widgets/ThemedText';
+import { FormColumn, PasswordField, PhoneField, SignInHeading } from './AccountFormParts';
 import { ContactButtonRow } from './ContactButtonRow';
-import { openAddress } from './contactLinks';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { PHONE_PLACEHOLDER, signInSchema } from './forms';
 import { chooseSignIn, findByMobileNumber, type FoundStudent } from './students';
@@ -57,41 +55,15 @@ export function SignInScreen({ navigation }: Props) {
     });
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Image source={Pictures.logo} style={styles.logo} resizeMode="contain" />
-      <ThemedText style={styles.heading} role="heading">
-        Login
-      </ThemedText>
-      <ThemedText
-        role="link"
-        style={styles.link}
-        onPress={() => openAddress(contactSettings().registrationHelpPage)}
-      >
-        Click here for registration info
-      </ThemedText>
+    <FormColumn>
+      <SignInHeading title="Login" />
       <SchemaForm
         initialValues={{ phonenumber: '', password: '' }}
         validationSchema={signInSchema}
         onSubmit={signIn}
       >
-        <FormTextField
-          name="phonenumber"
-          icon="phone"
-          placeholder={PHONE_PLACEHOLDER}
-          keyboardType="phone-pad"
-        />
-        <FormTextField
-          name="password"
-          icon="lock"
-          placeholder="Password"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
+        <PhoneField name="phonenumber" placeholder={PHONE_PLACEHOLDER} />
+        <PasswordField name="password" placeholder="Password" />
         <ThemedText role="link" style={styles.forgot} onPress={() => setDialogShown(true)}>
           Forgot password?
         </ThemedText>
@@ -111,22 +83,11 @@ export function SignInScreen({ navigation }: Props) {
         busy={busy}
         onClose={() => setDialogShown(false)}
       />
-    </ScrollView>
+    </FormColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  column: { padding: 20 },
-  logo: { width: '100%', height: 90, marginTop: 20 },
-  heading: {
-    fontSize: 30,
-    fontWeight: 'bold',
-    color: Palette.primaryDark,
-    textAlign: 'center',
-    marginVertical: 10,
-  },
-  link: { color: Palette.blue, textAlign: 'center', marginBottom: 15 },
   forgot: { color: Palette.primaryDark, textAlign: 'right', marginBottom: 10 },
   register: { color: Palette.medium, textAlign: 'center', marginTop: 15 },
   bold: { fontWeight: 'bold', color: Palette.primaryDark },

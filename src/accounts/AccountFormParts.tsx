@@ -1,0 +1,87 @@
+// The pieces the account forms share: the scrolling column, the headings, and the password and
+// phone number fields.
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet } from 'react-native';
+
+import { Pictures } from '../app/assets';
+import { contactSettings } from '../app/settings';
+import { Palette } from '../widgets/palette';
+import { FormTextField } from '../widgets/SchemaForm';
+import { ThemedText } from '../widgets/ThemedText';
+import { openAddress } from './contactLinks';
+
+/** The white scrolling column of a form; a press on a button also works with the keyboard up. */
+export function FormColumn({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/** The logo, the large heading and the registration info link of "Login" and "Register". */
+export function SignInHeading({ title }: { title: string }) {
+  return (
+    <>
+      <Image source={Pictures.logo} style={styles.logo} resizeMode="contain" />
+      <ThemedText style={styles.heading} role="heading">
+        {title}
+      </ThemedText>
+      <ThemedText
+        role="link"
+        style={styles.link}
+        onPress={() => openAddress(contactSettings().registrationHelpPage)}
+      >
+        Click here for registration info
+      </ThemedText>
+    </>
+  );
+}
+
+/** The heading of a form of the signed-in student's account. */
+export function FormTitle({ title }: { title: string }) {
+  return (
+    <ThemedText style={styles.title} role="heading">
+      {title}
+    </ThemedText>
+  );
+}
+
+export function PasswordField({ name, placeholder }: { name: string; placeholder: string }) {
+  return (
+    <FormTextField
+      name={name}
+      icon="lock"
+      placeholder={placeholder}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
+  );
+}
+
+export function PhoneField({ name, placeholder }: { name: string; placeholder: string }) {
+  return (
+    <FormTextField name={name} icon="phone" placeholder={placeholder} keyboardType="phone-pad" />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  column: { padding: 20 },
+  // Centred as wide as the column.
+  logo: { width: '100%', height: 90, marginTop: 20, alignSelf: 'center' },
+  heading: {
+    fontSize: 30,
+    fontWeight: 'bold',
+    color: Palette.primaryDark,
+    textAlign: 'center',
+    marginVertical: 10,
+  },
+  link: { color: Palette.blue, textAlign: 'center', marginBottom: 15 },
+  title: { fontSize: 24, fontWeight: 'bold', color: Palette.primaryDark, marginVertical: 20 },
+});
