@@ -3,7 +3,6 @@ import { DeviceEventEmitter } from 'react-native';
 
 import type { SignedInStudent } from '../app/AppContext';
 import { contactSettings } from '../app/settings';
-import { onLogLine } from '../device/log';
 import { secureStore } from '../device/secureStore';
 import type { MemoryStore } from '../device/testing/memoryStore';
 import { urlOpener } from '../device/urlOpener';
@@ -12,7 +11,7 @@ import { verifyPassword } from './credentials';
 import { FakeBackendTree } from './fakeBackendTree';
 import { demoStudentRecord } from './students';
 import { AccountHarness, type HarnessProbe } from './testing/AccountHarness';
-import { alertShown, press, type, watchAlerts } from './testing/screenTesting';
+import { alertShown, press, type, watchEachTest } from './testing/screenTesting';
 
 jest.mock('../device/random', () => ({
   random: {
@@ -45,23 +44,13 @@ beforeAll(async () => {
   };
 });
 
-let alerts: ReturnType<typeof watchAlerts>;
-let lines: string[];
-let stopLog: () => void;
+const { alerts, lines } = watchEachTest();
 beforeEach(() => {
   const { key, ...fields } = student;
   mockTree = new FakeBackendTree({ students: { ...others, [key]: fields } });
   secure.reset();
   secure.entries.set('user', JSON.stringify(student));
   jest.mocked(urlOpener.open).mockClear();
-  alerts = watchAlerts();
-  lines = [];
-  stopLog = onLogLine((l) => lines.push(l));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  stopLog();
-  jest.restoreAllMocks();
 });
 
 function showMenu(options: { connected?: boolean; stateRef?: HarnessProbe } = {}) {

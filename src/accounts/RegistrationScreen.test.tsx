@@ -1,13 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { contactSettings } from '../app/settings';
-import { onLogLine } from '../device/log';
 import { urlOpener } from '../device/urlOpener';
 import { verifyPassword } from './credentials';
 import { FakeBackendTree } from './fakeBackendTree';
 import { createdDateText, type StudentRecord } from './students';
 import { AccountHarness, type HarnessProbe } from './testing/AccountHarness';
-import { alertShown, press, type, watchAlerts } from './testing/screenTesting';
+import { alertShown, press, type, watchEachTest } from './testing/screenTesting';
 
 jest.mock('../device/random', () => ({
   random: {
@@ -27,22 +26,12 @@ jest.setTimeout(20_000);
 
 const PHONE = "Phone i'e 0912345678";
 
-let alerts: ReturnType<typeof watchAlerts>;
-let lines: string[];
-let stopLog: () => void;
+const { alerts, lines } = watchEachTest();
 beforeEach(() => {
   mockTree = new FakeBackendTree({
     students: { held: { _fullName: 'Abebe', _mobileNumber: '0912345678', _password: 'x' } },
   });
   jest.mocked(urlOpener.open).mockClear();
-  alerts = watchAlerts();
-  lines = [];
-  stopLog = onLogLine((l) => lines.push(l));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  stopLog();
-  jest.restoreAllMocks();
 });
 
 async function openRegistration(connected = true, probe?: HarnessProbe): Promise<void> {

@@ -2,14 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Modal } from 'react-native';
 
 import { contactSettings } from '../app/settings';
-import { onLogLine } from '../device/log';
 import { secureStore } from '../device/secureStore';
 import type { MemoryStore } from '../device/testing/memoryStore';
 import { urlOpener } from '../device/urlOpener';
 import { FakeBackendTree } from './fakeBackendTree';
 import { demoStudentRecord } from './students';
 import { AccountHarness, type HarnessProbe } from './testing/AccountHarness';
-import { alertShown, press, type, watchAlerts } from './testing/screenTesting';
+import { alertShown, press, type, watchEachTest } from './testing/screenTesting';
 
 jest.mock('../device/random', () => ({
   random: {
@@ -52,21 +51,11 @@ beforeAll(async () => {
   };
 });
 
-let alerts: ReturnType<typeof watchAlerts>;
-let lines: string[];
-let stopLog: () => void;
+const { alerts, lines } = watchEachTest();
 beforeEach(() => {
   mockTree = new FakeBackendTree({ students });
   secure.reset();
   jest.mocked(urlOpener.open).mockClear();
-  alerts = watchAlerts();
-  lines = [];
-  stopLog = onLogLine((l) => lines.push(l));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  stopLog();
-  jest.restoreAllMocks();
 });
 
 function signInWith(phone: string, password: string): void {

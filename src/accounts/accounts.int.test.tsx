@@ -9,6 +9,7 @@ import { fireEvent, render, screen, waitFor, act } from '@testing-library/react-
 
 import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
 import { connectBackend, disconnectBackend } from '../data/backend';
+import { localBackendSettings } from '../data/testing/localBackendSettings';
 import { keyValueStore } from '../device/keyValueStore';
 import { onLogLine } from '../device/log';
 import { secureStore } from '../device/secureStore';
@@ -54,16 +55,7 @@ beforeAll(async () => {
     fresh: true,
     quiet: true,
   });
-  connectBackend({
-    apiKey: 'local',
-    authDomain: '127.0.0.1',
-    databaseURL: server.databaseURL,
-    projectId: 'local',
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: 'local',
-    measurementId: '',
-  });
+  connectBackend(localBackendSettings(server.databaseURL));
   stopLog = onLogLine((l) => lines.push(l));
 });
 

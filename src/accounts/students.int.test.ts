@@ -5,13 +5,13 @@
  * @jest-environment node
  */
 import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
-import type { BackendSettings } from '../app/deploymentSettings';
 import {
   connectBackend,
   disconnectBackend,
   setReadTimeout,
   type BackendTree,
 } from '../data/backend';
+import { localBackendSettings } from '../data/testing/localBackendSettings';
 import { verifyPassword } from './credentials';
 import rules from './database.rules.json';
 import {
@@ -31,19 +31,6 @@ jest.mock('../device/random', () => ({
 }));
 
 jest.setTimeout(30_000);
-
-function settings(databaseURL: string): BackendSettings {
-  return {
-    apiKey: 'local',
-    authDomain: '127.0.0.1',
-    databaseURL,
-    projectId: 'local',
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: 'local',
-    measurementId: '',
-  };
-}
 
 /** Polls until `check` yields a value (the registration write is not awaited). */
 async function eventually<T>(check: () => Promise<T | undefined>): Promise<T> {
@@ -86,7 +73,7 @@ describe('with the deployable rules', () => {
       fresh: true,
       quiet: true,
     });
-    tree = connectBackend(settings(server.databaseURL));
+    tree = connectBackend(localBackendSettings(server.databaseURL));
   });
 
   afterAll(async () => {
@@ -225,7 +212,7 @@ describe('with rules that refuse every read', () => {
       quiet: true,
     });
     try {
-      const tree = connectBackend(settings(server.databaseURL));
+      const tree = connectBackend(localBackendSettings(server.databaseURL));
       await expect(findByMobileNumber(tree, '0912345678')).rejects.toThrow(/permission/i);
       await expect(mobileNumberTaken(tree, '0912345678')).rejects.toThrow(/permission/i);
       await expect(mobileNumberTaken(tree, '0900000000', '0911111111')).rejects.toThrow(

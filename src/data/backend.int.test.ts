@@ -12,6 +12,7 @@ import {
   setReadTimeout,
   type BackendTree,
 } from './backend';
+import { localBackendSettings } from './testing/localBackendSettings';
 
 let server: LocalBackend;
 let tree: BackendTree;
@@ -34,17 +35,7 @@ beforeAll(async () => {
     fresh: true,
     quiet: true,
   });
-  const settings: BackendSettings = {
-    apiKey: 'test',
-    authDomain: '127.0.0.1',
-    databaseURL: server.databaseURL,
-    projectId: 'test',
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: 'test',
-    measurementId: '',
-  };
-  tree = connectBackend(settings);
+  tree = connectBackend(localBackendSettings(server.databaseURL));
 });
 
 afterAll(async () => {

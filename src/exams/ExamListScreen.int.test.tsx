@@ -18,6 +18,7 @@ import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams, ExamParams } from '../app/navigation/routes';
 import { Grades } from '../catalogue/tables';
 import { connectBackend, disconnectBackend } from '../data/backend';
+import { localBackendSettings } from '../data/testing/localBackendSettings';
 import { fileSystem } from '../device/fileSystem';
 import { keyValueStore } from '../device/keyValueStore';
 import type { MemoryStore } from '../device/testing/memoryStore';
@@ -94,16 +95,7 @@ beforeAll(async () => {
     fresh: true,
     quiet: true,
   });
-  connectBackend({
-    apiKey: 'local',
-    authDomain: '127.0.0.1',
-    databaseURL: server.databaseURL,
-    projectId: 'local',
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: 'local',
-    measurementId: '',
-  });
+  connectBackend(localBackendSettings(server.databaseURL));
 });
 
 afterAll(async () => {

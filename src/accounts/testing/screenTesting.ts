@@ -1,7 +1,9 @@
-// Test support for the account screens: what the alerts showed, and the typing and pressing a
-// student does.
+// Test support for the account screens: what the alerts showed and the log said, and the
+// typing and pressing a student does.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
+
+import { onLogLine } from '../../device/log';
 
 export type ShownAlert = { title: string; message?: string; buttons: AlertButton[] };
 
@@ -10,6 +12,27 @@ export function watchAlerts(): () => ShownAlert[] {
   const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   return () =>
     spy.mock.calls.map(([title, message, buttons]) => ({ title, message, buttons: buttons ?? [] }));
+}
+
+/**
+ * For every test of the file: the alerts and the diagnostic log's lines watched afresh and
+ * console.log kept quiet; after each test the log is let go and every spy restored.
+ */
+export function watchEachTest(): { alerts: () => ShownAlert[]; lines: string[] } {
+  const lines: string[] = [];
+  let shown: () => ShownAlert[] = () => [];
+  let stopLog = () => {};
+  beforeEach(() => {
+    shown = watchAlerts();
+    lines.length = 0;
+    stopLog = onLogLine((l) => lines.push(l));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    stopLog();
+    jest.restoreAllMocks();
+  });
+  return { alerts: () => shown(), lines };
 }
 
 export function type(placeholder: string, text: string): void {
