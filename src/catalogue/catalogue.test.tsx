@@ -1,9 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AppContext, type AppState } from '../app/AppContext';
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams } from '../app/navigation/routes';
+import { renderInStack } from '../app/testing/renderInStack';
 import { capitaliseWords, MaterialKinds, subjectsForGrade } from './tables';
 
 const nine = [
@@ -50,19 +50,7 @@ test('capitaliseWords upper-cases the first letter of every word only', () => {
 describe('walking the catalogue', () => {
   const nav = createNavigationContainerRef<ContentStackParams>();
   beforeEach(() => {
-    const offline: AppState = {
-      user: null,
-      setUser: jest.fn(),
-      isConnected: false,
-      setIsConnected: jest.fn(),
-    };
-    render(
-      <AppContext.Provider value={offline}>
-        <NavigationContainer ref={nav}>
-          <ContentStack />
-        </NavigationContainer>
-      </AppContext.Provider>,
-    );
+    renderInStack(<ContentStack />, nav, { isConnected: false });
   });
 
   test('grade, subject and material hand the grade entry and the subject label on', async () => {

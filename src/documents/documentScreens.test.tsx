@@ -1,10 +1,10 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { AppContext, type AppState } from '../app/AppContext';
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams } from '../app/navigation/routes';
+import { renderInStack } from '../app/testing/renderInStack';
 import { Grades } from '../catalogue/tables';
 import { backend } from '../data/backend';
 import { downloader } from '../device/downloader';
@@ -52,19 +52,7 @@ const records = [
 const nav = createNavigationContainerRef<ContentStackParams>();
 
 function show(route: keyof ContentStackParams, isConnected = true) {
-  const state: AppState = {
-    user: null,
-    setUser: jest.fn(),
-    isConnected,
-    setIsConnected: jest.fn(),
-  };
-  render(
-    <AppContext.Provider value={state}>
-      <NavigationContainer ref={nav}>
-        <ContentStack />
-      </NavigationContainer>
-    </AppContext.Provider>,
-  );
+  renderInStack(<ContentStack />, nav, { isConnected });
   act(() =>
     (nav.navigate as (name: string, params: object) => void)(route, {
       subject: 'Biology',

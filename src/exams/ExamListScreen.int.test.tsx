@@ -5,17 +5,17 @@
  * each test can say what it reports.
  * @jest-environment node
  */
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import { Alert } from 'react-native';
 
 import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
-import { AppContext, type AppState } from '../app/AppContext';
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams, ExamParams } from '../app/navigation/routes';
+import { renderInStack } from '../app/testing/renderInStack';
 import { Grades } from '../catalogue/tables';
 import { connectBackend, disconnectBackend } from '../data/backend';
 import { localBackendSettings } from '../data/testing/localBackendSettings';
@@ -122,19 +122,7 @@ async function openList(
   { isConnected = true, subject = 'Physics' }: { isConnected?: boolean; subject?: string } = {},
 ) {
   const nav = createNavigationContainerRef<ContentStackParams>();
-  const state: AppState = {
-    user: null,
-    setUser: jest.fn(),
-    isConnected,
-    setIsConnected: jest.fn(),
-  };
-  render(
-    <AppContext.Provider value={state}>
-      <NavigationContainer ref={nav}>
-        <ContentStack />
-      </NavigationContainer>
-    </AppContext.Provider>,
-  );
+  renderInStack(<ContentStack />, nav, { isConnected });
   act(() => nav.navigate('exams', { subject, grade, practice }));
   await screen.findByText(`${subject} Exams`);
   return nav;

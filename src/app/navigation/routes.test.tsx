@@ -1,9 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { Grades } from '../../catalogue/tables';
-import { AppContext, type AppState } from '../AppContext';
+import { renderInStack } from '../testing/renderInStack';
 import { AccountStack } from './AccountStack';
 import { ContentStack } from './ContentStack';
 import { ContentRoutes, type AccountStackParams, type ContentStackParams } from './routes';
@@ -54,19 +54,7 @@ beforeEach(() => {
 describe('content stack', () => {
   const nav = createNavigationContainerRef<ContentStackParams>();
   beforeEach(() => {
-    const offline: AppState = {
-      user: null,
-      setUser: jest.fn(),
-      isConnected: false,
-      setIsConnected: jest.fn(),
-    };
-    render(
-      <AppContext.Provider value={offline}>
-        <NavigationContainer ref={nav}>
-          <ContentStack />
-        </NavigationContainer>
-      </AppContext.Provider>,
-    );
+    renderInStack(<ContentStack />, nav, { isConnected: false });
   });
 
   test('every route is registered', () => {
@@ -104,19 +92,10 @@ describe('content stack', () => {
 
 test('"YES" on the profile editor returns to "account", leaving the password check too', async () => {
   const nav = createNavigationContainerRef<AccountStackParams>();
-  const signedIn: AppState = {
+  renderInStack(<AccountStack />, nav, {
     user: { key: 'k1', _fullName: 'Abebe Kebede', _mobileNumber: '0911223344' },
-    setUser: jest.fn(),
     isConnected: false,
-    setIsConnected: jest.fn(),
-  };
-  render(
-    <AppContext.Provider value={signedIn}>
-      <NavigationContainer ref={nav}>
-        <AccountStack />
-      </NavigationContainer>
-    </AppContext.Provider>,
-  );
+  });
   act(() => nav.navigate('profileauth'));
   act(() => nav.navigate('editaccount'));
   await screen.findByText('EditYour User Info');
