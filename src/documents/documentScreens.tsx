@@ -3,14 +3,7 @@
 // document from its stored copy or downloads it first with the progress modal.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, type ReactNode } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ImageSourcePropType,
-} from 'react-native';
+import { FlatList, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { Pictures } from '../app/assets';
 import { openRoute } from '../app/navigation/openRoute';
@@ -29,11 +22,11 @@ import {
 import { useContentList } from '../data/useContentList';
 import { viewIntent } from '../device/viewIntent';
 import { ContentItemRow } from '../widgets/ContentItemRow';
+import { ContentListBody } from '../widgets/ContentListBody';
 import { DownloadModal } from '../widgets/DownloadModal';
 import { LabelTag } from '../widgets/LabelTag';
 import { MenuRow } from '../widgets/MenuRow';
 import { Palette } from '../widgets/palette';
-import { ProgressBar } from '../widgets/ProgressBar';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
@@ -180,7 +173,6 @@ function DocumentList({ kind, navigation, route }: Props & { kind: DocumentRoute
   const variant = ListVariants[kind];
   const address = grade && subject ? listAddress(variant, { grade, subject }) : undefined;
   const { list, loading, reload } = useContentList(variant, address);
-  const { width } = useWindowDimensions();
 
   const open = useMemo<FileOpener<ContentItem>>(
     () =>
@@ -219,18 +211,12 @@ function DocumentList({ kind, navigation, route }: Props & { kind: DocumentRoute
           }
         />
       ) : null}
-      {loading ? (
-        <View style={styles.loading}>
-          <ProgressBar width={Math.max(100, width - 40)} testID="list-loading" />
-        </View>
-      ) : list.length === 0 ? (
-        <View style={styles.empty}>
-          <ThemedText style={styles.emptyText}>{config.emptyText}</ThemedText>
-          <Pressable onPress={reload} role="button" aria-label="Click here to refresh">
-            <ThemedText style={styles.refresh}>Click here to refresh</ThemedText>
-          </Pressable>
-        </View>
-      ) : (
+      <ContentListBody
+        loading={loading}
+        empty={list.length === 0}
+        emptyText={config.emptyText}
+        onRefresh={reload}
+      >
         <FlatList
           data={list}
           keyExtractor={(_item, index) => keys[index] ?? `#${index}`}
@@ -257,7 +243,7 @@ function DocumentList({ kind, navigation, route }: Props & { kind: DocumentRoute
             />
           )}
         />
-      )}
+      </ContentListBody>
       <DownloadModal
         visible={download.state.visible}
         openingMode={download.state.openingMode}
@@ -280,10 +266,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: Palette.vlight,
   },
-  loading: { alignItems: 'center', paddingVertical: 30 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
-  emptyText: { fontSize: 16, textAlign: 'center', color: Palette.medium },
-  refresh: { marginTop: 10, fontSize: 16, color: Palette.blue, textDecorationLine: 'underline' },
 });
 
 /** The list screen of one kind of document. */

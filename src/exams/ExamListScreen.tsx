@@ -3,7 +3,7 @@
 // it and opens the timed or the practice exam with its text.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../app/navigation/openRoute';
 import type { ContentStackParams } from '../app/navigation/routes';
@@ -21,9 +21,8 @@ import { dialogs } from '../device/dialogs';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import { network } from '../device/network';
+import { ContentListBody } from '../widgets/ContentListBody';
 import { DownloadModal } from '../widgets/DownloadModal';
-import { Palette } from '../widgets/palette';
-import { ProgressBar } from '../widgets/ProgressBar';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
 import { ExamListRow, type ExamRecord } from './ExamListRow';
@@ -58,7 +57,6 @@ export function ExamListScreen({ navigation, route }: Props) {
   const variant = ListVariants.exams;
   const address = grade && subject ? listAddress(variant, { grade, subject }) : undefined;
   const { list, loading, reload } = useContentList(variant, address);
-  const { width } = useWindowDimensions();
 
   const open = useCallback<FileOpener<ExamRecord>>(
     async (local, record, how) => {
@@ -96,18 +94,12 @@ export function ExamListScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <ThemedText style={styles.title}>{`${subject} Exams`}</ThemedText>
-      {loading ? (
-        <View style={styles.loading}>
-          <ProgressBar width={Math.max(100, width - 40)} testID="list-loading" />
-        </View>
-      ) : rows.length === 0 ? (
-        <View style={styles.empty}>
-          <ThemedText style={styles.emptyText}>{EMPTY_TEXT}</ThemedText>
-          <Pressable onPress={reload} role="button" aria-label="Click here to refresh">
-            <ThemedText style={styles.refresh}>Click here to refresh</ThemedText>
-          </Pressable>
-        </View>
-      ) : (
+      <ContentListBody
+        loading={loading}
+        empty={rows.length === 0}
+        emptyText={EMPTY_TEXT}
+        onRefresh={reload}
+      >
         <FlatList
           data={rows}
           keyExtractor={(item: ContentItem, index) => `${String(item.fileName)}#${index}`}
@@ -116,7 +108,7 @@ export function ExamListScreen({ navigation, route }: Props) {
           onRefresh={reload}
           renderItem={({ item }) => <ExamListRow record={item} onPress={download.openOrDownload} />}
         />
-      )}
+      </ContentListBody>
       <DownloadModal
         visible={download.state.visible}
         openingMode={download.state.openingMode}
@@ -133,8 +125,4 @@ export function ExamListScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   title: { fontSize: 26, fontWeight: 'bold', paddingHorizontal: 15, paddingVertical: 10 },
-  loading: { alignItems: 'center', paddingVertical: 30 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
-  emptyText: { fontSize: 16, textAlign: 'center', color: Palette.medium },
-  refresh: { marginTop: 10, fontSize: 16, color: Palette.blue, textDecorationLine: 'underline' },
 });

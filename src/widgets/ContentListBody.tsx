@@ -1,0 +1,50 @@
+// The body of a content list screen in its three states: the progress bar while the list
+// loads, the empty text with the refresh link when it holds nothing, else the list itself.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { Palette } from './palette';
+import { ProgressBar } from './ProgressBar';
+import { ThemedText } from './ThemedText';
+
+export function ContentListBody({
+  loading,
+  empty,
+  emptyText,
+  onRefresh,
+  children,
+}: {
+  loading: boolean;
+  empty: boolean;
+  emptyText: string;
+  onRefresh: () => void;
+  /** The list, shown once it has loaded with at least one row. */
+  children: ReactNode;
+}) {
+  const { width } = useWindowDimensions();
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <ProgressBar width={Math.max(100, width - 40)} testID="list-loading" />
+      </View>
+    );
+  }
+  if (empty) {
+    return (
+      <View style={styles.empty}>
+        <ThemedText style={styles.emptyText}>{emptyText}</ThemedText>
+        <Pressable onPress={onRefresh} role="button" aria-label="Click here to refresh">
+          <ThemedText style={styles.refresh}>Click here to refresh</ThemedText>
+        </Pressable>
+      </View>
+    );
+  }
+  return <>{children}</>;
+}
+
+const styles = StyleSheet.create({
+  loading: { alignItems: 'center', paddingVertical: 30 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  emptyText: { fontSize: 16, textAlign: 'center', color: Palette.medium },
+  refresh: { marginTop: 10, fontSize: 16, color: Palette.blue, textDecorationLine: 'underline' },
+});
