@@ -7,9 +7,9 @@
  */
 import { fireEvent, render, screen, waitFor, act } from '@testing-library/react-native';
 
-import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
+import type { LocalBackend } from '../../server/localBackend';
 import { connectBackend, disconnectBackend } from '../data/backend';
-import { localBackendSettings } from '../data/testing/localBackendSettings';
+import { localBackendSettings, startTestServer } from '../data/testing/localServer';
 import { keyValueStore } from '../device/keyValueStore';
 import { onLogLine } from '../device/log';
 import { secureStore } from '../device/secureStore';
@@ -47,13 +47,9 @@ const lines: string[] = [];
 let stopLog: () => void;
 
 beforeAll(async () => {
-  server = await startLocalBackend({
+  server = await startTestServer({
     tree: { news: { n1: { title: 'Exam dates' } } },
     rules,
-    databasePort: 0,
-    filesPort: 0,
-    fresh: true,
-    quiet: true,
   });
   connectBackend(localBackendSettings(server.databaseURL));
   stopLog = onLogLine((l) => lines.push(l));

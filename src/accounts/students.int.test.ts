@@ -4,14 +4,14 @@
  * node environment gives the client library its Node build, with a WebSocket.
  * @jest-environment node
  */
-import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
+import type { LocalBackend } from '../../server/localBackend';
 import {
   connectBackend,
   disconnectBackend,
   setReadTimeout,
   type BackendTree,
 } from '../data/backend';
-import { localBackendSettings } from '../data/testing/localBackendSettings';
+import { localBackendSettings, startTestServer } from '../data/testing/localServer';
 import { verifyPassword } from './credentials';
 import rules from './database.rules.json';
 import {
@@ -65,13 +65,9 @@ describe('with the deployable rules', () => {
   let stopped = false;
 
   beforeAll(async () => {
-    server = await startLocalBackend({
+    server = await startTestServer({
       tree: await seedTree(),
       rules,
-      databasePort: 0,
-      filesPort: 0,
-      fresh: true,
-      quiet: true,
     });
     tree = connectBackend(localBackendSettings(server.databaseURL));
   });
@@ -203,13 +199,9 @@ describe('with the deployable rules', () => {
 
 describe('with rules that refuse every read', () => {
   it('reports the refused lookup as a failure, never as "not found"', async () => {
-    const server = await startLocalBackend({
+    const server = await startTestServer({
       tree: await seedTree(),
       rules: { rules: { '.read': false, '.write': false } },
-      databasePort: 0,
-      filesPort: 0,
-      fresh: true,
-      quiet: true,
     });
     try {
       const tree = connectBackend(localBackendSettings(server.databaseURL));

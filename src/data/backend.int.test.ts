@@ -2,7 +2,7 @@
  * The backend client module against the real local database server, started in-process.
  * @jest-environment node
  */
-import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
+import type { LocalBackend } from '../../server/localBackend';
 import type { BackendSettings } from '../app/deploymentSettings';
 import {
   backend,
@@ -12,7 +12,7 @@ import {
   setReadTimeout,
   type BackendTree,
 } from './backend';
-import { localBackendSettings } from './testing/localBackendSettings';
+import { localBackendSettings, startTestServer } from './testing/localServer';
 
 let server: LocalBackend;
 let tree: BackendTree;
@@ -28,12 +28,8 @@ const seed = {
 };
 
 beforeAll(async () => {
-  server = await startLocalBackend({
+  server = await startTestServer({
     tree: seed,
-    databasePort: 0,
-    filesPort: 0,
-    fresh: true,
-    quiet: true,
   });
   tree = connectBackend(localBackendSettings(server.databaseURL));
 });

@@ -12,13 +12,13 @@ import * as os from 'os';
 import * as path from 'path';
 import { Alert } from 'react-native';
 
-import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
+import type { LocalBackend } from '../../server/localBackend';
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams, ExamParams } from '../app/navigation/routes';
 import { renderInStack } from '../app/testing/renderInStack';
 import { Grades } from '../catalogue/tables';
 import { connectBackend, disconnectBackend } from '../data/backend';
-import { localBackendSettings } from '../data/testing/localBackendSettings';
+import { localBackendSettings, startTestServer } from '../data/testing/localServer';
 import { fileSystem } from '../device/fileSystem';
 import { keyValueStore } from '../device/keyValueStore';
 import type { MemoryStore } from '../device/testing/memoryStore';
@@ -87,13 +87,9 @@ let alerts: string[];
 
 beforeAll(async () => {
   fs.writeFileSync(path.join(served, 'model.json'), examText);
-  server = await startLocalBackend({
+  server = await startTestServer({
     tree,
     files: served,
-    databasePort: 0,
-    filesPort: 0,
-    fresh: true,
-    quiet: true,
   });
   connectBackend(localBackendSettings(server.databaseURL));
 });
