@@ -1,5 +1,6 @@
 // Generated and damaged exam files, from a fixed seed: every one must either be refused by the
 // reader or give an exam whose questions every screen accessor can read without throwing.
+import { SeededRandom } from '../../scripts/demo/random';
 import { allAnswered, answerFor, recordAnswer, score, type AnswerRecord } from './answers';
 import { parseExamTime } from './countdown';
 import {
@@ -35,19 +36,8 @@ import { GRADE_FILTER_ITEMS, UNIT_FILTER_ITEMS, visibleQuestions } from './pract
 
 const DOCUMENTS = 10_000;
 
-/** mulberry32: a small, fast PRNG with a 32-bit state. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = prng(0x5eed_2024);
+const seeded = new SeededRandom(0x5eed_2024);
+const random = (): number => seeded.next();
 const int = (n: number): number => Math.floor(random() * n);
 const chance = (p: number): boolean => random() < p;
 function pick<T>(items: readonly T[]): T {

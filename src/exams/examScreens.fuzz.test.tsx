@@ -3,25 +3,15 @@
 // nothing may escape to the screen as an exception.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { SeededRandom } from '../../scripts/demo/random';
 import { PICTURE, openExam, watchAlerts, type ExamRoute } from './testing/examScreenHarness';
 
 jest.mock('./examStorage', () => ({ deleteExamFile: jest.fn(async () => undefined) }));
 
 const DOCUMENTS = 100;
 
-/** mulberry32, as in the reader's own fuzz test. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = prng(0x0e8a_2024);
+const seeded = new SeededRandom(0x0e8a_2024);
+const random = (): number => seeded.next();
 const int = (n: number) => Math.floor(random() * n);
 const pick = <T,>(items: readonly T[]): T => items[int(items.length)] as T;
 
