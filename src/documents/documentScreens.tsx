@@ -13,17 +13,12 @@ import { gradeParam, subjectLabelParam } from '../catalogue/params';
 import type { GradeEntry } from '../catalogue/tables';
 import { ListVariants, listAddress, type ContentItem } from '../data/contentList';
 import { documentFileName } from '../data/contentRef';
-import {
-  localFolder,
-  progressText,
-  useDocumentDownload,
-  type FileOpener,
-} from '../data/documentDownload';
+import { DocumentDownloadModal } from '../data/DocumentDownloadModal';
+import { localFolder, useDocumentDownload, type FileOpener } from '../data/documentDownload';
 import { useContentList } from '../data/useContentList';
 import { viewIntent } from '../device/viewIntent';
 import { ContentItemRow } from '../widgets/ContentItemRow';
 import { ContentListBody } from '../widgets/ContentListBody';
-import { DownloadModal } from '../widgets/DownloadModal';
 import { LabelTag } from '../widgets/LabelTag';
 import { MenuRow } from '../widgets/MenuRow';
 import { Palette } from '../widgets/palette';
@@ -244,15 +239,7 @@ function DocumentList({ kind, navigation, route }: Props & { kind: DocumentRoute
           )}
         />
       </ContentListBody>
-      <DownloadModal
-        visible={download.state.visible}
-        openingMode={download.state.openingMode}
-        progress={download.state.progress}
-        progressText={progressText(download.state.progress, download.state.bytes)}
-        name={download.state.name}
-        onClose={download.close}
-        box={config.modalBox}
-      />
+      <DocumentDownloadModal download={download} box={config.modalBox} />
     </View>
   );
 }

@@ -10,19 +10,14 @@ import type { ContentStackParams } from '../app/navigation/routes';
 import { MissingParams } from '../catalogue/MissingParams';
 import { gradeParam, subjectLabelParam } from '../catalogue/params';
 import { ListVariants, listAddress, type ContentItem } from '../data/contentList';
-import {
-  localFolder,
-  progressText,
-  useDocumentDownload,
-  type FileOpener,
-} from '../data/documentDownload';
+import { DocumentDownloadModal } from '../data/DocumentDownloadModal';
+import { localFolder, useDocumentDownload, type FileOpener } from '../data/documentDownload';
 import { useContentList } from '../data/useContentList';
 import { dialogs } from '../device/dialogs';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import { network } from '../device/network';
 import { ContentListBody } from '../widgets/ContentListBody';
-import { DownloadModal } from '../widgets/DownloadModal';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
 import { ExamListRow, type ExamRecord } from './ExamListRow';
@@ -109,15 +104,7 @@ export function ExamListScreen({ navigation, route }: Props) {
           renderItem={({ item }) => <ExamListRow record={item} onPress={download.openOrDownload} />}
         />
       </ContentListBody>
-      <DownloadModal
-        visible={download.state.visible}
-        openingMode={download.state.openingMode}
-        progress={download.state.progress}
-        progressText={progressText(download.state.progress, download.state.bytes)}
-        name={download.state.name}
-        openingText={OPENING_TEXT}
-        onClose={download.close}
-      />
+      <DocumentDownloadModal download={download} openingText={OPENING_TEXT} />
     </View>
   );
 }
