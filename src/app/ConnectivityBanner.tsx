@@ -1,6 +1,6 @@
 // Keeps `isConnected` equal to the network monitor's reachability and shows a strip while the
 // internet is not reachable (or not yet known).
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { network } from '../device/network';
@@ -9,18 +9,12 @@ import { ThemedText } from '../widgets/ThemedText';
 import { useAppState } from './AppContext';
 
 export function ConnectivityBanner() {
-  const { setIsConnected } = useAppState();
-  const [reachable, setReachable] = useState(false);
+  const { isConnected, setIsConnected } = useAppState();
   useEffect(
-    () =>
-      network.subscribe((report) => {
-        const connected = report.internetReachable === true;
-        setReachable(connected);
-        setIsConnected(connected);
-      }),
+    () => network.subscribe((report) => setIsConnected(report.internetReachable === true)),
     [setIsConnected],
   );
-  if (reachable) return null;
+  if (isConnected) return null;
   return (
     <View style={styles.strip} testID="connectivity-banner">
       <ThemedText style={styles.text}>No Internet connection</ThemedText>

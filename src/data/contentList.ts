@@ -163,7 +163,8 @@ export type LoadArgs = {
   sink: ListSink;
 };
 
-function shownFromCache(variant: ListVariant, list: ContentItem[]): ContentItem[] {
+/** The list in the order the screen shows it (the same online and from the cache). */
+function shownOrder(variant: ListVariant, list: ContentItem[]): ContentItem[] {
   return variant.order === 'shownReversed' ? [...list].reverse() : list;
 }
 
@@ -174,7 +175,7 @@ async function fromCache(
   const cached = await ListCache.get(address.key);
   if (!sink.isLive()) return;
   if (cached) {
-    sink.setList(shownFromCache(variant, cached as ContentItem[]));
+    sink.setList(shownOrder(variant, cached as ContentItem[]));
     return;
   }
   if (noCacheAlert) dialogs.show(noCacheAlert);
@@ -205,7 +206,7 @@ export async function loadContentList(args: LoadArgs): Promise<void> {
     if (variant.order === 'storedReversed') list.reverse();
     ListCache.store(address.key, list);
     if (!sink.isLive()) return;
-    sink.setList(variant.order === 'shownReversed' ? [...list].reverse() : list);
+    sink.setList(shownOrder(variant, list));
   } finally {
     if (sink.isLive()) sink.setLoading(false);
   }

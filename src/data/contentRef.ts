@@ -1,6 +1,7 @@
 // How a grade, a subject and a kind of material name one list: its backend node, its cache
 // entry and its folder of downloaded files; and how an item's title names its local file.
 import type { GradeEntry } from '../catalogue/tables';
+import { itemFileName } from '../widgets/itemFields';
 
 /** The selection that names one content list. */
 export type ContentRef = {
@@ -33,8 +34,7 @@ export const SEPARATOR_REPLACEMENT = '_';
  * folder. Nothing else changes. A title that is not text or a number gives the empty name.
  */
 export function documentFileName(title: unknown): string {
-  const text = typeof title === 'string' ? title : typeof title === 'number' ? String(title) : '';
-  return text.trim().replace(/:/g, ',').replace(UNSAFE_IN_NAME, SEPARATOR_REPLACEMENT);
+  return safeFileName(itemFileName(title));
 }
 
 /**

@@ -229,11 +229,11 @@ export function useDocumentDownload<T>(config: DocumentDownloadConfig<T>): Docum
 
   const close = useCallback(() => {
     patch({ visible: false });
-    const running = current.current;
-    if (!settings.current.closeDeletesFile || !running) return;
+    const active = current.current;
+    if (!settings.current.closeDeletesFile || !active) return;
     current.current = undefined;
-    running.task.discard();
-    fileSystem.remove(running.file).catch((error: unknown) => log(error));
+    active.task.discard();
+    fileSystem.remove(active.file).catch((error: unknown) => log(error));
   }, [patch]);
 
   return useMemo(() => ({ state, openOrDownload, close }), [state, openOrDownload, close]);

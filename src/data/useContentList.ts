@@ -40,13 +40,7 @@ export function useContentList(
       address: { path, key },
       variant,
       isConnected: connected.current,
-      sink: {
-        setLoading(value) {
-          setLoading(value);
-        },
-        setList,
-        isLive: () => live.current,
-      },
+      sink: { setLoading, setList, isLive: () => live.current },
     }).finally(() => {
       busy.current = false;
     });

@@ -10,40 +10,18 @@ import {
 } from 'react-native';
 
 import { Icon } from './Icon';
+import { itemAddress, itemFileName, text, type RowItem } from './itemFields';
 import { SwipeRow, type SwipeActions } from './MenuRow';
 import { Palette } from './palette';
 import { RoundIconButton } from './RoundIconButton';
 import { ThemedText } from './ThemedText';
 
-/** The fields of a list element that the row reads; records from the backend may lack any. */
-export type RowItem = {
-  image?: unknown;
-  title?: unknown;
-  content?: unknown;
-  downloadurl?: unknown;
-  url?: unknown;
-};
-
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return undefined;
-}
-
-/** The local file name of an item: its title trimmed, every ":" made a ",". */
-export function itemFileName(title: unknown): string {
-  return (text(title) ?? '').trim().replace(/:/g, ',');
-}
-
-/** The address the view button hands on: `downloadurl` when set, else `url`. */
-export function itemAddress(item: RowItem): string {
-  return text(item.downloadurl) || text(item.url) || '';
-}
-
 function pictureOf(item: RowItem, fallback?: ImageSourcePropType): ImageSourcePropType | undefined {
   const own = text(item.image);
   return own ? { uri: own } : fallback;
 }
+
+export { itemAddress, itemFileName, type RowItem };
 
 export type ContentItemRowProps<T extends RowItem> = {
   item: T;
