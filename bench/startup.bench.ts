@@ -1,54 +1,160 @@
-// Start-up benchmark: the built web app (dist-e2e, made by `npm run build:e2e`) in headless
-// Chromium against the local backend; time from navigation to the first screen being
-// interactive (the restored student's tab bar answers a press), median of several runs,
-// printed beside the size of the JS bundle. A measurement, not a test.
+// Start-up benchmark, side by side: the app's web build (for the run's ports, with the local
+// backend and a restored student) against the bare baseline app of bench/baseline (the same
+// SDK, react-native-web, bottom tabs and a native stack, one list screen), both built, served
+// and opened in turn in fresh headless Chromium contexts. For each it prints the median time
+// from navigation to interactive (a press on the tab that holds the list, answered by the
+// list's rows: the app's "Content" tab and its grade list, the baseline's "List" tab), the
+// median first contentful paint, the ratio of the two apps, and the size of every JS chunk;
+// then the Android (Hermes) bundle of each. A measurement, not a test.
 //
-//   npm run build:e2e && npm run bench:startup [-- RUNS]
+//   E2E_PORT_BASE=10100 npm run bench:startup [-- RUNS] [--no-build]
+//
+// --no-build reuses the web builds of an earlier run (the app's for these ports must exist);
+// the Android exports are then skipped too.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
+import type { Browser, Page } from 'playwright-core';
 
-import { newAppContext } from '../e2e/support/browser';
-import { APP_URL, E2E_DIST } from '../e2e/support/env';
-import { startBenchApp } from './support/bench';
+import { startRunBackend } from '../e2e/support/backend';
+import { launchBrowser, newAppContext } from '../e2e/support/browser';
+import { APP_URL, E2E_WEB_PORT } from '../e2e/support/env';
+import { serveStatic } from '../scripts/staticServer';
+import {
+  APP_DIST,
+  BASELINE_DIST,
+  BASELINE_PORT,
+  buildAndroid,
+  buildAppWeb,
+  buildBaselineWeb,
+  kib,
+  startBytes,
+  webChunks,
+  type Chunk,
+} from './support/builds';
 import { median } from './support/median';
 
-const RUNS = Number(process.argv[2] ?? 9);
+const args = process.argv.slice(2);
+const RUNS = Number(args.find((a) => /^\d+$/.test(a)) ?? 10);
+const BUILD = !args.includes('--no-build');
+const student = { key: 'bench', _fullName: 'Bench Student', _mobileNumber: '0911000000' };
 
-function bundleBytes(): number {
-  const dir = path.join(E2E_DIST, '_expo', 'static', 'js', 'web');
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0);
+type Subject = {
+  name: string;
+  url: string;
+  session?: Record<string, unknown>;
+  /** Presses the tab and waits for the list that it shows. */
+  interact(page: Page): Promise<void>;
+};
+
+const subjects: Subject[] = [
+  {
+    name: 'app',
+    url: APP_URL,
+    session: student,
+    interact: async (page) => {
+      await page.getByRole('button', { name: 'Content' }).click();
+      await page.getByRole('button', { name: 'GRADE 9' }).waitFor();
+    },
+  },
+  {
+    name: 'baseline',
+    url: `http://127.0.0.1:${BASELINE_PORT}/`,
+    interact: async (page) => {
+      await page.getByRole('tab', { name: 'List' }).click();
+      await page.getByRole('button', { name: 'GRADE 9' }).waitFor();
+    },
+  },
+];
+
+type Start = { interactive: number; fcp: number };
+
+async function openOnce(browser: Browser, subject: Subject): Promise<Start> {
+  const context = await newAppContext(browser, subject.session ? { session: subject.session } : {});
+  try {
+    const page = await context.newPage();
+    await page.goto(subject.url);
+    await subject.interact(page);
+    return (await page.evaluate(`({
+      interactive: performance.now(),
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    })`)) as Start;
+  } finally {
+    await context.close();
+  }
+}
+
+function printChunks(name: string, chunks: Chunk[]): void {
+  console.log(`${name}: start JS ${kib(startBytes(chunks))}`);
+  for (const c of chunks) {
+    console.log(`  ${c.start ? 'start' : 'lazy '} ${kib(c.bytes).padStart(9)}  ${c.file}`);
+  }
 }
 
 async function main(): Promise<void> {
-  const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
-  const app = await startBenchApp({ tree: { news: {} }, stateDir });
-  const { browser } = app;
-  const times: number[] = [];
+  const android: Record<string, Chunk[]> = {};
+  if (BUILD) {
+    console.log('building the app and the baseline for the web...');
+    buildAppWeb();
+    buildBaselineWeb();
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-android-'));
+    console.log('exporting both for Android...');
+    for (const which of ['app', 'baseline'] as const) {
+      android[which] = buildAndroid(which, path.join(out, which));
+    }
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+
+  const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'));
+  const backend = await startRunBackend({ tree: { news: {} }, stateDir });
+  const servers = [
+    await serveStatic(APP_DIST, E2E_WEB_PORT),
+    await serveStatic(BASELINE_DIST, BASELINE_PORT),
+  ];
+  const browser = await launchBrowser();
+  const starts: Record<string, Start[]> = { app: [], baseline: [] };
   try {
-    for (let run = 0; run < RUNS + 1; run++) {
-      const context = await newAppContext(browser, {
-        session: { key: 'bench', _fullName: 'Bench Student', _mobileNumber: '0911000000' },
-      });
-      const page = await context.newPage();
-      await page.goto(APP_URL);
-      // Interactive: the Content button switches the tab and the grade list shows.
-      await page.getByRole('button', { name: 'Content' }).click();
-      await page.getByRole('button', { name: 'GRADE 9' }).waitFor();
-      const ms = await page.evaluate(() => performance.now());
-      if (run > 0) times.push(ms); // the first run warms the server's caches
-      await context.close();
+    // The first round warms the servers' and the disk's caches; the order alternates.
+    for (let round = 0; round <= RUNS; round++) {
+      const order = round % 2 ? [...subjects].reverse() : subjects;
+      for (const subject of order) {
+        const start = await openOnce(browser, subject);
+        if (round > 0) starts[subject.name]!.push(start);
+      }
     }
   } finally {
-    await app.close();
+    await browser.close();
+    for (const server of servers) await server.close();
+    await backend.close();
+    fs.rmSync(stateDir, { recursive: true, force: true });
   }
-  const kb = (bundleBytes() / 1024).toFixed(0);
-  console.log(`start-up to interactive: median ${median(times).toFixed(0)} ms over ${RUNS} runs`);
-  console.log(`  runs (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`);
-  console.log(`JS bundle: ${kb} KiB`);
+
+  const med = (name: string, key: keyof Start) => median(starts[name]!.map((s) => s[key]));
+  console.log(`\nnavigation to interactive, median of ${RUNS} runs each:`);
+  for (const { name } of subjects) {
+    const runs = starts[name]!.map((s) => s.interactive.toFixed(0)).join(', ');
+    console.log(`  ${name.padEnd(8)} ${med(name, 'interactive').toFixed(0)} ms   (${runs})`);
+  }
+  console.log(
+    `  ratio    ${(med('app', 'interactive') / med('baseline', 'interactive')).toFixed(2)}`,
+  );
+  console.log('first contentful paint, median:');
+  for (const { name } of subjects)
+    console.log(`  ${name.padEnd(8)} ${med(name, 'fcp').toFixed(0)} ms`);
+
+  console.log('\nweb JS chunks:');
+  const app = webChunks(APP_DIST);
+  const baseline = webChunks(BASELINE_DIST);
+  printChunks('app', app);
+  printChunks('baseline', baseline);
+  console.log(`start JS ratio ${(startBytes(app) / startBytes(baseline)).toFixed(2)}`);
+  if (BUILD) {
+    console.log('\nAndroid (Hermes) bundles:');
+    for (const [name, chunks] of Object.entries(android)) {
+      for (const c of chunks)
+        console.log(`  ${name.padEnd(8)} ${kib(c.bytes).padStart(9)}  ${c.file}`);
+    }
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,87 @@
+// Builds the benchmarks compare, and what their JS weighs: the app's web build for the run
+// (scripts/buildE2e.ts), the bare baseline app of bench/baseline (built with the app's own
+// node_modules), and the Android (Hermes) export of either.
+import { spawnSync } from 'child_process';
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { E2E_DIST, E2E_PORT_BASE, ROOT } from '../../e2e/support/env';
+
+export const BASELINE_ROOT = path.join(ROOT, 'bench', 'baseline');
+export const BASELINE_DIST = path.join(ROOT, `dist-baseline-${E2E_PORT_BASE}`);
+/** The baseline is served beside the app's web build, on the next port of the run. */
+export const BASELINE_PORT = E2E_PORT_BASE + 3;
+
+const EXPO_ENV = {
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  CI: '1',
+};
+
+function run(command: string, args: string[], cwd: string): void {
+  const result = spawnSync(command, args, {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...EXPO_ENV },
+  });
+  if (result.status !== 0) {
+    throw new Error(`${path.basename(command)} ${args.join(' ')} failed (${result.status})`);
+  }
+}
+
+function expoExport(projectRoot: string, platform: 'web' | 'android', outDir: string): void {
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  run(expo, ['export', '--clear', '--platform', platform, '--output-dir', outDir], projectRoot);
+}
+
+/** The app's web build for this run's ports, into E2E_DIST. */
+export function buildAppWeb(): void {
+  run(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/buildE2e.ts'], ROOT);
+}
+
+export function buildBaselineWeb(): void {
+  expoExport(BASELINE_ROOT, 'web', BASELINE_DIST);
+}
+
+/** Android export of the app or the baseline into `outDir`; gives the Hermes bundles. */
+export function buildAndroid(which: 'app' | 'baseline', outDir: string): Chunk[] {
+  expoExport(which === 'app' ? ROOT : BASELINE_ROOT, 'android', outDir);
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.hbc') || f.endsWith('.js'))
+    .map((file) => ({ file, bytes: fs.statSync(path.join(dir, file)).size, start: true }));
+}
+
+export type Chunk = {
+  file: string;
+  bytes: number;
+  /** Loaded by index.html itself, before the first frame (the others load on demand). */
+  start: boolean;
+};
+
+/** The JS chunks of a web build, the start chunks first, then by size. */
+export function webChunks(dist: string): Chunk[] {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const loaded = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.basename(m[1]!)),
+  );
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((file) => ({
+      file,
+      bytes: fs.statSync(path.join(dir, file)).size,
+      start: loaded.has(file),
+    }))
+    .sort((a, b) => Number(b.start) - Number(a.start) || b.bytes - a.bytes);
+}
+
+export const startBytes = (chunks: Chunk[]) =>
+  chunks.filter((c) => c.start).reduce((sum, c) => sum + c.bytes, 0);
+
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+export { E2E_DIST as APP_DIST };
