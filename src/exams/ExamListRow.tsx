@@ -4,10 +4,10 @@ import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 're
 import { Pictures } from '../app/assets';
 import { Icon } from '../widgets/Icon';
 import { LabelTag } from '../widgets/LabelTag';
-import { Palette } from '../widgets/palette';
+import { Palette, TagColors } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';
 import { displayText } from './examFile';
-import { ExamTimeTag } from './ExamParts';
+import { ExamTimeTag } from './ExamHeading';
 
 export type ExamRecord = Record<string, unknown> & {
   fileName?: unknown;
@@ -66,9 +66,7 @@ export function ExamListRow({ record, onPress }: Props) {
           <LabelTag
             label={`Year: ${displayText(record.examYear)}`}
             icon="calendar"
-            backgroundColor="#011550"
-            tintColor="white"
-            borderColor={Palette.light}
+            {...TagColors.navy}
           />
         </View>
       </View>

@@ -11,7 +11,7 @@ import { MissingParams } from '../catalogue/MissingParams';
 import { Palette } from '../widgets/palette';
 import { questionListKey, type ExamQuestion } from './examFile';
 import { examScreenParams, type ExamScreenParams } from './examParams';
-import { ExamHeading } from './ExamParts';
+import { ExamHeading } from './ExamHeading';
 import {
   ALL,
   GRADE_FILTER_ITEMS,

@@ -2,13 +2,9 @@
 import { memo } from 'react';
 
 import { correctValue, isRightValue, practiceExplanation, type ExamQuestion } from './examFile';
-import {
-  ChoiceRows,
-  ExamPicture,
-  ExplanationSection,
-  ExplanationText,
-  QuestionFrame,
-} from './ExamParts';
+import { ChoiceRows } from './ChoiceRows';
+import { ExamPicture } from './ExamPicture';
+import { ExplanationSection, ExplanationText, QuestionFrame } from './QuestionFrame';
 
 type Props = {
   question: ExamQuestion;

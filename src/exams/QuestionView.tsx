@@ -9,7 +9,8 @@ import {
   isRightValue,
   type ExamQuestion,
 } from './examFile';
-import { ChoiceRows, ExplanationSection, ExplanationText, QuestionFrame } from './ExamParts';
+import { ChoiceRows } from './ChoiceRows';
+import { ExplanationSection, ExplanationText, QuestionFrame } from './QuestionFrame';
 
 type Props = {
   question: ExamQuestion;

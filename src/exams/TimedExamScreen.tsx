@@ -15,7 +15,7 @@ import { allAnswered, answerFor, recordAnswer, score, type AnswerRecord } from '
 import { ExamCountdown } from './ExamCountdown';
 import { questionListKey, type ExamQuestion } from './examFile';
 import { examScreenParams, type ExamScreenParams } from './examParams';
-import { ExamHeading } from './ExamParts';
+import { ExamHeading } from './ExamHeading';
 import { QuestionView } from './QuestionView';
 import { resultLine, ResultWindow } from './ResultWindow';
 import { useExamFile } from './useExamFile';

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
+import { TagColors } from './palette';
 import { ThemedText } from './ThemedText';
 
 export type LabelTagProps = {
@@ -15,8 +16,8 @@ export type LabelTagProps = {
 export function LabelTag({
   label,
   icon,
-  backgroundColor = '#F7FFF0',
-  tintColor = '#99D77F',
+  backgroundColor = TagColors.plain.backgroundColor,
+  tintColor = TagColors.plain.tintColor,
   borderColor,
 }: LabelTagProps) {
   return (

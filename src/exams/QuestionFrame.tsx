@@ -1,0 +1,144 @@
+// The box of one question as both exams draw it: the badges, the question's picture, the mark and
+// the question's text, then the choices and the explanation below them.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Palette, Shades } from '../widgets/palette';
+import { RoundIconButton } from '../widgets/RoundIconButton';
+import { RowDivider } from '../widgets/RowDivider';
+import { ThemedText } from '../widgets/ThemedText';
+import {
+  gradeLabel,
+  hasQuestionPicture,
+  questionNumberText,
+  questionPicture,
+  questionText,
+  unitLabel,
+  type ExamQuestion,
+} from './examFile';
+import { ExamPicture } from './ExamPicture';
+
+/** The mark of an answered (or, in review, unanswered) question. */
+export function AnswerMark({ right }: { right: boolean }) {
+  return right ? (
+    <RoundIconButton name="check" size={30} backgroundColor={Palette.green} />
+  ) : (
+    <RoundIconButton name="close" size={30} backgroundColor={Shades.wrong} />
+  );
+}
+
+/** The box of one question; `children` are its choices and what follows them. */
+export function QuestionFrame({
+  question,
+  index,
+  pictureHeight,
+  mark,
+  children,
+}: {
+  question: ExamQuestion;
+  index: number;
+  pictureHeight: number;
+  /** Whether the answer is right, or null while the question shows no mark. */
+  mark: boolean | null;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      style={styles.box}
+      role="group"
+      aria-label={`Question ${questionNumberText(question)}`}
+      testID={`question-${index}`}
+    >
+      <QuestionBadges question={question} />
+      {hasQuestionPicture(question) ? (
+        <ExamPicture
+          picture={questionPicture(question)}
+          width={350}
+          height={pictureHeight}
+          label="Question picture"
+        />
+      ) : null}
+      {mark !== null ? (
+        <View style={styles.mark}>
+          <AnswerMark right={mark} />
+        </View>
+      ) : null}
+      <ThemedText style={styles.text}>{questionText(question)}</ThemedText>
+      {children}
+    </View>
+  );
+}
+
+/** The three light-grey badges: the question number in a circle, the unit and the grade. */
+export function QuestionBadges({ question }: { question: ExamQuestion }) {
+  return (
+    <View style={styles.badges}>
+      <View style={styles.numberBadge}>
+        <ThemedText style={styles.badgeText} testID="question-number">
+          {questionNumberText(question)}
+        </ThemedText>
+      </View>
+      <View style={styles.badge}>
+        <ThemedText style={styles.badgeText}>{unitLabel(question)}</ThemedText>
+      </View>
+      <View style={styles.badge}>
+        <ThemedText style={styles.badgeText}>{gradeLabel(question)}</ThemedText>
+      </View>
+    </View>
+  );
+}
+
+/** What stands below the choices once a question is marked: a divider, then the explanation. */
+export function ExplanationSection({ children }: { children: ReactNode }) {
+  return (
+    <View>
+      <RowDivider tintColor="lightgray" />
+      {children}
+    </View>
+  );
+}
+
+/** An explanation given as text, under its heading. */
+export function ExplanationText({ text }: { text: string }) {
+  return (
+    <View>
+      <ThemedText style={styles.explanationHeading}>Explanation</ThemedText>
+      <ThemedText style={styles.explanation}>{text}</ThemedText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginHorizontal: 12,
+    marginVertical: 8,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: Palette.vlight,
+    borderWidth: 1,
+    borderColor: Palette.light,
+  },
+  mark: { alignItems: 'flex-end' },
+  text: { fontSize: 17, marginVertical: 8, color: 'black' },
+  badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  numberBadge: {
+    minWidth: 34,
+    height: 34,
+    borderRadius: 17,
+    paddingHorizontal: 6,
+    backgroundColor: 'lightgrey',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  badge: {
+    backgroundColor: 'lightgrey',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginRight: 8,
+  },
+  badgeText: { fontSize: 13, fontWeight: 'bold', color: Shades.smallPrint },
+  explanationHeading: { fontWeight: 'bold', fontSize: 16, marginTop: 8 },
+  explanation: { fontSize: 15, color: Shades.smallPrint, marginTop: 2 },
+});
