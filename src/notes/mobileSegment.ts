@@ -1,0 +1,38 @@
+// A student's notes live under their mobile number, used as exactly one segment of the backend
+// path and as the end of the notes' cache key. The database refuses ".", "#", "$", "[", "]",
+// "/" and control characters in a key, and "/" would end the segment; each of them, and the
+// escape character "%" itself, is written as "%" followed by its two upper-case hex digits.
+// Every other character stays as it is, so the usual ten digits are unchanged.
+
+const ESCAPE = '%';
+
+/** Characters written escaped: the refused ones, and the escape character itself. */
+const ESCAPED = /[.#$[\]/%\u0000-\u001f\u007f]/g;
+
+const ESCAPE_SEQUENCE = /%([0-9A-F]{2})/g;
+
+/** The text form of a stored mobile number: a text unchanged, a number as its decimal digits. */
+export function mobileNumberText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/**
+ * The path segment of a mobile number. An empty number has no segment (it would name the
+ * notes of every student), so it gives undefined.
+ */
+export function mobileSegment(mobile: string): string | undefined {
+  if (mobile === '') return undefined;
+  return mobile.replace(
+    ESCAPED,
+    (c) => `${ESCAPE}${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
+}
+
+/** The mobile number a segment was made from (the reverse of `mobileSegment`). */
+export function mobileFromSegment(segment: string): string {
+  return segment.replace(ESCAPE_SEQUENCE, (_sequence, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+}

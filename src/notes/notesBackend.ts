@@ -1,0 +1,134 @@
+// A student's personal notes of one grade and subject, under
+// `tovani/<grade name>/<subject lower-cased>/my_notes/<mobile number segment>/<note id>`:
+// where the list lives, and posting and deleting one note. Posting and deleting count as done
+// only once the backend has confirmed them within WRITE_TIME_LIMIT_MS.
+import { customRandom, urlAlphabet } from 'nanoid';
+
+import type { BackendTree } from '../data/backend';
+import { cacheKey, contentPath } from '../data/contentRef';
+import { log } from '../device/log';
+import { random } from '../device/random';
+import { mobileSegment } from './mobileSegment';
+
+/** The kind segment of the personal notes. */
+export const NOTES_KIND = 'my_notes';
+
+/** How long the backend may take to confirm a post or a deletion. */
+export const WRITE_TIME_LIMIT_MS = 10_000;
+
+/** The grade and subject a list of notes belongs to. */
+export type NotesPlace = { grade: { id: number; name: string }; subject: string };
+
+/** The backend node of a student's notes and their cache entry. */
+export type NotesAddress = { path: string; key: string };
+
+/** One note as stored; its `id` is also its key in the tree. */
+export type PersonalNote = {
+  id: string;
+  title: string;
+  content: string;
+  /** The signed-in student's `_mobileNumber`, unchanged (text or number). */
+  phone: string | number;
+  /** The subject's label as the screen received it ("Math"). */
+  subject: string;
+};
+
+/**
+ * Where the notes of `mobile` (the text form of the student's number) for this grade and
+ * subject live: the number as one escaped segment at the end of the path, and the same text at
+ * the end of the cache key. No address without a number.
+ */
+export function notesAddress(place: NotesPlace, mobile: string): NotesAddress | undefined {
+  const segment = mobileSegment(mobile);
+  if (segment === undefined) return undefined;
+  const ref = { grade: place.grade, subject: place.subject, kind: NOTES_KIND };
+  return { path: `${contentPath(ref)}/${segment}`, key: `${cacheKey(ref)}${segment}` };
+}
+
+/** Note ids: 21 characters of A-Z a-z 0-9 "_" "-", from the device's secure random source. */
+export const newNoteId: () => string = customRandom(urlAlphabet, 21, (size) => random.bytes(size));
+
+/** How a post or a deletion ended: confirmed, refused by the backend, or not confirmed in time. */
+export type WriteOutcome<T = undefined> =
+  | { ok: true; value: T }
+  | { ok: false; reason: 'refused' | 'timedOut' | 'badKey'; error?: unknown };
+
+class TimedOut extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} was not confirmed within ${ms} ms`);
+    this.name = 'TimedOut';
+  }
+}
+
+async function confirmed(
+  write: () => Promise<void>,
+  what: string,
+  timeLimitMs: number,
+): Promise<WriteOutcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new TimedOut(what, timeLimitMs)), timeLimitMs);
+  });
+  try {
+    // A throw while the write is being issued counts as a refusal, like a later one.
+    await Promise.race([Promise.resolve().then(write), limit]);
+    return { ok: true, value: undefined };
+  } catch (error) {
+    log(what, ' failed: ', error);
+    return { ok: false, reason: error instanceof TimedOut ? 'timedOut' : 'refused', error };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export type WriteOptions = { timeLimitMs?: number; newId?: () => string };
+
+/**
+ * Posts a new note with a fresh id under the list's path. Every call makes a new note, also
+ * for a title used before. Yields the stored note once the backend has confirmed it.
+ */
+export async function postNote(
+  tree: BackendTree,
+  listPath: string,
+  fields: Omit<PersonalNote, 'id'>,
+  options: WriteOptions = {},
+): Promise<WriteOutcome<PersonalNote>> {
+  const id = (options.newId ?? newNoteId)();
+  const note: PersonalNote = {
+    id,
+    title: fields.title,
+    content: fields.content,
+    phone: fields.phone,
+    subject: fields.subject,
+  };
+  const outcome = await confirmed(
+    () => tree.set(`${listPath}/${id}`, note),
+    'Posting a short note',
+    options.timeLimitMs ?? WRITE_TIME_LIMIT_MS,
+  );
+  return outcome.ok ? { ok: true, value: note } : outcome;
+}
+
+/** Characters that end a path segment or that the backend refuses in a key. */
+const UNSAFE_KEY = /[/.#$[\]\u0000-\u001f\u007f]/;
+
+/**
+ * Deletes the note under `key` (the key it was listed with). A key that is not one segment
+ * (for example from a damaged cache entry) is never used in a path.
+ */
+export async function deleteNote(
+  tree: BackendTree,
+  listPath: string,
+  key: unknown,
+  options: WriteOptions = {},
+): Promise<WriteOutcome> {
+  if (typeof key !== 'string' || key === '' || UNSAFE_KEY.test(key)) {
+    log('Not a note key: ', key ?? 'none');
+    return { ok: false, reason: 'badKey' };
+  }
+  return confirmed(
+    () => tree.remove(`${listPath}/${key}`),
+    'Deleting a short note',
+    options.timeLimitMs ?? WRITE_TIME_LIMIT_MS,
+  );
+}
