@@ -9,9 +9,9 @@
  *
  * Tree: `tovani/<grade name>/<subject lower-cased>/<kind segment>/<key>` for the grades 9 to 12
  * and the subjects Math, English, Physics, Chemistry, Biology (and Economics in grades 11 and
- * 12), with records of every kind segment; `news/<key>`; and the demo student under
- * `students` (students.ts). Keys have the form of pushed keys and sort in the order the records
- * were made.
+ * 12), with records of every kind segment; `news/<key>`; the demo student under `students`
+ * (students.ts) and the demo student's personal notes in two subjects (notes.ts). Keys have
+ * the form of pushed keys and sort in the order the records were made.
  */
 import * as fs from 'fs';
 import * as path from 'path';
@@ -26,6 +26,7 @@ import {
 } from './catalogue';
 import { makePdf } from './documents';
 import { EXAM_BANKS, type BankQuestion } from './examBank';
+import { demoNotes } from './notes';
 import { coverPicture, hexColour, labelPicture, newsPicture, thumbnailPicture } from './pictures';
 import { PushKeys, SeededRandom } from './random';
 import { demoStudents } from './students';
@@ -418,16 +419,15 @@ export async function buildDemoContent(): Promise<{
   };
 
   const tovani: Record<string, Record<string, unknown>> = {};
+  const notes = demoNotes();
   for (const grade of DEMO_GRADES) {
     const subjects: Record<string, unknown> = {};
     for (const subject of DEMO_SUBJECTS) {
       const units = subject.units[grade.id];
       if (!units) continue;
-      subjects[subject.label.toLowerCase()] = await subjectNode(
-        content,
-        { grade, subject, units },
-        videos,
-      );
+      const node = await subjectNode(content, { grade, subject, units }, videos);
+      const myNotes = notes[grade.name]?.[subject.label.toLowerCase()];
+      subjects[subject.label.toLowerCase()] = myNotes ? { ...node, my_notes: myNotes } : node;
     }
     tovani[grade.name] = subjects;
   }
