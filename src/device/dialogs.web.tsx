@@ -1,7 +1,14 @@
 // Alert.alert does nothing in a browser, so the web build draws its dialogs in the page: a
 // dimmed layer with the title, the message and one button per choice. Dialogs opened while
 // another shows wait behind it, like stacked alerts on a phone: the newest is in front.
-import { useSyncExternalStore } from 'react';
+//
+// A dialog is modal and always on top, as on a phone, also over modal windows: those are drawn
+// in layers of their own at the end of the page, so the dialogs have their own layer there too,
+// stacked above them. While one shows, the rest of the page is inert (no clicks, no focus, hidden
+// from assistive technology) and the Escape key, the device back button of the web build, does
+// nothing: an alert on a phone ignores the back button as well.
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogButton, Dialogs } from './types';
@@ -21,6 +28,69 @@ function close(id: number): void {
   emit();
 }
 
+/** Above the modal windows of react-native-web, which stand at 9999. */
+const DIALOG_LAYER = 10000;
+
+// The look of a dialog of the platform, not of the app.
+const colors = {
+  scrim: 'rgba(0,0,0,0.4)',
+  title: '#0c0c0c',
+  message: '#333',
+  button: '#2B146E',
+  cancelButton: '#6e6969',
+};
+
+let layerElement: HTMLElement | null = null;
+
+/** The page's own element for the dialogs, the last of the page's top-level elements. */
+function dialogLayerElement(): HTMLElement {
+  if (!layerElement) {
+    layerElement = document.createElement('div');
+    layerElement.setAttribute('data-dialog-layer', '');
+  }
+  if (layerElement.parentNode !== document.body) document.body.appendChild(layerElement);
+  return layerElement;
+}
+
+/**
+ * While a dialog shows: every other top-level element of the page is inert, also those added
+ * meanwhile (a modal window opened under the dialog), and Escape goes nowhere.
+ */
+function useModalPage(active: boolean, layer: HTMLElement): void {
+  useLayoutEffect(() => {
+    if (!active) return;
+    const madeInert = new Set<Element>();
+    const makeInert = (el: Element) => {
+      if (el === layer || el.hasAttribute('inert')) return;
+      el.setAttribute('inert', '');
+      madeInert.add(el);
+    };
+    for (const el of Array.from(document.body.children)) makeInert(el);
+    const observer = new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof Element) makeInert(node);
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true });
+    const swallowEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+    };
+    window.addEventListener('keydown', swallowEscape, true);
+    window.addEventListener('keyup', swallowEscape, true);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('keydown', swallowEscape, true);
+      window.removeEventListener('keyup', swallowEscape, true);
+      for (const el of madeInert) el.removeAttribute('inert');
+    };
+  }, [active, layer]);
+}
+
 function DialogHost() {
   const stack = useSyncExternalStore(
     (l) => {
@@ -30,10 +100,17 @@ function DialogHost() {
     () => open,
   );
   const top = stack[stack.length - 1];
+  const layer = dialogLayerElement();
+  useModalPage(top !== undefined, layer);
+  const firstButton = useRef<View>(null);
+  useEffect(() => {
+    // The keyboard starts on the dialog's first button, as on a phone's alert.
+    if (top) (firstButton.current as unknown as HTMLElement | null)?.focus?.();
+  }, [top]);
   if (!top) return null;
-  return (
+  return createPortal(
     <View style={styles.layer} testID="dialog-layer">
-      <View style={styles.box} role="alertdialog" aria-label={top.title}>
+      <View style={styles.box} role="alertdialog" aria-modal aria-label={top.title}>
         <Text style={styles.title} testID="dialog-title">
           {top.title}
         </Text>
@@ -45,7 +122,8 @@ function DialogHost() {
         <View style={styles.buttons}>
           {top.buttons.map((b, i) => (
             <Pressable
-              key={`${b.text}-${i}`}
+              key={`${top.id}-${b.text}-${i}`}
+              ref={i === 0 ? firstButton : undefined}
               role="button"
               aria-label={b.text}
               style={styles.button}
@@ -61,7 +139,8 @@ function DialogHost() {
           ))}
         </View>
       </View>
-    </View>
+    </View>,
+    layer,
   );
 }
 
@@ -76,15 +155,16 @@ export const dialogs = {
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute',
+    // 'fixed' is valid on the web, which is where this file runs.
+    position: 'fixed' as 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    zIndex: 1000,
+    zIndex: DIALOG_LAYER,
   },
   box: {
     backgroundColor: 'white',
@@ -93,10 +173,10 @@ const styles = StyleSheet.create({
     width: '85%',
     maxWidth: 420,
   },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 10, color: '#0c0c0c' },
-  message: { fontSize: 15, color: '#333', marginBottom: 10 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 10, color: colors.title },
+  message: { fontSize: 15, color: colors.message, marginBottom: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { color: '#2B146E', fontWeight: 'bold' },
-  cancelText: { color: '#6e6969' },
+  buttonText: { color: colors.button, fontWeight: 'bold' },
+  cancelText: { color: colors.cancelButton },
 });
