@@ -1,6 +1,7 @@
 // The exams in a real browser against a freshly started local backend: an exam downloaded,
 // taken to its result and reviewed; the same exam opened offline from its stored file; a
-// stored file that cannot be read refused, deleted and downloaded anew; the practice filters.
+// stored file that cannot be read refused, deleted and downloaded anew; time running out with the
+// alert above the result window; the practice filters.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -27,6 +28,7 @@ const SHORT = 'Physics Short Test 2021';
 const PRACTICE = 'Physics Practice Set';
 const MENDED = 'Physics Mended Exam';
 const NOT_STORED = 'Physics Entrance 2019';
+const NO_TIME = 'Physics Zero Minute Quiz';
 
 const tree = {
   news: {},
@@ -61,6 +63,13 @@ const tree = {
             examTime: '3:00',
             examYear: 2019,
             examType: 'Entrance Exam',
+          },
+          e5: {
+            fileName: NO_TIME,
+            jsonDownloadUrl: `${F}/short.json`,
+            examTime: '0:00',
+            examYear: 2022,
+            examType: 'Quiz',
           },
         },
       },
@@ -226,6 +235,45 @@ test('a stored exam that cannot be read is refused and deleted, and downloaded a
   await waitShown(page, 'Entrance Exam Exam 2020');
   await waitShown(page, '3 Questions');
   expect(await storedExams(page)).toContain(`${MENDED}.json`);
+  expect(errors).toEqual([]);
+});
+
+/** Whether the element at the centre of the dialog with this title belongs to that dialog. */
+function dialogOnTop(page: Page, title: string): Promise<boolean> {
+  return page.evaluate((t) => {
+    const dialog = [...document.querySelectorAll('[role="alertdialog"]')].find(
+      (d) => d.getAttribute('aria-label') === t,
+    );
+    if (!dialog) return false;
+    const box = dialog.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && dialog.contains(hit);
+  }, title);
+}
+
+test('time running out shows "Time is up " above the result window; the back button there asks to leave', async () => {
+  const { page, errors } = await start();
+  await openExamList(page, 'Take Exam');
+  await examRow(page, NO_TIME).click();
+  await expect(dialogText(page, 'Time is up ')).resolves.toBe('Time is up \nOK');
+  // The result window has opened under the alert, which stays in front and can be answered.
+  await page.getByTestId('result-window').waitFor({ state: 'attached' });
+  await expect(dialogOnTop(page, 'Time is up ')).resolves.toBe(true);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'exam-time-up.png') });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await waitShown(page, 'Your Result:');
+  await expect(page.getByTestId('result-window-line').innerText()).resolves.toBe('0 out of 3');
+  // The device back button (Escape) asks to leave the exam and leaves the window as it was.
+  await page.keyboard.press('Escape');
+  await expect(dialogText(page, 'Hold on!')).resolves.toContain(
+    'Are you sure you want to go back?',
+  );
+  await expect(dialogOnTop(page, 'Hold on!')).resolves.toBe(true);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await waitShown(page, 'Your Result:');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'YES' }).click();
+  await waitShown(page, 'Physics Exams');
   expect(errors).toEqual([]);
 });
 

@@ -24,4 +24,7 @@ export const backButton = {
       if (handlers.length === 0) window.removeEventListener('keydown', onKey);
     };
   },
+  pressedInModal() {
+    // The Escape key that closes a modal window on the web went through `onKey` already.
+  },
 } satisfies BackButton;

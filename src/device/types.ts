@@ -52,9 +52,25 @@ export type Dialogs = {
   Host: ComponentType;
 };
 
+export type ArrowDirection = 'left' | 'right';
+
+/** The keyboard's left and right arrow keys (a browser's; a phone has none). */
+export type ArrowKeys = {
+  /** Calls `handler` with every press from now on; returns the unsubscribe function. */
+  subscribe(handler: (direction: ArrowDirection) => void): () => void;
+};
+
 /** The device's back button. A handler returns true when it consumed the press. */
 export type BackButton = {
+  /** Handlers run newest first until one consumes the press. */
   subscribe(handler: () => boolean): () => void;
+  /**
+   * The `onRequestClose` of a modal window, so that the back button means while the window
+   * shows what it means on the screen under it: on Android a shown modal window takes the
+   * press itself, and this hands it to the handlers; on the web the Escape key reaches them
+   * anyway, and this does nothing.
+   */
+  pressedInModal(): void;
 };
 
 // Files, downloads, the view intent and the PDF and video views are added here with the

@@ -1,6 +1,8 @@
-// The full-screen window that slides in when the timed exam finishes.
+// The full-screen window that slides in when the timed exam finishes. Only its close control
+// closes it: the device back button asks to leave the exam, as it does on the screen under it.
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { backButton } from '../device/backButton';
 import { Icon } from '../widgets/Icon';
 import { Palette } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';
@@ -13,7 +15,7 @@ type Props = { visible: boolean; score: number; questionCount: number; onClose: 
 
 export function ResultWindow({ visible, score, questionCount, onClose }: Props) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={backButton.pressedInModal}>
       <View style={styles.window} testID="result-window">
         <Pressable
           role="button"

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Modal } from 'react-native';
 
 import { deleteExamFile } from './examStorage';
 import {
@@ -239,6 +239,26 @@ test('the device back button asks first, also in review; "YES" leaves', async ()
   pressButton(confirm, 'Cancel');
   expect(nav.getCurrentRoute()?.name).toBe('examquestion');
   pressButton(confirm, 'YES');
+  expect(nav.getCurrentRoute()?.name).toBe('exams');
+});
+
+test('the device back button while the result window shows asks to leave; "Cancel" keeps the window', async () => {
+  const nav = await openExam('examquestion', TWO);
+  choose(0, 'newton');
+  choose(1, 'joule');
+  pressDone();
+  expect(resultWindowLine()).toBe('2 out of 2');
+  // On Android a shown modal window receives the back press instead of the screen.
+  const pressBackOnWindow = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  pressBackOnWindow();
+  const confirm = alerts.at(-1);
+  expect(confirm?.title).toBe('Hold on!');
+  expect(confirm?.message).toBe('Are you sure you want to go back?');
+  pressButton(confirm, 'Cancel');
+  expect(resultWindowLine()).toBe('2 out of 2');
+  expect(nav.getCurrentRoute()?.name).toBe('examquestion');
+  pressBackOnWindow();
+  pressButton(alerts.at(-1), 'YES');
   expect(nav.getCurrentRoute()?.name).toBe('exams');
 });
 
