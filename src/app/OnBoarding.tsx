@@ -1,31 +1,121 @@
-// The introduction shown until "Start Using" records that it was seen. The slides come later;
-// for now one page with the button keeps the flow complete.
-import { Image, StyleSheet, View } from 'react-native';
+// The introduction shown until "Start Using" records that it was seen: four slides paged
+// horizontally, each as wide as the window, with the paging dots under them. Besides swiping,
+// a mouse drag and the arrow keys move one slide at a time.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type PointerEvent,
+} from 'react-native';
 
-import { ActionButton } from '../widgets/ActionButton';
-import { Palette } from '../widgets/palette';
-import { ThemedText } from '../widgets/ThemedText';
-import { Pictures } from './assets';
-import { writeOnboardingFlag } from './onboardingFlag';
+import { arrowKeys } from '../device/arrowKeys';
+import { OnboardingSlide } from './onboarding/OnboardingSlide';
+import { PagingDots } from './onboarding/PagingDots';
+import { slideInView } from './onboarding/paging';
+import { OnboardingSlides, type OnboardingSlideEntry } from './onboarding/slides';
+
+const LAST = OnboardingSlides.length - 1;
+/** The share of a page a mouse drag must cover to move to the next page. */
+const DRAG_SHARE = 0.15;
 
 export function OnBoarding({ setOnboarding }: { setOnboarding: (seen: boolean) => void }) {
+  const { width } = useWindowDimensions();
+  const list = useRef<FlatList<OnboardingSlideEntry>>(null);
+  const [offset, setOffset] = useState(0);
+  const [index, setIndex] = useState(0);
+  const current = useRef(0);
+  useEffect(() => {
+    current.current = index;
+  }, [index]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const x = event.nativeEvent.contentOffset.x;
+      setOffset(x);
+      setIndex((previous) => slideInView(x, width, OnboardingSlides.length, previous));
+    },
+    [width],
+  );
+
+  const goTo = useCallback(
+    (target: number) => {
+      const page = Math.min(LAST, Math.max(0, target));
+      list.current?.scrollToOffset({ offset: page * width, animated: true });
+    },
+    [width],
+  );
+
+  // A new window width: the pages take it, and the slide in view stays in view.
+  useEffect(() => {
+    const x = current.current * width;
+    list.current?.scrollToOffset({ offset: x, animated: false });
+    setOffset(x);
+  }, [width]);
+
+  useEffect(
+    () =>
+      arrowKeys.subscribe((direction) => goTo(current.current + (direction === 'right' ? 1 : -1))),
+    [goTo],
+  );
+
+  // A mouse does not swipe: a drag across the pages moves one slide in its direction.
+  const drag = useRef<{ x: number; from: number } | null>(null);
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.nativeEvent.pointerType !== 'mouse') return;
+    drag.current = { x: event.nativeEvent.clientX, from: current.current };
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const started = drag.current;
+    drag.current = null;
+    if (!started) return;
+    const moved = event.nativeEvent.clientX - started.x;
+    if (Math.abs(moved) < width * DRAG_SHARE) return;
+    goTo(started.from + (moved < 0 ? 1 : -1));
+  };
+
+  const isLast = index === LAST;
+  const renderItem = useCallback<ListRenderItem<OnboardingSlideEntry>>(
+    ({ item }) => <OnboardingSlide slide={item} isLast={isLast} setOnboarding={setOnboarding} />,
+    [isLast, setOnboarding],
+  );
+
   return (
-    <View style={styles.page} testID="onboarding">
-      <Image source={Pictures.logo} style={styles.logo} resizeMode="contain" />
-      <ThemedText style={styles.title}>Welcome</ThemedText>
-      <ActionButton
-        title="Start Using"
-        width="40%"
-        onPress={async () => {
-          if (await writeOnboardingFlag()) setOnboarding(true);
-        }}
-      />
+    <View style={styles.screen} testID="onboarding">
+      <View
+        style={styles.pages}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (drag.current = null)}
+      >
+        <FlatList
+          ref={list}
+          data={OnboardingSlides}
+          renderItem={renderItem}
+          keyExtractor={(slide) => String(slide.id)}
+          extraData={width}
+          getItemLayout={(_data, i) => ({ length: width, offset: width * i, index: i })}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          overScrollMode="never"
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          testID="onboarding-pages"
+        />
+      </View>
+      <PagingDots slides={OnboardingSlides} offset={offset} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  logo: { width: 300, height: 60, marginBottom: 30 },
-  title: { fontSize: 28, fontWeight: 'bold', color: Palette.primaryDark, marginBottom: 20 },
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: 'white' },
+  // A mouse drag must not select the texts.
+  pages: { flexGrow: 0, userSelect: 'none' },
 });

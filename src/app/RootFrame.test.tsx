@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { connectBackend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
@@ -23,6 +24,19 @@ const session = JSON.stringify({
   _fullName: 'Abebe Kebede',
   _mobileNumber: '0911223344',
 });
+
+/** Swipes to the last onboarding slide and presses its "Start Using". */
+async function startUsing(): Promise<void> {
+  const { width } = Dimensions.get('window');
+  fireEvent.scroll(await screen.findByTestId('onboarding-pages'), {
+    nativeEvent: {
+      contentOffset: { x: 3 * width, y: 0 },
+      contentSize: { width: 4 * width, height: 600 },
+      layoutMeasurement: { width, height: 600 },
+    },
+  });
+  fireEvent.press(screen.getAllByText('START USING')[0]!);
+}
 
 let lines: string[];
 let off: () => void;
@@ -61,7 +75,7 @@ describe('start-up', () => {
   test('a stored session without the flag shows the onboarding, then "Start Using" leads into the tabs', async () => {
     secure.entries.set('user', session);
     render(<RootFrame />);
-    fireEvent.press(await screen.findByText('START USING'));
+    await startUsing();
     expect(await screen.findByText('Route "News"')).toBeTruthy();
     expect(plain.entries.get('@viewedOnboarding')).toBe('true');
   });
@@ -69,12 +83,12 @@ describe('start-up', () => {
   test('a failed flag write keeps the onboarding and logs; pressing again retries', async () => {
     plain.failing.set = true;
     render(<RootFrame />);
-    fireEvent.press(await screen.findByText('START USING'));
+    await startUsing();
     await waitFor(() => expect(lines).toContain('Saving Onboarding State Failed'));
     expect(lines).toContain('Error: storage write failed');
     expect(screen.getByTestId('onboarding')).toBeTruthy();
     plain.failing.set = false;
-    fireEvent.press(screen.getByText('START USING'));
+    fireEvent.press(screen.getAllByText('START USING')[0]!);
     expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
   });
 

@@ -1,5 +1,6 @@
 // The device facilities, one import for the whole app. Metro picks `name.web.ts(x)` for the
 // web build and `name.ts` on Android.
+export { arrowKeys } from './arrowKeys';
 export { backButton } from './backButton';
 export { dialogs } from './dialogs';
 export { keyValueStore } from './keyValueStore';
