@@ -108,7 +108,9 @@ export const SENTENCES: readonly string[] = [
   'Look back at the examples of {topic} after a week and try them again.',
 ];
 
-export type DemoNews = { title: string; description: string; word: string; link: string };
+/** `word` is the headline of the item's picture; an item without it has no picture, and one
+ * without `link` no link. */
+export type DemoNews = { title: string; description: string; word?: string; link?: string };
 
 /** Oldest first, as they were added. */
 export const DEMO_NEWS: readonly DemoNews[] = [
@@ -146,5 +148,16 @@ export const DEMO_NEWS: readonly DemoNews[] = [
       'short daily reviews, enough sleep and practice under exam conditions make the biggest difference.',
     word: 'STUDY TIPS',
     link: 'example.org/news/study-tips',
+  },
+  {
+    title: 'library opening hours',
+    description:
+      'The school library is open from 8:00 to 18:00 on weekdays during the exam preparation weeks.',
+    link: 'https://example.org/news/library',
+  },
+  {
+    title: 'Registration for the model exam is open',
+    description: 'Ask your homeroom teacher for the registration form before the end of the month.',
+    word: 'REGISTER',
   },
 ];

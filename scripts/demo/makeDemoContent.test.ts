@@ -143,15 +143,23 @@ describe('demo tree', () => {
     expect(Buffer.from(fileOf(broken[0]?.downloadurl)).toString()).not.toMatch(/^%PDF/);
   });
 
-  it('has news items with a title, a description, a picture and a link', () => {
+  it('has news items with a title and a description, one without a picture, one without a link', () => {
     const news = Object.values(built.tree.news as Record<string, Rec>);
-    expect(news.length).toBeGreaterThan(2);
+    expect(news.length).toBeGreaterThan(4);
     for (const item of news) {
       expect(typeof item.title).toBe('string');
       expect(typeof item.description).toBe('string');
-      expect(typeof item.link).toBe('string');
+    }
+    for (const item of news.filter((n) => n.image !== undefined)) {
       expect(jpeg.decode(fileOf(item.image)).width).toBeGreaterThan(0);
     }
+    expect(news.filter((item) => item.image === undefined)).toHaveLength(1);
+    expect(news.filter((item) => item.link === undefined)).toHaveLength(1);
+    // Links with "https://", with "http://" and with no scheme at all.
+    const links = news.map((item) => String(item.link ?? ''));
+    expect(links.some((l) => l.startsWith('https://'))).toBe(true);
+    expect(links.some((l) => l.startsWith('http://'))).toBe(true);
+    expect(links.some((l) => l !== '' && !l.includes('://'))).toBe(true);
   });
 });
 

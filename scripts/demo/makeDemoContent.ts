@@ -434,16 +434,15 @@ export async function buildDemoContent(): Promise<{
 
   const news: Record<string, JsonRecord> = {};
   DEMO_NEWS.forEach((item, i) => {
-    const image = content.add(
-      `images/news/news-${i + 1}.jpg`,
-      newsPicture(item.word, hexColour(DEMO_SUBJECTS[i % DEMO_SUBJECTS.length]!.colour)),
-    );
-    news[content.keys.next()] = {
-      title: item.title,
-      description: item.description,
-      image,
-      link: item.link,
-    };
+    const record: JsonRecord = { title: item.title, description: item.description };
+    if (item.word) {
+      record.image = content.add(
+        `images/news/news-${i + 1}.jpg`,
+        newsPicture(item.word, hexColour(DEMO_SUBJECTS[i % DEMO_SUBJECTS.length]!.colour)),
+      );
+    }
+    if (item.link) record.link = item.link;
+    news[content.keys.next()] = record;
   });
 
   // The demo student (see students.ts), kept apart from the content's own random stream.
