@@ -10,7 +10,8 @@
 //   E2E_PORT_BASE=10100 npm run bench:startup [-- RUNS] [--no-build]
 //
 // --no-build reuses the web builds of an earlier run (the app's for these ports must exist);
-// the Android exports are then skipped too.
+// the Android exports are then skipped too. --sources also builds both with source maps and
+// prints what their start chunks hold, by package (and the app's own folders).
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -28,15 +29,19 @@ import {
   buildAppWeb,
   buildBaselineWeb,
   kib,
+  buildWebWithMaps,
   startBytes,
   webChunks,
   type Chunk,
 } from './support/builds';
 import { median } from './support/median';
+import { chunkWeights } from './support/sourceWeights';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args.find((a) => /^\d+$/.test(a)) ?? 10);
 const BUILD = !args.includes('--no-build');
+const SOURCES = args.includes('--sources');
+const TOP = 25;
 const student = { key: 'bench', _fullName: 'Bench Student', _mobileNumber: '0911000000' };
 
 type Subject = {
@@ -154,6 +159,31 @@ async function main(): Promise<void> {
       for (const c of chunks)
         console.log(`  ${name.padEnd(8)} ${kib(c.bytes).padStart(9)}  ${c.file}`);
     }
+  }
+  if (SOURCES) {
+    console.log('');
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sources-'));
+    for (const which of ['app', 'baseline'] as const) {
+      buildWebWithMaps(which, path.join(out, which));
+      printStartSources(which, path.join(out, which));
+    }
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** The largest parts of the start chunks of a build with source maps. */
+function printStartSources(name: string, dist: string): void {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const weights = new Map<string, number>();
+  for (const chunk of webChunks(dist).filter((c) => c.start)) {
+    const file = path.join(dir, chunk.file);
+    for (const [owner, chars] of chunkWeights(file, `${file}.map`)) {
+      weights.set(owner, (weights.get(owner) ?? 0) + chars);
+    }
+  }
+  console.log(`${name}: the ${TOP} largest parts of the start JS (characters)`);
+  for (const [owner, chars] of [...weights].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
+    console.log(`  ${kib(chars).padStart(9)}  ${owner}`);
   }
 }
 

@@ -30,14 +30,25 @@ function run(command: string, args: string[], cwd: string): void {
   }
 }
 
-function expoExport(projectRoot: string, platform: 'web' | 'android', outDir: string): void {
+function expoExport(
+  projectRoot: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  extra: string[] = [],
+): void {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  run(expo, ['export', '--clear', '--platform', platform, '--output-dir', outDir], projectRoot);
+  const args = ['export', '--clear', '--platform', platform, '--output-dir', outDir, ...extra];
+  run(expo, args, projectRoot);
 }
 
 /** The app's web build for this run's ports, into E2E_DIST. */
 export function buildAppWeb(): void {
   run(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/buildE2e.ts'], ROOT);
+}
+
+/** A web build of the app or the baseline with source maps, for what its chunks hold. */
+export function buildWebWithMaps(which: 'app' | 'baseline', outDir: string): void {
+  expoExport(which === 'app' ? ROOT : BASELINE_ROOT, 'web', outDir, ['--source-maps']);
 }
 
 export function buildBaselineWeb(): void {
