@@ -38,10 +38,19 @@ export function numericFormOf(entry: string): number | undefined {
   return Number.isFinite(value) && String(value) === entry ? value : undefined;
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+/** The failure of a backend call that had no answer within its time limit. */
+export class NoAnswerInTime extends Error {
+  constructor(ms: number) {
+    super(`No answer from the backend in ${ms} ms`);
+    this.name = 'NoAnswerInTime';
+  }
+}
+
+/** `work`, or a `NoAnswerInTime` failure when it has not settled after `ms`. */
+export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expiry = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`No answer from the backend in ${ms} ms`)), ms);
+    timer = setTimeout(() => reject(new NoAnswerInTime(ms)), ms);
   });
   return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
 }

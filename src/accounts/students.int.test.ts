@@ -4,7 +4,7 @@
  * node environment gives the client library its Node build, with a WebSocket.
  * @jest-environment node
  */
-import type { LocalBackend } from '../../server/localBackend';
+import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
 import {
   connectBackend,
   disconnectBackend,
@@ -20,6 +20,7 @@ import {
   demoStudentRecord,
   findByMobileNumber,
   mobileNumberTaken,
+  NoAnswerInTime,
   updateProfile,
   type StudentRecord,
 } from './students';
@@ -32,7 +33,7 @@ jest.mock('../device/random', () => ({
 
 jest.setTimeout(30_000);
 
-/** Polls until `check` yields a value (the registration write is not awaited). */
+/** Polls until `check` yields a value. */
 async function eventually<T>(check: () => Promise<T | undefined>): Promise<T> {
   for (let attempt = 0; attempt < 100; attempt += 1) {
     const value = await check();
@@ -103,13 +104,11 @@ describe('with the deployable rules', () => {
     await expect(verifyPassword(found[0]!.record, 'chala-pass')).resolves.toBe(true);
   });
 
-  it('creates a record that the lookup then finds and the password opens', async () => {
+  it('creates a record, stored once it yields, that the lookup finds and the password opens', async () => {
     expect(await mobileNumberTaken(tree, '0933333333')).toBe(false);
     const key = await createStudent(tree, 'Eden Alemu', '0933333333', 'Eden-Pass');
-    const found = await eventually(async () => {
-      const list = await findByMobileNumber(tree, '0933333333');
-      return list.length ? list : undefined;
-    });
+    expect(storedStudents()[key]).toMatchObject({ _fullName: 'Eden Alemu' });
+    const found = await findByMobileNumber(tree, '0933333333');
     expect(found.map((f) => f.key)).toEqual([key]);
     expect(found[0]!.record).toMatchObject({
       _fullName: 'Eden Alemu',
@@ -126,10 +125,7 @@ describe('with the deployable rules', () => {
     const name = 'Ä'.repeat(5000);
     const password = `${'Pässwört-'.repeat(500)}END`;
     const key = await createStudent(tree, name, "0#$.[]/ 9'", password);
-    const found = await eventually(async () => {
-      const list = await findByMobileNumber(tree, "0#$.[]/ 9'");
-      return list.length ? list : undefined;
-    });
+    const found = await findByMobileNumber(tree, "0#$.[]/ 9'");
     expect(found.map((f) => f.key)).toEqual([key]);
     expect(found[0]!.record._fullName).toBe(name);
     const choice = await chooseSignIn(found, password.toUpperCase());
@@ -183,6 +179,12 @@ describe('with the deployable rules', () => {
     expect(storedStudents().abebe?._mobileNumber).toBe('0912345678');
   });
 
+  it('refuses a registration of the wrong shape: createStudent rejects and nothing is stored', async () => {
+    const before = Object.keys(storedStudents()).length;
+    await expect(createStudent(tree, 'Fikir', '091234567', 'abcd')).rejects.toThrow(/permission/i);
+    expect(Object.keys(storedStudents())).toHaveLength(before);
+  });
+
   it('reports a stopped server as a failure, never as "not found"', async () => {
     stopped = true;
     await server.close();
@@ -194,6 +196,70 @@ describe('with the deployable rules', () => {
     await expect(mobileNumberTaken(tree, '0966666666', undefined, quick)).rejects.toThrow(
       /no answer/i,
     );
+  });
+});
+
+describe('writes with the server stopped', () => {
+  const QUICK = 1000;
+  let server: LocalBackend;
+  let tree: BackendTree;
+
+  beforeAll(async () => {
+    server = await startTestServer({ tree: await seedTree(), rules });
+    tree = connectBackend(localBackendSettings(server.databaseURL));
+    // A first answered call, so that the connection stands before the server goes.
+    await findByMobileNumber(tree, '0912345678');
+    setReadTimeout(1200);
+  });
+
+  afterAll(async () => {
+    await disconnectBackend();
+    await server.close();
+  });
+
+  it('a registration and a profile update end within their time limit; once the server is back, the record matches the unchanged copy', async () => {
+    const seeded = (server.getTree() as { students: Record<string, StudentRecord> }).students;
+    const abebe = seeded.abebe!;
+    const port = server.databasePort;
+    await server.close();
+    const started = Date.now();
+    await expect(
+      createStudent(tree, 'Late Student', '0977777777', 'Late-Pass', { timeoutMs: QUICK }),
+    ).rejects.toBeInstanceOf(NoAnswerInTime);
+    const previous = {
+      _fullName: abebe._fullName!,
+      _mobileNumber: String(abebe._mobileNumber),
+      _password: abebe._password!,
+    };
+    await expect(
+      updateProfile(tree, 'abebe', 'Abebe Changed', '0988888888', 'Changed-Pass', {
+        timeoutMs: QUICK,
+        previous,
+      }),
+    ).rejects.toBeInstanceOf(NoAnswerInTime);
+    expect(Date.now() - started).toBeLessThan(2 * QUICK + 2000);
+    // The client sends its queued writes when the server is back on the same address.
+    server = await startLocalBackend({
+      tree: { students: seeded },
+      rules,
+      databasePort: port,
+      filesPort: 0,
+      quiet: true,
+    });
+    const students = () =>
+      (server.getTree() as { students: Record<string, StudentRecord> }).students;
+    // The registration that timed out lands: a working account, found as registered.
+    await eventually(async () =>
+      Object.values(students()).some((s) => s._fullName === 'Late Student') ? true : undefined,
+    );
+    await eventually(async () =>
+      (await mobileNumberTaken(tree, '0977777777', undefined, { timeoutMs: QUICK }))
+        ? true
+        : undefined,
+    );
+    // The update landed too, and the write behind it put back the copy's fields.
+    expect(students().abebe).toEqual(abebe);
+    await expect(verifyPassword(students().abebe, 'abebe-pass')).resolves.toBe(true);
   });
 });
 

@@ -10,7 +10,9 @@ import {
   LOOKUP_LIMIT,
   mobileNumberTaken,
   mobileText,
+  NoAnswerInTime,
   numericFormOf,
+  profileFieldsOf,
   updateProfile,
   type FoundStudent,
 } from './students';
@@ -202,7 +204,19 @@ describe('createStudent', () => {
     expect(keys.size).toBe(3);
   });
 
-  it('does not wait for the backend, and logs a later refusal without the password', async () => {
+  it('waits for the confirmation: a refusal rejects, and so does no answer in time', async () => {
+    const tree = new FakeBackendTree();
+    jest.spyOn(tree, 'set').mockRejectedValueOnce(new Error('PERMISSION_DENIED'));
+    await expect(
+      createStudent(tree, 'Abebe', '0912345678', 'Secret99', { timeoutMs: 5000 }),
+    ).rejects.toThrow('PERMISSION_DENIED');
+    tree.pendingWrite = new Promise<void>(() => undefined);
+    await expect(
+      createStudent(tree, 'Abebe', '0912345678', 'Secret99', { timeoutMs: 20 }),
+    ).rejects.toBeInstanceOf(NoAnswerInTime);
+  });
+
+  it('logs the late outcome of a write that timed out, without the password', async () => {
     const tree = new FakeBackendTree();
     let refuse: (e: Error) => void = () => undefined;
     tree.pendingWrite = new Promise<void>((_resolve, reject) => {
@@ -212,8 +226,9 @@ describe('createStudent', () => {
     const stop = onLogLine((line) => lines.push(line));
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      const key = await createStudent(tree, 'Abebe', '0912345678', 'Secret99');
-      expect(key).toHaveLength(21);
+      await expect(
+        createStudent(tree, 'Abebe', '0912345678', 'Secret99', { timeoutMs: 20 }),
+      ).rejects.toBeInstanceOf(NoAnswerInTime);
       refuse(new Error('PERMISSION_DENIED'));
       await new Promise((resolve) => setImmediate(resolve));
       expect(lines).toEqual([expect.stringContaining('PERMISSION_DENIED')]);
@@ -267,6 +282,43 @@ describe('updateProfile', () => {
     await expect(updateProfile(tree, 'k1', 'Ab', '0911111111', 'abcd')).rejects.toThrow(
       'PERMISSION_DENIED',
     );
+  });
+
+  it('after no answer in time, writes the previous fields back behind the update', async () => {
+    const tree = new FakeBackendTree({ students: { k1: original } });
+    let land: () => void = () => undefined;
+    tree.pendingWrite = new Promise<void>((resolve) => {
+      land = resolve;
+    });
+    const previous = { _fullName: 'Abebe', _mobileNumber: '0912345678', _password: 'old hash' };
+    await expect(
+      updateProfile(tree, 'k1', 'Abebe K.', '0911111111', 'NewPass', { timeoutMs: 20, previous }),
+    ).rejects.toBeInstanceOf(NoAnswerInTime);
+    land();
+    expect(tree.writes.map((w) => [w.op, w.args[0]])).toEqual([
+      ['update', expect.objectContaining({ _fullName: 'Abebe K.' })],
+      ['update', previous],
+    ]);
+  });
+
+  it('a refused update writes nothing back', async () => {
+    const tree = new FakeBackendTree({ students: { k1: original } });
+    jest.spyOn(tree, 'update').mockRejectedValueOnce(new Error('PERMISSION_DENIED'));
+    const previous = { _fullName: 'Abebe', _mobileNumber: '0912345678', _password: 'old hash' };
+    await expect(
+      updateProfile(tree, 'k1', 'Ab', '0911111111', 'abcd', { timeoutMs: 5000, previous }),
+    ).rejects.toThrow('PERMISSION_DENIED');
+    expect(jest.mocked(tree.update)).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a copy as the app writes it', { _fullName: 'A', _mobileNumber: '09', _password: 'h' }, true],
+    ['a numeric number', { _fullName: 'A', _mobileNumber: 9, _password: 'h' }, false],
+    ['no password', { _fullName: 'A', _mobileNumber: '09' }, false],
+  ])('profileFieldsOf %s', (_name, copy, restorable) => {
+    const fields = profileFieldsOf(copy);
+    expect(fields !== undefined).toBe(restorable);
+    if (fields) expect(fields).toEqual(copy);
   });
 
   it.each(['', 'a/b', '..', 'a.b', 'a#b', 'a$b', 'a[b]', 'a\nb'])(
