@@ -3,7 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import type { DeploymentSettings } from './src/app/deploymentSettings';
+import type { DeploymentSettings } from './src/config/deploymentSettings';
 
 // Deployment settings (backend connection, contact addresses) are read here, at build time,
 // from the environment or a settings file; the app reads them back from `extra`.
@@ -13,14 +13,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'study-companion',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './src/app/assets/icon.png',
+  icon: './src/assets/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'studycompanion',
   android: {
     package: 'org.studycompanion.app',
     versionCode: 1,
     adaptiveIcon: {
-      foregroundImage: './src/app/assets/icon.png',
+      foregroundImage: './src/assets/icon.png',
       backgroundColor: '#2B146E',
     },
     // Downloads and the connectivity check need the network; the state permission lets the
@@ -30,7 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './src/app/assets/icon.png',
+    favicon: './src/assets/icon.png',
   },
   plugins: [
     'expo-secure-store',
@@ -38,7 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-splash-screen',
       {
-        image: './src/app/assets/splash.png',
+        image: './src/assets/splash.png',
         imageWidth: 200,
         resizeMode: 'contain',
         backgroundColor: '#ffffff',

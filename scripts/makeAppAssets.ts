@@ -1,13 +1,13 @@
 // Draws the pictures that ship with the app (logo, icon, splash, grade and material pictures,
 // onboarding slides, the placeholder portrait and the default row pictures) as PNG files in
-// src/app/assets. Run with `npx tsx scripts/makeAppAssets.ts`; the output is committed.
+// src/assets. Run with `npx tsx scripts/makeAppAssets.ts`; the output is committed.
 import * as fs from 'fs';
 import * as path from 'path';
 import { PNG } from 'pngjs';
 
 type RGB = [number, number, number];
 
-const OUT = path.join(__dirname, '..', 'src', 'app', 'assets');
+const OUT = path.join(__dirname, '..', 'src', 'assets');
 
 function hex(h: string): RGB {
   const n = parseInt(h.replace('#', ''), 16);

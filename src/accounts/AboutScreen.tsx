@@ -5,7 +5,7 @@ import { Palette } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';
 import { ABOUT_PARAGRAPHS } from './aboutText';
 
-const APP_ICON = require('../app/assets/icon.png') as number;
+const APP_ICON = require('../assets/icon.png') as number;
 
 export function AboutScreen() {
   return (

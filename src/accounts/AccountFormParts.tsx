@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
-import { Pictures } from '../app/assets';
-import { contactSettings } from '../app/settings';
+import { Pictures } from '../assets';
+import { contactSettings } from '../config/settings';
 import { Palette } from '../widgets/palette';
 import { FormTextField } from '../widgets/SchemaForm';
 import { ThemedText } from '../widgets/ThemedText';

@@ -4,12 +4,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppState } from '../app/AppContext';
-import { Pictures } from '../app/assets';
-import { openRoute } from '../app/navigation/openRoute';
-import type { AccountStackParams } from '../app/navigation/routes';
-import { contactSettings } from '../app/settings';
-import { removeToken } from '../app/storedSession';
+import { useAppState } from '../navigation/AppContext';
+import { Pictures } from '../assets';
+import { openRoute } from '../navigation/openRoute';
+import type { AccountStackParams } from '../navigation/routes';
+import { contactSettings } from '../config/settings';
+import { removeToken } from './storedSession';
 import { dialogs } from '../device/dialogs';
 import { MenuRow } from '../widgets/MenuRow';
 import { Palette } from '../widgets/palette';

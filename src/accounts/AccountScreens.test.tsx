@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import type { SignedInStudent } from '../app/AppContext';
-import { contactSettings } from '../app/settings';
+import type { SignedInStudent } from '../navigation/AppContext';
+import { contactSettings } from '../config/settings';
 import { secureStore } from '../device/secureStore';
 import type { MemoryStore } from '../device/testing/memoryStore';
 import { urlOpener } from '../device/urlOpener';

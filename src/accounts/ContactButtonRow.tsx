@@ -1,7 +1,7 @@
 // One centred row of five round buttons: phone, e-mail, web site, Telegram group, channel.
 import { StyleSheet, View } from 'react-native';
 
-import { contactSettings } from '../app/settings';
+import { contactSettings } from '../config/settings';
 import { Palette } from '../widgets/palette';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import type { IconName } from '../widgets/Icon';

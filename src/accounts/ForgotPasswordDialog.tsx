@@ -2,7 +2,7 @@
 // which does the rest, and hides itself. The device's back button also hides it.
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { contactSettings } from '../app/settings';
+import { contactSettings } from '../config/settings';
 import { Palette } from '../widgets/palette';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';

@@ -2,9 +2,9 @@
 // the signed-in copy, so it works offline.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { useAppState } from '../app/AppContext';
-import { openRoute } from '../app/navigation/openRoute';
-import type { AccountStackParams } from '../app/navigation/routes';
+import { useAppState } from '../navigation/AppContext';
+import { openRoute } from '../navigation/openRoute';
+import type { AccountStackParams } from '../navigation/routes';
 import { dialogs } from '../device/dialogs';
 import { FormSubmitAction, SchemaForm } from '../widgets/SchemaForm';
 import { FormColumn, FormTitle, PasswordField } from './AccountFormParts';

@@ -3,10 +3,10 @@
 // copy and the stored session carry the new values. The device's back button asks first.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { useAppState } from '../app/AppContext';
-import { useDeviceBackConfirmation } from '../app/navigation/backConfirmation';
-import type { AccountStackParams } from '../app/navigation/routes';
-import { storeToken } from '../app/storedSession';
+import { useAppState } from '../navigation/AppContext';
+import { useDeviceBackConfirmation } from '../navigation/backConfirmation';
+import type { AccountStackParams } from '../navigation/routes';
+import { storeToken } from './storedSession';
 import { backend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';

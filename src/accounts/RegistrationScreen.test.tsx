@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { contactSettings } from '../app/settings';
+import { contactSettings } from '../config/settings';
 import { urlOpener } from '../device/urlOpener';
 import { verifyPassword } from './credentials';
 import { FakeBackendTree } from './fakeBackendTree';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { contactSettings } from '../app/settings';
+import { contactSettings } from '../config/settings';
 import { secureStore } from '../device/secureStore';
 import type { MemoryStore } from '../device/testing/memoryStore';
 import { urlOpener } from '../device/urlOpener';

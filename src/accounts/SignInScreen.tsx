@@ -5,10 +5,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useAppState } from '../app/AppContext';
-import { openRoute } from '../app/navigation/openRoute';
-import type { SignInStackParams } from '../app/navigation/routes';
-import { storeToken } from '../app/storedSession';
+import { useAppState } from '../navigation/AppContext';
+import { openRoute } from '../navigation/openRoute';
+import type { SignInStackParams } from '../navigation/routes';
+import { storeToken } from './storedSession';
 import { backend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';

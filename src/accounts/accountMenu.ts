@@ -1,7 +1,7 @@
 // The link rows of the account menu, in their order: each navigates to a route or opens an
 // address of the build's `ContactSettings`.
-import type { AccountStackParams } from '../app/navigation/routes';
-import type { ContactSettings } from '../app/settings';
+import type { AccountStackParams } from '../navigation/routes';
+import type { ContactSettings } from '../config/settings';
 import type { IconName } from '../widgets/Icon';
 import { newEmailAddress, phoneCallAddress } from './contactLinks';
 

@@ -1,6 +1,6 @@
 // The addresses behind the contact buttons, the help links and the password reset, all taken
 // from the build's `ContactSettings`, and the one way they are opened.
-import type { ContactSettings } from '../app/settings';
+import type { ContactSettings } from '../config/settings';
 import { log } from '../device/log';
 import { urlOpener } from '../device/urlOpener';
 

@@ -2,7 +2,7 @@
 // None of these operations reports a failure to its caller; failures go to the log.
 import { log } from '../device/log';
 import { secureStore } from '../device/secureStore';
-import type { SignedInStudent } from './AppContext';
+import type { SignedInStudent } from '../navigation/AppContext';
 
 const KEY = 'user';
 

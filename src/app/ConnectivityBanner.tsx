@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { network } from '../device/network';
 import { Palette } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';
-import { useAppState } from './AppContext';
+import { useAppState } from '../navigation/AppContext';
 
 export function ConnectivityBanner() {
   const { isConnected, setIsConnected } = useAppState();

@@ -13,15 +13,15 @@ import { connectBackend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
 import { Palette } from '../widgets/palette';
-import { AppContext, type AppState, type SignedInStudent } from './AppContext';
+import { AppContext, type AppState, type SignedInStudent } from '../navigation/AppContext';
 import { chooseArea } from './area';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { MainTabs } from './navigation/MainTabs';
 import { SignInStack } from './navigation/SignInStack';
 import { OnBoarding } from './OnBoarding';
 import { readOnboardingFlag } from './onboardingFlag';
-import { backendSettings } from './settings';
-import { getToken } from './storedSession';
+import { backendSettings } from '../config/settings';
+import { getToken } from '../accounts/storedSession';
 
 export const NavTheme: Theme = {
   ...DefaultTheme,

@@ -1,4 +1,4 @@
-import type { SignedInStudent } from './AppContext';
+import type { SignedInStudent } from '../navigation/AppContext';
 
 export type Area = 'onboarding' | 'tabs' | 'signin';
 

@@ -2,14 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { openRoute } from '../app/navigation/openRoute';
-import type { ContentStackParams } from '../app/navigation/routes';
+import { openRoute } from '../navigation/openRoute';
+import type { ContentStackParams } from '../navigation/routes';
 import { MenuRow } from '../widgets/MenuRow';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
-import { MissingParams } from './MissingParams';
-import { gradeParam, subjectLabelParam } from './params';
+import { MissingParams } from '../navigation/MissingParams';
+import { gradeParam, subjectLabelParam } from '../navigation/params';
 import { ExamTypes } from './tables';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'examTypes'>;

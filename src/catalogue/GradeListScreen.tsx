@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { openRoute } from '../app/navigation/openRoute';
-import type { ContentStackParams } from '../app/navigation/routes';
+import { openRoute } from '../navigation/openRoute';
+import type { ContentStackParams } from '../navigation/routes';
 import { Palette } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';
-import { capitaliseWords, Grades } from './tables';
+import { Grades } from '../navigation/selection';
+import { capitaliseWords } from './tables';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'Main'>;
 

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { openRoute } from '../app/navigation/openRoute';
-import type { ContentStackParams } from '../app/navigation/routes';
+import { openRoute } from '../navigation/openRoute';
+import type { ContentStackParams } from '../navigation/routes';
 import { Palette } from '../widgets/palette';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
-import { MissingParams } from './MissingParams';
-import { gradeParam, subjectEntryParam } from './params';
+import { MissingParams } from '../navigation/MissingParams';
+import { gradeParam, subjectEntryParam } from '../navigation/params';
 import { capitaliseWords, MaterialKinds } from './tables';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'Subject'>;

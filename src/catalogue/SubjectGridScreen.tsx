@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
-import { openRoute } from '../app/navigation/openRoute';
-import type { ContentStackParams } from '../app/navigation/routes';
+import { openRoute } from '../navigation/openRoute';
+import type { ContentStackParams } from '../navigation/routes';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
-import { MissingParams } from './MissingParams';
-import { gradeParam } from './params';
-import { subjectsForGrade } from './tables';
+import { MissingParams } from '../navigation/MissingParams';
+import { gradeParam } from '../navigation/params';
+import { subjectsForGrade } from '../navigation/selection';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'Subjects'>;
 

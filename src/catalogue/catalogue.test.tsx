@@ -2,9 +2,10 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ContentStack } from '../app/navigation/ContentStack';
-import type { ContentStackParams } from '../app/navigation/routes';
+import type { ContentStackParams } from '../navigation/routes';
 import { renderInStack } from '../app/testing/renderInStack';
-import { capitaliseWords, MaterialKinds, subjectsForGrade } from './tables';
+import { subjectsForGrade } from '../navigation/selection';
+import { capitaliseWords, MaterialKinds } from './tables';
 
 const nine = [
   'Math',

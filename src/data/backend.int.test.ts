@@ -3,7 +3,7 @@
  * @jest-environment node
  */
 import type { LocalBackend } from '../../server/localBackend';
-import type { BackendSettings } from '../app/deploymentSettings';
+import type { BackendSettings } from '../config/deploymentSettings';
 import {
   backend,
   backendConnectionCount,

@@ -17,7 +17,7 @@ import {
   type DataSnapshot,
 } from 'firebase/database';
 
-import type { BackendSettings } from '../app/deploymentSettings';
+import type { BackendSettings } from '../config/deploymentSettings';
 
 /** One child of a node, as delivered. */
 export type TreeChild = { key: string; value: unknown };

@@ -1,8 +1,8 @@
 import { fileSystem } from '../device/fileSystem';
 import { cacheKey, contentPath, documentFileName, safeFileName } from './contentRef';
-import { localFile, localFolder } from './documentDownload';
+import { localFile, localFolder } from '../lists/useDownloadAndOpen';
 
-jest.mock('../app/AppContext', () => ({ useAppState: jest.fn() }));
+jest.mock('../navigation/AppContext', () => ({ useAppState: jest.fn() }));
 
 const chemistry11 = {
   grade: { id: 11, name: 'grade_11' },

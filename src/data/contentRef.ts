@@ -1,6 +1,6 @@
 // How a grade, a subject and a kind of material name one list: its backend node, its cache
 // entry and its folder of downloaded files; and how an item's title names its local file.
-import type { GradeEntry } from '../catalogue/tables';
+import type { GradeEntry } from '../navigation/selection';
 import { itemFileName } from '../widgets/itemFields';
 
 /** The selection that names one content list. */

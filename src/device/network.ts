@@ -3,7 +3,7 @@
 // and the web alike.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { deploymentSettings } from '../app/settings';
+import { deploymentSettings } from '../config/settings';
 import type { NetworkMonitor, NetworkReport } from './types';
 
 let configured = false;

@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { ContentStackParams } from '../app/navigation/routes';
+import type { ContentStackParams } from '../navigation/routes';
 import { ThemedText } from '../widgets/ThemedText';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'viewshortnotes'>;

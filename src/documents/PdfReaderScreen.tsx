@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ContentStackParams } from '../app/navigation/routes';
+import type { ContentStackParams } from '../navigation/routes';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import { PdfDocumentView } from '../device/pdfView';

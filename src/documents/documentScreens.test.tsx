@@ -3,9 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ContentStack } from '../app/navigation/ContentStack';
-import type { ContentStackParams } from '../app/navigation/routes';
+import type { ContentStackParams } from '../navigation/routes';
 import { renderInStack } from '../app/testing/renderInStack';
-import { Grades } from '../catalogue/tables';
+import { Grades } from '../navigation/selection';
 import { backend } from '../data/backend';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';

@@ -5,17 +5,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { Pictures } from '../app/assets';
-import { openRoute } from '../app/navigation/openRoute';
-import type { ContentStackParams } from '../app/navigation/routes';
-import { MissingParams } from '../catalogue/MissingParams';
-import { gradeParam, subjectLabelParam } from '../catalogue/params';
-import type { GradeEntry } from '../catalogue/tables';
+import { Pictures } from '../assets';
+import { openRoute } from '../navigation/openRoute';
+import type { ContentStackParams } from '../navigation/routes';
+import { MissingParams } from '../navigation/MissingParams';
+import { gradeParam, subjectLabelParam } from '../navigation/params';
+import type { GradeEntry } from '../navigation/selection';
 import { ListVariants, listAddress, type ContentItem } from '../data/contentList';
 import { documentFileName } from '../data/contentRef';
-import { DocumentDownloadModal } from '../data/DocumentDownloadModal';
-import { localFolder, useDocumentDownload, type FileOpener } from '../data/documentDownload';
-import { useContentList } from '../data/useContentList';
+import { DownloadWindow } from '../lists/DownloadWindow';
+import { localFolder, useDownloadAndOpen, type FileOpener } from '../lists/useDownloadAndOpen';
+import { useContentList } from '../lists/useContentList';
 import { viewIntent } from '../device/viewIntent';
 import { ContentItemRow } from '../widgets/ContentItemRow';
 import { ContentListBody } from '../widgets/ContentListBody';
@@ -176,7 +176,7 @@ function DocumentList({ kind, navigation, route }: Props & { kind: DocumentRoute
         : (data) => viewIntent.openPdf(data),
     [config.opensBy, navigation],
   );
-  const download = useDocumentDownload<ContentItem>({
+  const download = useDownloadAndOpen<ContentItem>({
     folder: address ? localFolder(address.key) : undefined,
     extension: '.pdf',
     signature: '%PDF-',
@@ -239,7 +239,7 @@ function DocumentList({ kind, navigation, route }: Props & { kind: DocumentRoute
           )}
         />
       </ContentListBody>
-      <DocumentDownloadModal download={download} box={config.modalBox} />
+      <DownloadWindow download={download} box={config.modalBox} />
     </View>
   );
 }

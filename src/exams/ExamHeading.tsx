@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { GradeEntry } from '../catalogue/tables';
+import type { GradeEntry } from '../navigation/selection';
 import { LabelTag } from '../widgets/LabelTag';
 import { Palette, TagColors } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';

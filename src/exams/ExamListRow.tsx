@@ -1,7 +1,7 @@
 // One exam of the exam list: its picture, its name with the time and year tags, and a chevron.
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { Pictures } from '../app/assets';
+import { Pictures } from '../assets';
 import { Icon } from '../widgets/Icon';
 import { LabelTag } from '../widgets/LabelTag';
 import { Palette, TagColors } from '../widgets/palette';

@@ -14,9 +14,9 @@ import { Alert } from 'react-native';
 
 import type { LocalBackend } from '../../server/localBackend';
 import { ContentStack } from '../app/navigation/ContentStack';
-import type { ContentStackParams, ExamParams } from '../app/navigation/routes';
+import type { ContentStackParams, ExamParams } from '../navigation/routes';
 import { renderInStack } from '../app/testing/renderInStack';
-import { Grades } from '../catalogue/tables';
+import { Grades } from '../navigation/selection';
 import { connectBackend, disconnectBackend } from '../data/backend';
 import { localBackendSettings, startTestServer } from '../data/testing/localServer';
 import { fileSystem } from '../device/fileSystem';

@@ -5,14 +5,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { openRoute } from '../app/navigation/openRoute';
-import type { ContentStackParams } from '../app/navigation/routes';
-import { MissingParams } from '../catalogue/MissingParams';
-import { gradeParam, subjectLabelParam } from '../catalogue/params';
+import { openRoute } from '../navigation/openRoute';
+import type { ContentStackParams } from '../navigation/routes';
+import { MissingParams } from '../navigation/MissingParams';
+import { gradeParam, subjectLabelParam } from '../navigation/params';
 import { ListVariants, listAddress, type ContentItem } from '../data/contentList';
-import { DocumentDownloadModal } from '../data/DocumentDownloadModal';
-import { localFolder, useDocumentDownload, type FileOpener } from '../data/documentDownload';
-import { useContentList } from '../data/useContentList';
+import { DownloadWindow } from '../lists/DownloadWindow';
+import { localFolder, useDownloadAndOpen, type FileOpener } from '../lists/useDownloadAndOpen';
+import { useContentList } from '../lists/useContentList';
 import { dialogs } from '../device/dialogs';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
@@ -74,7 +74,7 @@ export function ExamListScreen({ navigation, route }: Props) {
     [grade, subject, navigation, practice],
   );
 
-  const download = useDocumentDownload<ExamRecord>({
+  const download = useDownloadAndOpen<ExamRecord>({
     folder: localFolder(EXAM_FOLDER_NAME),
     extension: '.json',
     open,
@@ -104,7 +104,7 @@ export function ExamListScreen({ navigation, route }: Props) {
           renderItem={({ item }) => <ExamListRow record={item} onPress={download.openOrDownload} />}
         />
       </ContentListBody>
-      <DocumentDownloadModal download={download} openingText={OPENING_TEXT} />
+      <DownloadWindow download={download} openingText={OPENING_TEXT} />
     </View>
   );
 }

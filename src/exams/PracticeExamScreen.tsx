@@ -5,9 +5,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useDeviceBackConfirmation } from '../app/navigation/backConfirmation';
-import type { ContentStackParams } from '../app/navigation/routes';
-import { MissingParams } from '../catalogue/MissingParams';
+import { useDeviceBackConfirmation } from '../navigation/backConfirmation';
+import type { ContentStackParams } from '../navigation/routes';
+import { MissingParams } from '../navigation/MissingParams';
 import { Palette } from '../widgets/palette';
 import { questionListKey, type ExamQuestion } from './examFile';
 import { examScreenParams, type ExamScreenParams } from './examParams';

@@ -4,9 +4,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useDeviceBackConfirmation } from '../app/navigation/backConfirmation';
-import type { ContentStackParams } from '../app/navigation/routes';
-import { MissingParams } from '../catalogue/MissingParams';
+import { useDeviceBackConfirmation } from '../navigation/backConfirmation';
+import type { ContentStackParams } from '../navigation/routes';
+import { MissingParams } from '../navigation/MissingParams';
 import { dialogs } from '../device/dialogs';
 import { ActionButton } from '../widgets/ActionButton';
 import { Palette } from '../widgets/palette';

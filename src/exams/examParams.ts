@@ -1,7 +1,7 @@
 // What the exam list hands the two exam screens, read defensively: the parameters come from
 // navigation and the record from the backend, so nothing here trusts a type.
-import { gradeParam, subjectLabelParam } from '../catalogue/params';
-import type { GradeEntry } from '../catalogue/tables';
+import { gradeParam, subjectLabelParam } from '../navigation/params';
+import type { GradeEntry } from '../navigation/selection';
 import { displayText } from './examFile';
 
 /** The catalogue record's members that the exam screens show, as texts. */

@@ -1,13 +1,13 @@
 // The download modal of a screen's download-and-open flow, drawn from the flow's state.
 import { DownloadModal } from '../widgets/DownloadModal';
-import { progressText, type DocumentDownload } from './documentDownload';
+import { progressText, type DownloadAndOpen } from './useDownloadAndOpen';
 
-export function DocumentDownloadModal<T>({
+export function DownloadWindow<T>({
   download,
   box,
   openingText,
 }: {
-  download: DocumentDownload<T>;
+  download: DownloadAndOpen<T>;
   /** A box over the list instead of the full screen. */
   box?: boolean;
   /** The opening line in place of the one naming the document. */

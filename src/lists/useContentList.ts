@@ -2,13 +2,13 @@
 // on every `reload` (the pull gesture, "Click here to refresh"), never while a load runs.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAppState } from '../app/AppContext';
+import { useAppState } from '../navigation/AppContext';
 import {
   loadContentList,
   type ContentItem,
   type ListAddress,
   type ListVariant,
-} from './contentList';
+} from '../data/contentList';
 
 export type ContentListState = {
   list: ContentItem[];

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AppContext, type AppState } from '../app/AppContext';
+import { AppContext, type AppState } from '../navigation/AppContext';
 import { dialogs } from '../device/dialogs';
 import { DownloadDiscarded } from '../device/downloadParts';
 import { downloader } from '../device/downloader';
@@ -13,9 +13,9 @@ import {
   SOMETHING_WENT_WRONG,
   localFolder,
   progressText,
-  useDocumentDownload,
-  type DocumentDownloadConfig,
-} from './documentDownload';
+  useDownloadAndOpen,
+  type DownloadAndOpenConfig,
+} from './useDownloadAndOpen';
 
 jest.mock('../device/dialogs', () => ({ dialogs: { show: jest.fn(), Host: () => null } }));
 jest.mock('../device/fileSystem', () => {
@@ -78,7 +78,7 @@ afterEach(() => off());
 const folder = localFolder('tovanigrade_09mathtext_books');
 const item = { title: 'Unit 1: Cells' };
 
-function setup(config: Partial<DocumentDownloadConfig<typeof item>> = {}, isConnected = true) {
+function setup(config: Partial<DownloadAndOpenConfig<typeof item>> = {}, isConnected = true) {
   const open = jest.fn();
   const state: AppState = {
     user: null,
@@ -90,7 +90,7 @@ function setup(config: Partial<DocumentDownloadConfig<typeof item>> = {}, isConn
     <AppContext.Provider value={state}>{children}</AppContext.Provider>
   );
   const hook = renderHook(
-    () => useDocumentDownload({ folder, extension: '.pdf', signature: '%PDF-', open, ...config }),
+    () => useDownloadAndOpen({ folder, extension: '.pdf', signature: '%PDF-', open, ...config }),
     { wrapper },
   );
   return { hook, open };

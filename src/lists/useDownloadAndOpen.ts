@@ -4,14 +4,14 @@
 // follow-up.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useAppState } from '../app/AppContext';
+import { useAppState } from '../navigation/AppContext';
 import { dialogs } from '../device/dialogs';
 import { DownloadDiscarded } from '../device/downloadParts';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import type { DownloadProgress, DownloadTask } from '../device/types';
-import { safeFileName } from './contentRef';
+import { safeFileName } from '../data/contentRef';
 
 export const NEED_INTERNET = 'You need an internet connection to download this Content';
 export const SOMETHING_WENT_WRONG = 'Something went wrong:';
@@ -63,7 +63,7 @@ export type FileOpener<T> = (
   source: FileSource,
 ) => void | Promise<void>;
 
-export type DocumentDownloadConfig<T> = {
+export type DownloadAndOpenConfig<T> = {
   /** The list's folder (`localFolder`); undefined loads and opens nothing. */
   folder: string | undefined;
   /** Added to the file name: ".pdf", ".mp4", ".json". */
@@ -85,7 +85,7 @@ export type DocumentDownloadConfig<T> = {
   failureAlert?: string;
 };
 
-export type DocumentDownload<T> = {
+export type DownloadAndOpen<T> = {
   state: DownloadState;
   openOrDownload(address: string, name: string, item: T): Promise<void>;
   /** The modal's close control. */
@@ -106,7 +106,7 @@ function describe(error: unknown): string {
 }
 
 /** The download-and-open flow of one screen, with its modal's state. */
-export function useDocumentDownload<T>(config: DocumentDownloadConfig<T>): DocumentDownload<T> {
+export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): DownloadAndOpen<T> {
   const { isConnected } = useAppState();
   const [state, setState] = useState<DownloadState>(initialDownloadState);
   const connected = useRef(isConnected);

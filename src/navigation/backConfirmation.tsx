@@ -8,8 +8,8 @@ import type {
 } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
-import { backButton } from '../../device/backButton';
-import { dialogs } from '../../device/dialogs';
+import { backButton } from '../device/backButton';
+import { dialogs } from '../device/dialogs';
 import { openRoute } from './openRoute';
 
 export type BackGuard = 'exam' | 'profile';

@@ -1,7 +1,7 @@
 // Route parameters arrive from navigation and, on the web, may be missing or malformed (a
 // reload, a hand-made link). These guards let a screen show a notice instead of failing.
 import { log } from '../device/log';
-import { Grades, Subjects, type GradeEntry, type SubjectEntry } from './tables';
+import { Grades, Subjects, type GradeEntry, type SubjectEntry } from './selection';
 
 export function gradeParam(params: unknown): GradeEntry | undefined {
   const grade = (params as { grade?: unknown } | undefined)?.grade as

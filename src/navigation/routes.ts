@@ -1,7 +1,7 @@
 // Every navigation route of the app with the parameters it receives.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { GradeEntry, SubjectEntry } from '../../catalogue/tables';
+import type { GradeEntry, SubjectEntry } from './selection';
 
 /** What every list screen receives: the grade and the subject's label text. */
 export type ListParams = { subject: string; grade: GradeEntry };

@@ -4,7 +4,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
 
-import { AppContext, type AppState, type SignedInStudent } from '../../app/AppContext';
+import { AppContext, type AppState, type SignedInStudent } from '../../navigation/AppContext';
 import { AccountStack } from '../../app/navigation/AccountStack';
 import { SignInStack } from '../../app/navigation/SignInStack';
 import { dialogs } from '../../device/dialogs';

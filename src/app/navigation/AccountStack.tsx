@@ -4,8 +4,8 @@ import { AboutScreen } from '../../accounts/AboutScreen';
 import { AccountMenuScreen } from '../../accounts/AccountMenuScreen';
 import { PasswordCheckScreen } from '../../accounts/PasswordCheckScreen';
 import { ProfileEditScreen } from '../../accounts/ProfileEditScreen';
-import { backConfirmationOptions } from './backConfirmation';
-import type { AccountStackParams } from './routes';
+import { backConfirmationOptions } from '../../navigation/backConfirmation';
+import type { AccountStackParams } from '../../navigation/routes';
 
 const Stack = createNativeStackNavigator<AccountStackParams>();
 

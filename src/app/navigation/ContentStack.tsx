@@ -24,8 +24,8 @@ import { PracticeExamScreen } from '../../exams/PracticeExamScreen';
 import { TimedExamScreen } from '../../exams/TimedExamScreen';
 import { Palette } from '../../widgets/palette';
 import { PlaceholderScreen } from '../PlaceholderScreen';
-import { backConfirmationOptions } from './backConfirmation';
-import { ContentRoutes, type ContentStackParams } from './routes';
+import { backConfirmationOptions } from '../../navigation/backConfirmation';
+import { ContentRoutes, type ContentStackParams } from '../../navigation/routes';
 
 const Stack = createNativeStackNavigator<ContentStackParams>();
 

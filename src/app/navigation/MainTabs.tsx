@@ -10,7 +10,7 @@ import { RoundIconButton } from '../../widgets/RoundIconButton';
 import { AccountStack } from './AccountStack';
 import { ContentStack } from './ContentStack';
 import { NewsStack } from './NewsStack';
-import type { MainTabParams } from './routes';
+import type { MainTabParams } from '../../navigation/routes';
 
 const Tabs = createBottomTabNavigator<MainTabParams>();
 

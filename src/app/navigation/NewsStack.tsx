@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { PlaceholderScreen } from '../PlaceholderScreen';
-import type { NewsStackParams } from './routes';
+import type { NewsStackParams } from '../../navigation/routes';
 
 const Stack = createNativeStackNavigator<NewsStackParams>();
 

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { RegistrationScreen } from '../../accounts/RegistrationScreen';
 import { SignInScreen } from '../../accounts/SignInScreen';
-import type { SignInStackParams } from './routes';
+import type { SignInStackParams } from '../../navigation/routes';
 
 const Stack = createNativeStackNavigator<SignInStackParams>();
 

@@ -2,11 +2,15 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { Grades } from '../../catalogue/tables';
+import { Grades } from '../../navigation/selection';
 import { renderInStack } from '../testing/renderInStack';
 import { AccountStack } from './AccountStack';
 import { ContentStack } from './ContentStack';
-import { ContentRoutes, type AccountStackParams, type ContentStackParams } from './routes';
+import {
+  ContentRoutes,
+  type AccountStackParams,
+  type ContentStackParams,
+} from '../../navigation/routes';
 
 const grade = Grades[2]!;
 const list = { subject: 'Math', grade };

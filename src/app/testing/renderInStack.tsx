@@ -8,7 +8,7 @@ import {
 import { render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AppContext, type AppState, type SignedInStudent } from '../AppContext';
+import { AppContext, type AppState, type SignedInStudent } from '../../navigation/AppContext';
 
 export function renderInStack<Params extends ParamListBase>(
   stack: ReactNode,

@@ -5,7 +5,7 @@ import {
   type LocalBackend,
   type LocalBackendOptions,
 } from '../../../server/localBackend';
-import type { BackendSettings } from '../../app/deploymentSettings';
+import type { BackendSettings } from '../../config/deploymentSettings';
 
 /** The server on ports the system picks, without log lines and without a state file. */
 export function startTestServer(

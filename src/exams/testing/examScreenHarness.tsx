@@ -6,10 +6,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { encode } from 'jpeg-js';
 import { Alert, type AlertButton } from 'react-native';
 
-import { backConfirmationOptions } from '../../app/navigation/backConfirmation';
-import type { ContentStackParams } from '../../app/navigation/routes';
+import { backConfirmationOptions } from '../../navigation/backConfirmation';
+import type { ContentStackParams } from '../../navigation/routes';
 import { PlaceholderScreen } from '../../app/PlaceholderScreen';
-import { Grades } from '../../catalogue/tables';
+import { Grades } from '../../navigation/selection';
 import { PracticeExamScreen } from '../PracticeExamScreen';
 import { TimedExamScreen } from '../TimedExamScreen';
 
