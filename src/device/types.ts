@@ -73,9 +73,6 @@ export type BackButton = {
   pressedInModal(): void;
 };
 
-// Files, downloads, the view intent and the PDF and video views are added here with the
-// document, video and exam features.
-
 /** What the file system knows about one address. */
 export type FileInfo = {
   exists: boolean;

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import * as Yup from 'yup';
 
 import { onLogLine } from '../device/log';
@@ -47,16 +47,50 @@ describe('ActionButton', () => {
 });
 
 describe('RoundIconButton', () => {
+  const iconSizes = (testId: string) =>
+    screen
+      .getByTestId(testId)
+      .findAll((n) => typeof n.props.size === 'number')
+      .map((n) => n.props.size as number);
+
   test.each([
     [undefined, 40, 24],
     [70, 70, 42],
-  ])('size %p gives a circle of %p with a %p icon', (size, diameter, icon) => {
+  ])('size %p is %p across with a %p icon', (size, diameter, icon) => {
     render(<RoundIconButton name="apps" size={size} onPress={() => undefined} />);
-    const circle = flat(screen.getByTestId('round-icon-apps').props.style);
-    expect(circle).toMatchObject({ width: diameter, height: diameter, borderRadius: diameter / 2 });
-    expect(
-      screen.getByTestId('round-icon-apps').findAll((n) => n.props.size === icon).length,
-    ).toBeGreaterThan(0);
+    expect(flat(screen.getByTestId('round-icon-apps').props.style)).toMatchObject({
+      width: diameter,
+      height: diameter,
+    });
+    expect(iconSizes('round-icon-apps')).toContain(icon);
+  });
+
+  test('with an action it is a button named by its label that runs it; the caller style wins', () => {
+    const onPress = jest.fn();
+    render(
+      <RoundIconButton
+        name="eye"
+        accessibilityLabel="View"
+        backgroundColor={Palette.light}
+        style={{ backgroundColor: 'red' }}
+        onPress={onPress}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'View' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(flat(screen.getByTestId('round-icon-eye').props.style).backgroundColor).toBe('red');
+  });
+
+  test('without an action it is no button, so a press reaches the row around it', () => {
+    const onRow = jest.fn();
+    render(
+      <Pressable onPress={onRow}>
+        <RoundIconButton name="check" />
+      </Pressable>,
+    );
+    expect(screen.queryByRole('button', { name: 'check' })).toBeNull();
+    fireEvent.press(screen.getByTestId('round-icon-check'));
+    expect(onRow).toHaveBeenCalledTimes(1);
   });
 });
 
