@@ -46,7 +46,14 @@ test('nobody signed in: the sign-in stack; no flag: the onboarding, whose "Start
   const seen = await openApp(await newAppContext(browser));
   await seen.page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
   const fresh = await openApp(await newAppContext(browser, { onboardingSeen: false }));
-  await fresh.page.getByRole('button', { name: 'START USING' }).click();
+  await fresh.page.getByText('Textbooks/ Refference Books').waitFor();
+  // The arrow keys page to the last slide, which has the button.
+  for (let i = 0; i < 3; i += 1) await fresh.page.keyboard.press('ArrowRight');
+  await fresh.page
+    .getByRole('button', { name: 'START USING' })
+    .filter({ visible: true })
+    .first()
+    .click();
   await fresh.page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
   await fresh.page.reload();
   await fresh.page.getByRole('heading', { name: 'Login', exact: true }).waitFor();

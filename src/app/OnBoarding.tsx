@@ -32,10 +32,14 @@ export function OnBoarding({ setOnboarding }: { setOnboarding: (seen: boolean) =
   useEffect(() => {
     current.current = index;
   }, [index]);
+  // The page a key press or a drag is moving to, until the pages get there: presses that come
+  // quicker than the scrolling count from it.
+  const aimed = useRef<number | null>(null);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const x = event.nativeEvent.contentOffset.x;
+      if (aimed.current !== null && Math.abs(x - aimed.current * width) < 1) aimed.current = null;
       setOffset(x);
       setIndex((previous) => slideInView(x, width, OnboardingSlides.length, previous));
     },
@@ -45,29 +49,28 @@ export function OnBoarding({ setOnboarding }: { setOnboarding: (seen: boolean) =
   const goTo = useCallback(
     (target: number) => {
       const page = Math.min(LAST, Math.max(0, target));
+      aimed.current = page;
       list.current?.scrollToOffset({ offset: page * width, animated: true });
     },
     [width],
   );
+  const step = useCallback((by: number) => goTo((aimed.current ?? current.current) + by), [goTo]);
 
   // A new window width: the pages take it, and the slide in view stays in view.
   useEffect(() => {
     const x = current.current * width;
+    aimed.current = null;
     list.current?.scrollToOffset({ offset: x, animated: false });
     setOffset(x);
   }, [width]);
 
-  useEffect(
-    () =>
-      arrowKeys.subscribe((direction) => goTo(current.current + (direction === 'right' ? 1 : -1))),
-    [goTo],
-  );
+  useEffect(() => arrowKeys.subscribe((direction) => step(direction === 'right' ? 1 : -1)), [step]);
 
   // A mouse does not swipe: a drag across the pages moves one slide in its direction.
-  const drag = useRef<{ x: number; from: number } | null>(null);
+  const drag = useRef<{ x: number } | null>(null);
   const onPointerDown = (event: PointerEvent) => {
     if (event.nativeEvent.pointerType !== 'mouse') return;
-    drag.current = { x: event.nativeEvent.clientX, from: current.current };
+    drag.current = { x: event.nativeEvent.clientX };
   };
   const onPointerUp = (event: PointerEvent) => {
     const started = drag.current;
@@ -75,7 +78,7 @@ export function OnBoarding({ setOnboarding }: { setOnboarding: (seen: boolean) =
     if (!started) return;
     const moved = event.nativeEvent.clientX - started.x;
     if (Math.abs(moved) < width * DRAG_SHARE) return;
-    goTo(started.from + (moved < 0 ? 1 : -1));
+    step(moved < 0 ? 1 : -1);
   };
 
   const isLast = index === LAST;
