@@ -1,8 +1,8 @@
 // The four choice rows of a question, one single-choice group.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { RadioButton } from 'react-native-paper';
 
+import { Icon } from '../widgets/Icon';
 import { Palette } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';
 import {
@@ -23,9 +23,9 @@ function choiceLabel(question: ExamQuestion, n: ChoiceNumber): string {
 }
 
 /**
- * Each row: a radio button whose value is the choice's value and, beside it, the choice's
- * picture or text. The buttons shown selected are those whose value equals the selected value,
- * so equal choices are selected together.
+ * Each row is one radio button, named by the choice's text: its mark, then the choice's picture
+ * or text. The rows shown selected are those whose value equals the selected value, so equal
+ * choices are selected together.
  */
 export function ChoiceRows({
   question,
@@ -51,7 +51,6 @@ export function ChoiceRows({
         const shown = choiceDisplay(question, n, mode);
         const lit = highlight === n;
         const checked = isChoiceSelected(question, n, selected);
-        const select = disabled ? undefined : () => onSelect(value);
         let body: ReactNode;
         if (shown.kind === 'picture') {
           body = <ExamPicture picture={shown.picture} width={250} height={75} label={label} />;
@@ -61,27 +60,25 @@ export function ChoiceRows({
           );
         }
         return (
-          <View
+          <Pressable
             key={n}
+            role="radio"
+            aria-checked={checked}
+            aria-disabled={disabled}
+            accessibilityLabel={label}
+            disabled={disabled}
+            onPress={() => onSelect(value)}
             style={[styles.choiceRow, lit && styles.litRow]}
             testID={lit ? 'answer-row' : undefined}
           >
-            <RadioButton.Android
-              value={value}
-              status={checked ? 'checked' : 'unchecked'}
-              disabled={disabled}
-              // The web view reads the checked and disabled states from these.
-              aria-checked={checked}
-              aria-disabled={disabled}
-              onPress={select}
-              accessibilityLabel={label}
-              color={lit ? 'white' : Palette.primaryDark}
-              uncheckedColor={lit ? 'white' : Palette.medium}
+            <Icon
+              name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+              size={24}
+              color={lit ? 'white' : checked ? Palette.primaryDark : Palette.medium}
+              style={styles.mark}
             />
-            <Pressable style={styles.choiceBody} onPress={select} disabled={disabled}>
-              {body}
-            </Pressable>
-          </View>
+            <View style={styles.choiceBody}>{body}</View>
+          </Pressable>
         );
       })}
     </View>
@@ -98,6 +95,8 @@ const styles = StyleSheet.create({
     marginVertical: 1,
   },
   litRow: { backgroundColor: Palette.green },
+  // Where the mark of a 36-wide radio button stood.
+  mark: { margin: 6 },
   choiceBody: { flex: 1, paddingVertical: 6 },
   choiceText: { fontSize: 16, color: 'black' },
   litText: { color: 'white' },
