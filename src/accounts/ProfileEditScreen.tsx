@@ -1,6 +1,8 @@
 // "editaccount": full name, mobile number and a new password. The new number must be free
 // (the student's own number always is); after the backend confirms the update, the signed-in
-// copy and the stored session carry the new values. The device's back button asks first.
+// copy and the stored session carry the new values. An update the backend has not confirmed in
+// time counts as failed and is taken back (see `updateProfile`), so that the backend keeps
+// matching the unchanged copy. The device's back button asks first.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useAppState } from '../navigation/AppContext';
@@ -14,7 +16,7 @@ import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaFo
 import { FormColumn, FormTitle, PasswordField, PhoneField } from './AccountFormParts';
 import { profileEditSchema } from './forms';
 import { textOf } from './studentRecord';
-import { mobileNumberTaken, updateProfile } from './students';
+import { mobileNumberTaken, profileFieldsOf, updateProfile } from './students';
 import { useBusy } from './useBusy';
 
 type Props = NativeStackScreenProps<AccountStackParams, 'editaccount'>;
@@ -60,7 +62,9 @@ export function ProfileEditScreen({ navigation }: Props) {
       }
       let written;
       try {
-        written = await updateProfile(backend(), user.key, fullname, phonenumber, password);
+        written = await updateProfile(backend(), user.key, fullname, phonenumber, password, {
+          previous: profileFieldsOf(user),
+        });
       } catch (error) {
         log('Editing user info failed: ', error);
         dialogs.show(FAILED);

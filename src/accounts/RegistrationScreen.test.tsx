@@ -4,7 +4,7 @@ import { contactSettings } from '../config/settings';
 import { urlOpener } from '../device/urlOpener';
 import { verifyPassword } from './credentials';
 import { FakeBackendTree } from './fakeBackendTree';
-import { createdDateText, type StudentRecord } from './students';
+import { createdDateText, setWriteTimeout, WRITE_TIMEOUT_MS, type StudentRecord } from './students';
 import { AccountHarness, type HarnessProbe } from './testing/AccountHarness';
 import { alertShown, press, type, watchEachTest } from './testing/screenTesting';
 
@@ -32,6 +32,7 @@ beforeEach(() => {
     students: { held: { _fullName: 'Abebe', _mobileNumber: '0912345678', _password: 'x' } },
   });
   jest.mocked(urlOpener.open).mockClear();
+  setWriteTimeout(WRITE_TIMEOUT_MS);
 });
 
 async function openRegistration(connected = true, probe?: HarnessProbe): Promise<void> {
@@ -133,17 +134,43 @@ describe('registration', () => {
     expectFormKept();
   });
 
-  it('a write that cannot be issued is shown and logged', async () => {
-    jest.spyOn(mockTree, 'set').mockImplementation(() => {
-      throw new Error('Invalid path');
-    });
-    await openRegistration();
-    fillIn('Hana Girma', '0913345678', 'abcd');
-    press('CONTINUE');
-    await alertShown(alerts, 'Registration Failed, Try Again');
-    expect(lines.some((l) => l.includes('Invalid path'))).toBe(true);
-    expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('0913345678');
-  });
+  it.each<[string, () => void, RegExp]>([
+    [
+      'cannot be issued',
+      () =>
+        jest.spyOn(mockTree, 'set').mockImplementation(() => {
+          throw new Error('Invalid path');
+        }),
+      /Invalid path/,
+    ],
+    [
+      'is refused by the backend',
+      () => jest.spyOn(mockTree, 'set').mockRejectedValue(new Error('PERMISSION_DENIED')),
+      /PERMISSION_DENIED/,
+    ],
+    [
+      'has no answer in time',
+      () => {
+        setWriteTimeout(50);
+        mockTree.pendingWrite = new Promise<void>(() => undefined);
+      },
+      /No answer from the backend in 50 ms/,
+    ],
+  ])(
+    'a write that %s is "Registration Failed, Try Again", logged, never a success',
+    async (_name, breakIt, logged) => {
+      breakIt();
+      await openRegistration();
+      fillIn('Hana Girma', '0913345678', 'abcd');
+      press('CONTINUE');
+      await alertShown(alerts, 'Registration Failed, Try Again');
+      expect(lines.some((l) => logged.test(l))).toBe(true);
+      expect(alerts().map((a) => a.title)).not.toContain('Registration Successful');
+      expect(screen.getByRole('heading', { name: 'Register' })).toBeTruthy();
+      expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('0913345678');
+      expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeTruthy();
+    },
+  );
 
   it('writes the record, notices, returns to "Login" with an empty form next time; sign-in works at once', async () => {
     const probe: HarnessProbe = { current: undefined };

@@ -1,5 +1,6 @@
 // "Register": a new student with full name, mobile number and password. The number must be
-// free; the record is written at once and the student is sent back to "Login" to sign in.
+// free; once the backend has stored the record (within the write time limit) the student is
+// sent back to "Login" to sign in. A refused or unanswered write is a failed registration.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';

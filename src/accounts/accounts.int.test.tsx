@@ -7,7 +7,7 @@
  */
 import { fireEvent, render, screen, waitFor, act } from '@testing-library/react-native';
 
-import type { LocalBackend } from '../../server/localBackend';
+import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
 import { connectBackend, disconnectBackend } from '../data/backend';
 import { localBackendSettings, startTestServer } from '../data/testing/localServer';
 import { keyValueStore } from '../device/keyValueStore';
@@ -16,7 +16,7 @@ import { secureStore } from '../device/secureStore';
 import type { MemoryStore } from '../device/testing/memoryStore';
 import { verifyPassword } from './credentials';
 import rules from './database.rules.json';
-import type { StudentRecord } from './students';
+import { demoStudentRecord, setWriteTimeout, type StudentRecord } from './students';
 import { AccountHarness, type HarnessProbe } from './testing/AccountHarness';
 import { alertShown, press, type, watchAlerts } from './testing/screenTesting';
 
@@ -135,4 +135,55 @@ test('register, sign in and edit the profile: the stored record works and no cle
   for (const password of [FIRST_PASSWORD, SECOND_PASSWORD, 'other-pass']) {
     expect(everything).not.toContain(password.toLowerCase());
   }
+});
+
+test('a profile save with the backend stopped ends within the time limit, and the record still matches the copy once the backend is back', async () => {
+  jest.restoreAllMocks();
+  const alerts = watchAlerts();
+  const probe: HarnessProbe = { current: undefined };
+  const record = await demoStudentRecord('k7', 'Meron Haile', '0955000777', 'Meron-Pass');
+  server.setTree({ ...(server.getTree() as object), students: { k7: record } });
+  const copy = { ...record, key: 'k7' };
+  secure.entries.set('user', JSON.stringify(copy));
+  render(<AccountHarness user={copy} stateRef={probe} />);
+  press('Account Setting');
+  await screen.findByText('Enter your password');
+  type('Password', 'meron-pass');
+  press('PROCCED');
+  await screen.findByText('EditYour User Info');
+
+  const LIMIT = 1500;
+  setWriteTimeout(LIMIT);
+  const port = server.databasePort;
+  await server.close();
+  type('Fullname', 'Meron Changed');
+  type('New Password', 'Changed-Pass');
+  type('Confirm Password', 'Changed-Pass');
+  const started = Date.now();
+  press('SAVE');
+  await screen.findByText('LOADING...');
+  await waitFor(
+    () => expect(alerts().map((a) => a.title)).toContain('Editing user info failed try again'),
+    { timeout: LIMIT + 1500 },
+  );
+  expect(Date.now() - started).toBeLessThan(LIMIT + 1500);
+  expect(alerts().map((a) => a.title)).not.toContain('Profile Edited Successfully');
+  await screen.findByText('SAVE');
+  expect(probe.current?.user).toEqual(copy);
+  expect(JSON.parse(secure.entries.get('user')!)).toEqual(copy);
+
+  // Back on the same address, the client sends the queued update and the write behind it that
+  // puts the copy's fields back: the record ends as the signed-in copy has it.
+  server = await startLocalBackend({
+    tree: { students: { k7: record } },
+    rules,
+    databasePort: port,
+    filesPort: 0,
+    quiet: true,
+  });
+  await waitFor(() => expect(lines).toContain('Profile restored after an update that timed out'), {
+    timeout: 20_000,
+  });
+  expect(students().k7).toEqual(record);
+  setWriteTimeout(15_000);
 });

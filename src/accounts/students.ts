@@ -41,6 +41,13 @@ export type ProfileFields = { _fullName: string; _mobileNumber: string; _passwor
  */
 export const WRITE_TIMEOUT_MS = 15_000;
 
+let writeTimeoutMs = WRITE_TIMEOUT_MS;
+
+/** Changes how long a write may take when the caller gives no limit (tests use a short time). */
+export function setWriteTimeout(ms: number): void {
+  writeTimeoutMs = ms;
+}
+
 /** Keys: 21 characters of A-Z a-z 0-9 "_" "-" (safe as one path segment), from the device's secure random source. */
 const newKey = customRandom(urlAlphabet, 21, (size) => random.bytes(size));
 
@@ -56,7 +63,7 @@ export type WriteOptions = { timeoutMs?: number };
 /**
  * Creates the record of a new student and yields its key once the backend has confirmed the
  * write. Rejects when issuing the write throws, when the backend refuses it, and when it has no
- * answer within `timeoutMs` (default `WRITE_TIMEOUT_MS`): a `NoAnswerInTime`. A write that timed
+ * answer within `timeoutMs` (by default `WRITE_TIMEOUT_MS`): a `NoAnswerInTime`. A write that timed
  * out stays queued in the client and may land later (the database rules let nobody delete a
  * record, so it cannot be taken back); the record is then a working account, which a second
  * registration with the same number finds already registered. Its late outcome is logged.
@@ -78,7 +85,7 @@ export async function createStudent(
   );
   const written = tree.set(`${STUDENTS}/${key}`, record);
   try {
-    await withTimeout(written, options.timeoutMs ?? WRITE_TIMEOUT_MS);
+    await withTimeout(written, options.timeoutMs ?? writeTimeoutMs);
   } catch (error) {
     if (error instanceof NoAnswerInTime) {
       written.then(
@@ -130,7 +137,7 @@ export async function updateProfile(
   };
   const written = tree.update(path, fields);
   try {
-    await withTimeout(written, options.timeoutMs ?? WRITE_TIMEOUT_MS);
+    await withTimeout(written, options.timeoutMs ?? writeTimeoutMs);
   } catch (error) {
     if (error instanceof NoAnswerInTime) {
       written.catch(() => undefined);
