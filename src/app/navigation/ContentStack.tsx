@@ -22,6 +22,8 @@ import { PdfReaderScreen } from '../../documents/PdfReaderScreen';
 import { ExamListScreen } from '../../exams/ExamListScreen';
 import { PracticeExamScreen } from '../../exams/PracticeExamScreen';
 import { TimedExamScreen } from '../../exams/TimedExamScreen';
+import { AddMyNoteScreen } from '../../notes/AddMyNoteScreen';
+import { MyNoteListScreen } from '../../notes/MyNoteListScreen';
 import { Palette } from '../../widgets/palette';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { backConfirmationOptions } from '../../navigation/backConfirmation';
@@ -40,8 +42,8 @@ const screens: Record<Route, ComponentType<any>> = {
   teachersUploadList: TeachersGuideListScreen,
   viewbooks: PdfReaderScreen,
   shortnotes: ShortNoteListScreen,
-  myshortnotes: PlaceholderScreen,
-  addmyshortnotes: PlaceholderScreen,
+  myshortnotes: MyNoteListScreen,
+  addmyshortnotes: AddMyNoteScreen,
   viewshortnotes: NoteReaderScreen,
   tutorials: PlaceholderScreen,
   viewtuts: PlaceholderScreen,

@@ -1,0 +1,176 @@
+// The personal notes in a real browser against a freshly started local backend under the
+// deployable rules: the demo student's notes newest first, a note added and shown, a row
+// swiped open with a mouse drag and with a touch and its note deleted, the alert offline.
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import rules from '../src/accounts/database.rules.json';
+import { demoNotes } from '../scripts/demo/notes';
+import { DEMO_STUDENT, demoStudents } from '../scripts/demo/students';
+import type { LocalBackend } from '../server/localBackend';
+import { startRunBackend } from './support/backend';
+import { banner, dialogText, launchBrowser, openOnline, waitShown } from './support/browser';
+import { ARTIFACTS } from './support/env';
+
+let browser: Browser;
+let backend: LocalBackend;
+let dir: string;
+let session: Record<string, unknown>;
+
+const NOTES = `tovani/grade_09/math/my_notes/${DEMO_STUDENT.mobileNumber}`;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-notes-'));
+  const students = await demoStudents();
+  session = { ...students[DEMO_STUDENT.key], key: DEMO_STUDENT.key };
+  const notes = demoNotes();
+  const tovani: Record<string, Record<string, unknown>> = {};
+  for (const [grade, subjects] of Object.entries(notes)) {
+    tovani[grade] = Object.fromEntries(
+      Object.entries(subjects).map(([subject, byNumber]) => [subject, { my_notes: byNumber }]),
+    );
+  }
+  backend = await startRunBackend({ tree: { news: {}, students, tovani }, rules, stateDir: dir });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** The titles of the notes stored for the demo student in grade 9 Math. */
+function storedTitles(): string[] {
+  const tree = backend.getTree() as Record<string, unknown>;
+  const node = NOTES.split('/').reduce<unknown>(
+    (at, key) => (at as Record<string, unknown> | undefined)?.[key],
+    tree,
+  );
+  return Object.values((node ?? {}) as Record<string, { title: string }>).map((n) => n.title);
+}
+
+async function openNotes(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('button', { name: 'GRADE 9' }).click();
+  await page.getByRole('button', { name: 'Math', exact: true }).click();
+  await waitShown(page, 'Here are Math materials');
+  await page.getByRole('button', { name: 'My Short Notes', exact: true }).click();
+  await waitShown(page, 'Math Notes');
+}
+
+/** The row of a note, shown on top. */
+function row(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: title, exact: true }).filter({ visible: true });
+}
+
+/** Whether a press at the middle of the delete action would reach it (not the row above it). */
+function deleteReachable(page: Page, title: string): Promise<boolean> {
+  return page.evaluate(
+    (name) =>
+      [...document.querySelectorAll(`[aria-label="${name}"]`)].some((el) => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && el.contains(hit);
+      }),
+    `Delete ${title}`,
+  );
+}
+
+async function dragLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(box.x + box.width - 30 - step * 20, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+async function swipeLeftByTouch(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  const startX = box.x + box.width - 30;
+  await touch('touchStart', startX);
+  for (let step = 1; step <= 10; step += 1) {
+    await touch('touchMove', startX - step * 20);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', startX - 200);
+  await cdp.detach();
+}
+
+test('the demo student adds a note, sees it first, and swipes it away with a mouse drag', async () => {
+  const { page, errors } = await openOnline(browser, session);
+  await openNotes(page);
+  await waitShown(page, 'Exam week');
+  const titles = await page
+    .getByRole('button')
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  expect(
+    titles.filter((t) =>
+      ['Exam week', 'Quadratic formula', 'Sets: union and intersection'].includes(t ?? ''),
+    ),
+  ).toEqual(['Exam week', 'Quadratic formula', 'Sets: union and intersection']);
+
+  await page.getByRole('button', { name: 'Add a note' }).click();
+  await waitShown(page, 'Add Math ShortNote');
+  await page.getByRole('textbox', { name: 'Title' }).fill('Pythagoras');
+  await page.getByRole('textbox', { name: 'Content' }).fill('a² + b² = c² in a right triangle.');
+  await page.getByRole('button', { name: 'POST' }).click();
+  await waitShown(page, 'Math Notes');
+  await waitShown(page, 'Pythagoras');
+  expect(storedTitles()).toContain('Pythagoras');
+
+  expect(await deleteReachable(page, 'Pythagoras')).toBe(false);
+  await dragLeft(page, row(page, 'Pythagoras'));
+  for (let i = 0; i < 50 && !(await deleteReachable(page, 'Pythagoras')); i += 1) {
+    await page.waitForTimeout(50);
+  }
+  expect(await deleteReachable(page, 'Pythagoras')).toBe(true);
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, 'notes-swiped.png') });
+  await page.getByRole('button', { name: 'Delete Pythagoras' }).filter({ visible: true }).click();
+  await row(page, 'Pythagoras').waitFor({ state: 'detached' });
+  expect(storedTitles()).not.toContain('Pythagoras');
+  await waitShown(page, 'Exam week');
+
+  // A press on a row opens the note.
+  await row(page, 'Quadratic formula').click();
+  await waitShown(
+    page,
+    'x = (-b ± √(b² - 4ac)) / 2a. The discriminant b² - 4ac tells how many real roots.',
+  );
+  expect(errors).toEqual([]);
+});
+
+test('a touch swipe opens a row too; deleting offline shows the alert and keeps the note', async () => {
+  const { context, page, errors } = await openOnline(browser, session);
+  await openNotes(page);
+  await waitShown(page, 'Exam week');
+  await context.setOffline(true);
+  await banner(page).waitFor();
+
+  await swipeLeftByTouch(page, row(page, 'Exam week'));
+  for (let i = 0; i < 50 && !(await deleteReachable(page, 'Exam week')); i += 1) {
+    await page.waitForTimeout(50);
+  }
+  expect(await deleteReachable(page, 'Exam week')).toBe(true);
+  await page.getByRole('button', { name: 'Delete Exam week' }).filter({ visible: true }).click();
+  expect(await dialogText(page, 'No Internet Connection')).toContain('No Internet Connection');
+  expect(storedTitles()).toContain('Exam week');
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,42 @@
+// What a leftward swipe of a note's row reveals: a red area 70 wide with a white "delete" icon.
+// While the deletion waits for the backend it shows a spinner and ignores presses.
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+
+import { Icon } from '../widgets/Icon';
+import { NotesTexts } from './texts';
+
+export const DELETE_RED = '#ff5252';
+
+export function DeleteNoteAction({
+  title,
+  busy,
+  onPress,
+}: {
+  /** The note's title, which names the control. */
+  title: string;
+  busy: boolean;
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={NotesTexts.deleteButton(title)}
+      aria-busy={busy}
+      disabled={busy}
+      onPress={onPress}
+      style={styles.area}
+      testID="delete-note"
+    >
+      {busy ? <ActivityIndicator color="white" /> : <Icon name="delete" size={30} color="white" />}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: {
+    width: 70,
+    backgroundColor: DELETE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

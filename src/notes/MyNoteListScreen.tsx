@@ -1,0 +1,125 @@
+// The student's own notes of one grade and subject (route "myshortnotes"): newest first, each
+// row opening the note's reader; a leftward swipe reveals the delete action; the round button
+// leads to a new note. Loaded like every content list, from the cache when offline.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { Pictures } from '../assets';
+import { backend } from '../data/backend';
+import type { ContentItem } from '../data/contentList';
+import { dialogs } from '../device/dialogs';
+import { useContentList } from '../lists/useContentList';
+import { useAppState } from '../navigation/AppContext';
+import { MissingParams } from '../navigation/MissingParams';
+import { openRoute } from '../navigation/openRoute';
+import type { ContentStackParams } from '../navigation/routes';
+import { ContentListBody } from '../widgets/ContentListBody';
+import { Palette } from '../widgets/palette';
+import { RowDivider } from '../widgets/RowDivider';
+import { ThemedText } from '../widgets/ThemedText';
+import { AddNoteButton } from './AddNoteButton';
+import { MyNotesList } from './listKinds';
+import { NoteRow } from './NoteRow';
+import { deleteNote } from './notesBackend';
+import { NotesAlerts, NotesTexts } from './texts';
+import { useNotesAddress } from './useNotesAddress';
+
+type Props = NativeStackScreenProps<ContentStackParams, 'myshortnotes'>;
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+export function MyNoteListScreen({ navigation, route }: Props) {
+  const { isConnected } = useAppState();
+  const { place, address } = useNotesAddress(route.params);
+  const { list, loading, reload } = useContentList(MyNotesList, address);
+  const [deleting, setDeleting] = useState<string | undefined>();
+
+  // Back from a posted note: load again (once per return, so the flag is taken away).
+  const reloadAsked = (route.params as { reload?: unknown } | undefined)?.reload;
+  useEffect(() => {
+    if (!reloadAsked) return;
+    navigation.setParams({ reload: undefined });
+    reload();
+  }, [reloadAsked, navigation, reload]);
+
+  const remove = useCallback(
+    async (item: ContentItem) => {
+      if (!address || deleting !== undefined) return;
+      if (!isConnected) {
+        dialogs.show(NotesAlerts.deleteOffline);
+        return;
+      }
+      setDeleting(textOf(item.key));
+      const outcome = await deleteNote(backend(), address.path, item.key);
+      setDeleting(undefined);
+      if (!outcome.ok) {
+        dialogs.show(NotesAlerts.deleteFailed);
+        return;
+      }
+      reload();
+    },
+    [address, deleting, isConnected, reload],
+  );
+
+  if (!place) return <MissingParams />;
+  const { grade, subject } = place;
+
+  return (
+    <View style={styles.screen}>
+      <ThemedText style={styles.title}>{NotesTexts.listTitle(subject)}</ThemedText>
+      {address ? (
+        <ContentListBody
+          loading={loading}
+          empty={list.length === 0}
+          emptyText={NotesTexts.empty}
+          onRefresh={reload}
+        >
+          <FlatList
+            data={list}
+            keyExtractor={(item, index) => `${textOf(item.key)}#${index}`}
+            ItemSeparatorComponent={RowDivider}
+            refreshing={false}
+            onRefresh={reload}
+            renderItem={({ item }) => (
+              <NoteRow
+                item={item}
+                title={textOf(item.title)}
+                picture={Pictures.notes}
+                deleting={deleting !== undefined && deleting === textOf(item.key)}
+                onOpen={() =>
+                  openRoute<ContentStackParams, 'viewshortnotes'>(navigation, 'viewshortnotes', {
+                    item,
+                  })
+                }
+                onDelete={() => void remove(item)}
+              />
+            )}
+          />
+        </ContentListBody>
+      ) : (
+        <ThemedText style={styles.notice}>{NotesTexts.noNumber}</ThemedText>
+      )}
+      {address && !loading ? (
+        <AddNoteButton
+          onPress={() =>
+            openRoute<ContentStackParams, 'addmyshortnotes'>(navigation, 'addmyshortnotes', {
+              subject,
+              grade,
+            })
+          }
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  title: { fontSize: 26, fontWeight: 'bold', paddingHorizontal: 15, paddingVertical: 10 },
+  notice: { color: Palette.medium, textAlign: 'center', fontSize: 16, padding: 30 },
+});
