@@ -7,7 +7,8 @@ import { openRoute } from '../navigation/openRoute';
 import type { AccountStackParams } from '../navigation/routes';
 import { dialogs } from '../device/dialogs';
 import { FormSubmitAction, SchemaForm } from '../widgets/SchemaForm';
-import { FormColumn, FormTitle, PasswordField } from './AccountFormParts';
+import { PasswordField } from './AccountFields';
+import { FormColumn, FormTitle } from './FormFrame';
 import { verifyPassword } from './credentials';
 import { passwordCheckSchema } from './forms';
 

@@ -1,12 +1,10 @@
-// The pieces the account forms share: the scrolling column, the headings, and the password and
-// phone number fields.
+// The frame of the account forms: the scrolling column and the headings.
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { Pictures } from '../assets';
 import { contactSettings } from '../config/settings';
 import { Palette } from '../widgets/palette';
-import { FormTextField } from '../widgets/SchemaForm';
 import { ThemedText } from '../widgets/ThemedText';
 import { openAddress } from './contactLinks';
 
@@ -48,25 +46,6 @@ export function FormTitle({ title }: { title: string }) {
     <ThemedText style={styles.title} role="heading">
       {title}
     </ThemedText>
-  );
-}
-
-export function PasswordField({ name, placeholder }: { name: string; placeholder: string }) {
-  return (
-    <FormTextField
-      name={name}
-      icon="lock"
-      placeholder={placeholder}
-      secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
-    />
-  );
-}
-
-export function PhoneField({ name, placeholder }: { name: string; placeholder: string }) {
-  return (
-    <FormTextField name={name} icon="phone" placeholder={placeholder} keyboardType="phone-pad" />
   );
 }
 
