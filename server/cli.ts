@@ -3,9 +3,12 @@
  *
  *   tsx server/cli.ts --data tree.json --files dir --state file.json [--fresh]
  *                     [--database-port N] [--files-port N] [--host H] [--namespace NAME]
- *                     [--rules rules.json]
+ *                     [--rules rules.json] [--allowed-origin ORIGIN ...]
  *
  * Ports may also come from LOCAL_DATABASE_PORT and LOCAL_FILES_PORT; options win.
+ * `--allowed-origin` (repeatable; or LOCAL_ALLOWED_ORIGINS, comma-separated) names the page
+ * origins that may open the database's web socket, for example `http://127.0.0.1:8080` or
+ * `http://localhost:*`; without it, pages served from this machine may.
  */
 import { parseArgs } from 'util';
 
@@ -36,8 +39,14 @@ export function parseBackendArgs(args: string[], env: Env): LocalBackendOptions 
       host: { type: 'string' },
       namespace: { type: 'string' },
       rules: { type: 'string' },
+      'allowed-origin': { type: 'string', multiple: true },
     },
   });
+  const origins =
+    values['allowed-origin'] ??
+    env.LOCAL_ALLOWED_ORIGINS?.split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== '');
   const rules = values.rules === undefined ? undefined : readJsonFile(values.rules);
   if (values.rules !== undefined && rules === undefined) {
     throw new Error(`rules file ${values.rules} does not exist`);
@@ -50,6 +59,7 @@ export function parseBackendArgs(args: string[], env: Env): LocalBackendOptions 
     host: values.host,
     namespace: values.namespace,
     rules,
+    ...(origins === undefined ? {} : { allowedOrigins: origins }),
     databasePort:
       port(values['database-port'], '--database-port') ??
       port(env.LOCAL_DATABASE_PORT, 'LOCAL_DATABASE_PORT'),

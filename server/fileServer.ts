@@ -3,17 +3,22 @@
  * that catalogue records point at, the organisation's small web pages, and a health address.
  *
  * Addresses:
- * - `GET|HEAD /<path>`: a file under the served folder, with Content-Length, Content-Type and a
- *   single byte range (`Range: bytes=a-b`, `bytes=a-`, `bytes=-n`: 206 with Content-Range;
- *   416 when the range lies outside the file). Several ranges or a malformed Range header get
- *   the whole file (200). Paths that leave the folder are refused (403).
+ * - `GET|HEAD /<path>`: a file under the served folder, with Content-Length, Content-Type,
+ *   Last-Modified, a strong ETag and byte ranges as RFC 9110 has them: one satisfiable range
+ *   (`bytes=a-b`, `bytes=a-`, `bytes=-n`; a suffix longer than the file means the whole file)
+ *   gets 206 with Content-Range; a range set of which no range is satisfiable gets 416 with
+ *   `Content-Range: bytes *\/<size>`; a Range header that is not valid, or one with several
+ *   ranges, is ignored (200, the whole file); `If-Range` with the file's ETag or Last-Modified
+ *   date lets the range apply, any other value gives the whole file. Paths that leave the
+ *   folder are refused (403).
  * - `GET /health`: 200 "ok", never cached.
  * - `GET /pages/<name>` (or `<name>.html`): the pages in server/pages/ — site, channel,
  *   group-natural, group-social, registration-help, reset-password. The reset-password page
  *   shows the `pass` query value it received, HTML-escaped.
- * - Fault hooks, for tests of downloads that go wrong (`<path>` is a file path as above):
+ * - Fault hooks, for tests of downloads that go wrong (`<path>` is a file path as above); they
+ *   exist only when the server is made with `faultHooks` (else 404):
  *   - `GET /_fault/cut/<path>`: sends the headers with the file's true Content-Length, then
- *     about half the body, then destroys the connection.
+ *     about half the body (streamed), then destroys the connection.
  *   - `GET /_fault/status/<code>/<path>`: answers status `<code>` (200–599) with a short text
  *     body; the path is not looked up.
  *   - `GET /_fault/nolength/<path>`: sends the whole file chunked, without Content-Length.
@@ -23,7 +28,6 @@
 import * as fs from 'fs';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'http';
 import * as path from 'path';
-import rangeParser from 'range-parser';
 import { pipeline } from 'stream';
 
 export const PAGE_NAMES = [
@@ -63,13 +67,78 @@ export type FileServerOptions = {
   root?: string;
   /** The folder of the HTML pages. */
   pagesDir: string;
+  /** Whether the `/_fault/` addresses answer. */
+  faultHooks?: boolean;
 };
+
+/** What a Range header asks for, for a file of `size` bytes (RFC 9110, section 14). */
+export type RangeAnswer =
+  { kind: 'whole' } | { kind: 'range'; start: number; end: number } | { kind: 'unsatisfiable' };
+
+const RANGE_SPEC = /^(?:(\d+)-(\d*)|-(\d+))$/;
+
+/**
+ * The answer to `header` (the Range header, if any) for a file of `size` bytes: an invalid
+ * header (wrong unit, bad syntax, a last position before the first) is ignored, as are several
+ * satisfiable ranges; a suffix longer than the file selects the whole file.
+ */
+export function rangeAnswer(header: string | undefined, size: number): RangeAnswer {
+  if (header === undefined) return { kind: 'whole' };
+  const match = /^\s*bytes\s*=\s*(.+)$/i.exec(header);
+  if (!match) return { kind: 'whole' };
+  const specs = match[1]!
+    .split(',')
+    .map((spec) => spec.trim())
+    .filter((spec) => spec !== '');
+  if (specs.length === 0) return { kind: 'whole' };
+  const satisfiable: { start: number; end: number }[] = [];
+  for (const spec of specs) {
+    const parts = RANGE_SPEC.exec(spec);
+    if (!parts) return { kind: 'whole' };
+    const [, first, last, suffix] = parts;
+    if (suffix !== undefined) {
+      const length = Number(suffix);
+      if (length > 0 && size > 0) {
+        satisfiable.push({ start: Math.max(0, size - length), end: size - 1 });
+      } else if (length > 0) {
+        // A suffix of an empty file: the whole (empty) file.
+        return { kind: 'whole' };
+      }
+      continue;
+    }
+    const start = Number(first);
+    const end = last === '' ? Infinity : Number(last);
+    if (end < start) return { kind: 'whole' };
+    if (start < size) satisfiable.push({ start, end: Math.min(end, size - 1) });
+  }
+  if (satisfiable.length === 0) return { kind: 'unsatisfiable' };
+  if (satisfiable.length > 1) return { kind: 'whole' };
+  return { kind: 'range', ...satisfiable[0]! };
+}
+
+/** The file's strong entity tag: its size and modification time. */
+export function entityTag(size: number, mtimeMs: number): string {
+  return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
+/** Whether an If-Range value lets the range apply (a strong tag or the exact date). */
+export function ifRangeHolds(value: string | undefined, etag: string, mtime: Date): boolean {
+  if (value === undefined) return true;
+  const text = value.trim();
+  if (text.startsWith('"')) return text === etag;
+  if (text.startsWith('W/')) return false;
+  const date = Date.parse(text);
+  return !Number.isNaN(date) && Math.floor(date / 1000) === Math.floor(mtime.getTime() / 1000);
+}
 
 type Mode = 'normal' | 'cut' | 'nolength';
 
 function setCors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+  res.setHeader(
+    'Access-Control-Expose-Headers',
+    'Content-Length, Content-Range, Accept-Ranges, ETag',
+  );
 }
 
 function sendText(res: ServerResponse, status: number, body: string, head: boolean): void {
@@ -144,27 +213,34 @@ async function serveFile(
   }
 
   res.setHeader('Accept-Ranges', 'bytes');
+  const etag = entityTag(size, mtime.getTime());
+  res.setHeader('ETag', etag);
   if (mode === 'cut') {
     res.writeHead(200, { 'Content-Length': size });
-    if (head) {
+    const half = Math.floor(size / 2);
+    if (head || half === 0) {
       res.end();
+      if (!head) res.destroy();
       return;
     }
-    const half = Math.floor(size / 2);
-    const body = (await fs.promises.readFile(file)).subarray(0, half);
-    res.write(body, () => res.destroy());
+    // The first half, streamed; then the connection goes down without the rest.
+    const body = fs.createReadStream(file, { start: 0, end: half - 1 });
+    body.on('error', () => res.destroy());
+    body.on('end', () => res.destroy());
+    body.pipe(res, { end: false });
     return;
   }
 
-  const header = req.headers.range;
-  const ranges = header ? rangeParser(size, header, { combine: true }) : -2;
-  if (ranges === -1) {
+  const range = ifRangeHolds(header(req, 'if-range'), etag, mtime)
+    ? rangeAnswer(header(req, 'range'), size)
+    : ({ kind: 'whole' } as const);
+  if (range.kind === 'unsatisfiable') {
     res.setHeader('Content-Range', `bytes */${size}`);
     sendText(res, 416, 'Range Not Satisfiable\n', head);
     return;
   }
-  if (ranges !== -2 && ranges.type === 'bytes' && ranges.length === 1 && ranges[0]) {
-    const { start, end } = ranges[0];
+  if (range.kind === 'range') {
+    const { start, end } = range;
     res.writeHead(206, {
       'Content-Range': `bytes ${start}-${end}/${size}`,
       'Content-Length': end - start + 1,
@@ -177,6 +253,11 @@ async function serveFile(
   if (head) res.end();
   else if (size === 0) res.end();
   else streamFile(res, file);
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
 }
 
 async function servePage(
@@ -243,7 +324,7 @@ async function handle(
 
   let mode: Mode = 'normal';
   let filePath = pathname;
-  const fault = /^\/_fault\/([^/]+)\/(.*)$/.exec(pathname);
+  const fault = options.faultHooks ? /^\/_fault\/([^/]+)\/(.*)$/.exec(pathname) : null;
   if (fault) {
     const [, kind = '', rest = ''] = fault;
     if (kind === 'status') {

@@ -12,13 +12,19 @@ declare module 'firebase-server' {
       server?: HttpServer;
       rest?: boolean;
       maxFrameLength?: number;
+      /** Passed on to the ws server: the largest frame accepted, in bytes. */
+      maxPayload?: number;
+      /** Passed on to the ws server: whether to accept a handshake. */
+      verifyClient?: (info: { origin?: string; req: import('http').IncomingMessage }) => boolean;
     }
 
     /** One connected client's WebSocket, as the ws package gives it. */
     interface ClientSocket {
       on(event: 'message', listener: (data: unknown) => void): void;
       on(event: 'close', listener: () => void): void;
+      on(event: 'error', listener: (error: Error) => void): void;
       send(data: string): void;
+      close(code?: number, reason?: string): void;
       readonly readyState: number;
     }
 
@@ -44,15 +50,21 @@ declare module 'firebase-server' {
       allowed: boolean;
       info: string;
     }
+    interface WriteResult extends ReadResult {
+      newDatabase: RuleDatabase;
+    }
     /** The rule evaluator (targaryen) holding the rules and its copy of the tree. */
     interface RuleDatabase {
       as(auth: unknown): RuleDatabase;
       read(path: string, options?: { now?: number; query?: Record<string, unknown> }): ReadResult;
+      write(path: string, value: unknown, priority?: unknown, now?: number): WriteResult;
+      update(path: string, patch: Record<string, unknown>, now?: number): WriteResult;
       with(updates: { data?: unknown; rules?: unknown }): RuleDatabase;
     }
 
     interface TokenValidator {
       decode(token: string): Record<string, unknown>;
+      normalize(decoded: Record<string, unknown>): Record<string, unknown>;
     }
   }
 

@@ -319,8 +319,10 @@ describe('file server', () => {
     root = tempDir();
     fs.mkdirSync(path.join(root, 'docs'));
     fs.writeFileSync(path.join(root, 'docs', 'book.pdf'), bytes);
+    fs.writeFileSync(path.join(root, 'docs', 'small.txt'), 'twenty-three bytes long');
+    fs.writeFileSync(path.join(root, 'docs', 'empty.pdf'), '');
     fs.writeFileSync(path.join(path.dirname(root), 'outside-secret.txt'), 'secret');
-    backend = await start({ files: root });
+    backend = await start({ files: root, faultHooks: true });
   });
   afterAll(async () => {
     await backend.close();
@@ -342,6 +344,12 @@ describe('file server', () => {
     ['bytes=990-', 990, 999],
     ['bytes=-10', 990, 999],
     ['bytes=900-5000', 900, 999],
+    // A suffix longer than the file selects all of it.
+    ['bytes=-5000', 0, 999],
+    ['bytes=0-0', 0, 0],
+    ['BYTES = 5-9', 5, 9],
+    // One satisfiable range among unsatisfiable ones.
+    ['bytes=2000-3000, 10-19', 10, 19],
   ])('answers the range %s with 206 and those bytes', async (range, start, end) => {
     const answer = await request(`${backend.filesURL}/docs/book.pdf`, { headers: { range } });
     expect(answer.status).toBe(206);
@@ -350,12 +358,51 @@ describe('file server', () => {
     expect(answer.body.equals(bytes.subarray(start, end + 1))).toBe(true);
   });
 
-  it('answers a range past the end with 416', async () => {
-    const answer = await request(`${backend.filesURL}/docs/book.pdf`, {
-      headers: { range: 'bytes=1000-1100' },
+  it('gives all of a 23-byte file for a suffix of 100 bytes', async () => {
+    const answer = await request(`${backend.filesURL}/docs/small.txt`, {
+      headers: { range: 'bytes=-100' },
     });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-range']).toBe('bytes 0-22/23');
+    expect(answer.body.toString()).toBe('twenty-three bytes long');
+  });
+
+  it.each([
+    ['bytes=1000-1100', 'book.pdf', 'bytes */1000'],
+    ['bytes=1000-', 'book.pdf', 'bytes */1000'],
+    ['bytes=-0', 'book.pdf', 'bytes */1000'],
+    ['bytes=0-', 'empty.pdf', 'bytes */0'],
+  ])('answers the unsatisfiable range %s of %s with 416', async (range, file, contentRange) => {
+    const answer = await request(`${backend.filesURL}/docs/${file}`, { headers: { range } });
     expect(answer.status).toBe(416);
-    expect(answer.headers['content-range']).toBe('bytes */1000');
+    expect(answer.headers['content-range']).toBe(contentRange);
+  });
+
+  it.each(['bytes=5-2', 'bytes=abc', 'bytes=', 'items=0-10', 'bytes=1-2-3', 'bytes=0-1,5-9'])(
+    'ignores the Range header %s and sends the whole file',
+    async (range) => {
+      const answer = await request(`${backend.filesURL}/docs/book.pdf`, { headers: { range } });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-length']).toBe('1000');
+      expect(answer.body.equals(bytes)).toBe(true);
+    },
+  );
+
+  it('applies a range only while If-Range matches the file', async () => {
+    const whole = await request(`${backend.filesURL}/docs/book.pdf`);
+    const etag = String(whole.headers.etag);
+    const modified = String(whole.headers['last-modified']);
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    const withIfRange = (ifRange: string) =>
+      request(`${backend.filesURL}/docs/book.pdf`, {
+        headers: { range: 'bytes=0-9', 'if-range': ifRange },
+      });
+    expect((await withIfRange(etag)).status).toBe(206);
+    expect((await withIfRange(modified)).status).toBe(206);
+    for (const stale of ['"other"', `W/${etag}`, 'Thu, 01 Jan 1970 00:00:00 GMT', 'junk']) {
+      const answer = await withIfRange(stale);
+      expect([stale, answer.status, answer.body.length]).toEqual([stale, 200, 1000]);
+    }
   });
 
   it.each([
@@ -388,6 +435,17 @@ describe('file server', () => {
     expect(unsized.headers['content-length']).toBeUndefined();
     expect(unsized.headers['transfer-encoding']).toBe('chunked');
     expect(unsized.body.equals(bytes)).toBe(true);
+  });
+
+  it('has no fault hooks unless they are turned on', async () => {
+    const plain = await start({ files: root });
+    try {
+      for (const address of ['_fault/cut/docs/book.pdf', '_fault/status/503/docs/book.pdf']) {
+        expect((await request(`${plain.filesURL}/${address}`)).status).toBe(404);
+      }
+    } finally {
+      await plain.close();
+    }
   });
 
   it('answers the health address and CORS preflight requests', async () => {

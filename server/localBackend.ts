@@ -1,15 +1,15 @@
 /**
  * The local backend for development and tests: a realtime JSON-tree database that the app's
- * client library talks to (firebase-server, extended to answer one-shot reads with server-side
- * query filtering, see realtimeServer.ts) and a file server for the material files and the
- * organisation's pages (see fileServer.ts for its addresses and fault hooks).
+ * client library talks to (see realtimeServer.ts) and a file server for the material files and
+ * the organisation's pages (see fileServer.ts for its addresses and fault hooks).
  *
- * Where the tree comes from at start: the state file when it exists (unless `fresh`), else the
- * seed (`tree`, or the JSON file `data`), else an empty tree. Every text in the seed or the
- * state file that contains `{{FILES}}` gets it replaced by the file server's address, so a seed
- * can point at whatever port the file server got. The tree is written back to the state file
- * after every change (debounced, atomically), with the file server's address turned back into
- * `{{FILES}}`, so that a restart on another port still finds its files.
+ * Where the tree comes from at start: the state (see durableState.ts) when there is one
+ * (unless `fresh`), else the seed (`tree`, or the JSON file `data`), else an empty tree. Every
+ * text in the seed or the state that contains `{{FILES}}` gets it replaced by the file server's
+ * address, so a seed can point at whatever port the file server got. With a state file, every
+ * write is acknowledged only once it is on the disk (journal flushed with fdatasync), and the
+ * file server's address is stored as `{{FILES}}`, so that a restart on another port still finds
+ * its files. A state file that is not JSON or holds no tree stops the start with an error.
  *
  * Test hooks:
  * - `getTree()`: the whole tree as it is now (export form: priorities, if any, included).
@@ -18,16 +18,19 @@
  * - ports 0: each server takes any free port; the addresses tell which.
  * - `rules`: security rules (the content of a rules file, `{ rules: { ".read": … } }`, or the
  *   inner object alone); refused reads and writes fail in the client with a permission error.
- * - `close()`: stops both servers, drops client connections and writes any pending state.
+ * - `faultHooks`: the file server's `/_fault/` addresses answer (off by default).
+ * - `close()`: stops both servers, drops client connections and writes the final snapshot.
  */
 import * as fs from 'fs';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
 
+import { DurableState, loadState, writeSnapshotNow } from './durableState';
 import { createFileServerHandler } from './fileServer';
-import { RealtimeServer } from './realtimeServer';
-import { StateWriter, readJsonFile } from './stateFile';
+import { DEFAULT_ALLOWED_ORIGINS, RealtimeServer } from './realtimeServer';
+import { readJsonFile } from './stateFile';
+import { normalise } from './tree';
 
 export type LocalBackendOptions = {
   /** Seed tree: a JSON file. */
@@ -52,6 +55,16 @@ export type LocalBackendOptions = {
   rules?: unknown;
   /** No log lines (errors of the state file are still reported). */
   quiet?: boolean;
+  /**
+   * Page origins allowed to open the database's web socket: exact origins or `http://host:*`;
+   * default: pages on this machine (`http://127.0.0.1:*`, `http://localhost:*`,
+   * `http://[::1]:*`). Clients outside a browser send no Origin and are always allowed.
+   */
+  allowedOrigins?: readonly string[];
+  /** The file server's fault hooks under `/_fault/` (for tests of failing downloads). */
+  faultHooks?: boolean;
+  /** Journal size (bytes) from which it is compacted into the state file; default 8 MiB. */
+  compactBytes?: number;
 };
 
 export type LocalBackend = {
@@ -67,6 +80,9 @@ export type LocalBackend = {
   setTree(tree: unknown): void;
   close(): Promise<void>;
 };
+
+/** The default page origins of `allowedOrigins`. */
+export const LOCAL_ORIGINS: readonly string[] = DEFAULT_ALLOWED_ORIGINS;
 
 export const FILES_PLACEHOLDER = '{{FILES}}';
 const PAGES_DIR = path.join(__dirname, 'pages');
@@ -85,13 +101,16 @@ export function insertFilesURL(tree: unknown, filesURL: string): unknown {
   return mapTexts(tree, (text) => text.split(FILES_PLACEHOLDER).join(filesURL));
 }
 
+/** A text with an address on the file server turned back into a `{{FILES}}` address. */
+export function extractFilesText(text: string, filesURL: string): string {
+  return text.startsWith(filesURL) && /^($|[/?#])/.test(text.slice(filesURL.length))
+    ? FILES_PLACEHOLDER + text.slice(filesURL.length)
+    : text;
+}
+
 /** Turns addresses on the file server back into `{{FILES}}` addresses. */
 export function extractFilesURL(tree: unknown, filesURL: string): unknown {
-  return mapTexts(tree, (text) =>
-    text.startsWith(filesURL) && /^($|[/?#])/.test(text.slice(filesURL.length))
-      ? FILES_PLACEHOLDER + text.slice(filesURL.length)
-      : text,
-  );
+  return mapTexts(tree, (text) => extractFilesText(text, filesURL));
 }
 
 function normaliseRules(rules: unknown): object {
@@ -140,22 +159,24 @@ function databaseRequest(_req: http.IncomingMessage, res: http.ServerResponse): 
   res.end(health ? 'ok' : 'This address serves the realtime database protocol only.\n');
 }
 
-function initialTree(opts: LocalBackendOptions, filesURL: string, log: (line: string) => void) {
+/** The tree to start with, in stored form (`{{FILES}}` kept), and whether it was stored. */
+function initialTree(opts: LocalBackendOptions, log: (line: string) => void) {
   if (opts.state && !opts.fresh) {
-    const stored = readJsonFile(opts.state);
+    const stored = loadState(opts.state);
     if (stored !== undefined) {
-      log(`tree from the state file ${opts.state}`);
-      return insertFilesURL(stored, filesURL);
+      const replayed = stored.journalled > 0 ? ` (${stored.journalled} journalled writes)` : '';
+      log(`tree from the state file ${opts.state}${replayed}`);
+      return { tree: stored.tree, stored: stored.journalled === 0 };
     }
   }
-  if (opts.tree !== undefined) return insertFilesURL(opts.tree, filesURL);
+  if (opts.tree !== undefined) return { tree: normalise(opts.tree), stored: false };
   if (opts.data) {
     const seed = readJsonFile(opts.data);
     if (seed === undefined) throw new Error(`seed tree ${opts.data} does not exist`);
     log(`tree from the seed ${opts.data}`);
-    return insertFilesURL(seed, filesURL);
+    return { tree: normalise(seed), stored: false };
   }
-  return null;
+  return { tree: null, stored: false };
 }
 
 export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
@@ -167,36 +188,49 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     console.warn(`[local backend] the files folder ${opts.files} does not exist: files answer 404`);
   }
   const filesHttp = http.createServer(
-    createFileServerHandler({ root: opts.files, pagesDir: PAGES_DIR }),
+    createFileServerHandler({
+      root: opts.files,
+      pagesDir: PAGES_DIR,
+      faultHooks: opts.faultHooks ?? false,
+    }),
   );
   const databaseHttp = http.createServer(databaseRequest);
   let database: RealtimeServer | null = null;
+  let state: DurableState | null = null;
   try {
     const filesPort = await listen(filesHttp, opts.filesPort ?? 9001, host);
     const filesURL = `http://${clientHost(host)}:${filesPort}`;
-    const tree = initialTree(opts, filesURL, log);
+    const initial = initialTree(opts, log);
+    // The tree as loaded is stored at once: a fresh start replaces the old state, and a
+    // replayed journal is folded into the snapshot.
+    if (opts.state && !initial.stored) writeSnapshotNow(opts.state, initial.tree);
+
+    let realtime: RealtimeServer | null = null;
+    const stateFile = opts.state;
+    state = stateFile
+      ? new DurableState(stateFile, () => realtime?.exportTree() ?? null, {
+          compactBytes: opts.compactBytes,
+          mapText: (text) => extractFilesText(text, filesURL),
+          onError: (error) => console.error(`[local backend] cannot write ${stateFile}:`, error),
+        })
+      : null;
+    const durable = state;
 
     const databasePort = await listen(databaseHttp, opts.databasePort ?? 9000, host);
-    const realtime = new RealtimeServer({
+    realtime = new RealtimeServer({
       server: databaseHttp,
       name: `${clientHost(host)}:${databasePort}`,
-      data: tree,
+      data: insertFilesURL(initial.tree, filesURL),
+      allowedOrigins: opts.allowedOrigins,
+      persist: durable
+        ? (writes) =>
+            durable.append(writes.map(([at, node]) => [at, extractFilesURL(node, filesURL)]))
+        : undefined,
     });
     database = realtime;
-    if (opts.rules !== undefined) realtime.setRules(normaliseRules(opts.rules));
-
-    const current = () => realtime.exportTree();
-    const writer = opts.state
-      ? new StateWriter(
-          opts.state,
-          () => extractFilesURL(current(), filesURL),
-          100,
-          (error) => console.error(`[local backend] cannot write ${opts.state}:`, error),
-        )
-      : null;
-    const stopPersisting = realtime.onChange(() => writer?.schedule());
-    // The tree as loaded is written too: a fresh start replaces the old state at once.
-    writer?.schedule();
+    const server = realtime;
+    if (opts.rules !== undefined) server.setRules(normaliseRules(opts.rules));
+    const current = () => structuredClone(server.exportTree());
 
     const databaseURL = `http://${clientHost(host)}:${databasePort}?ns=${encodeURIComponent(namespace)}`;
     log(`database ${databaseURL}`);
@@ -204,13 +238,12 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
 
     let closing: Promise<void> | null = null;
     const close = async () => {
-      stopPersisting();
       try {
-        writer?.flush();
-      } finally {
-        await realtime.close();
+        await server.close();
         await Promise.all([closeServer(databaseHttp), closeServer(filesHttp)]);
-        await realtime.release();
+        await server.release();
+      } finally {
+        await durable?.close();
       }
     };
 
@@ -221,7 +254,11 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       databasePort,
       filesPort,
       getTree: current,
-      setTree: (next: unknown) => realtime.replaceTree(insertFilesURL(next, filesURL)),
+      setTree: (next: unknown) => {
+        server.replaceTree(insertFilesURL(next, filesURL)).catch((error: unknown) => {
+          console.error('[local backend] the new tree could not be stored:', error);
+        });
+      },
       close: () => (closing ??= close()),
     };
   } catch (error) {
@@ -230,6 +267,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       await database.release().catch(() => {});
     }
     await Promise.all([closeServer(databaseHttp), closeServer(filesHttp)]);
+    await state?.close().catch(() => {});
     throw error;
   }
 }

@@ -1,54 +1,88 @@
 /**
- * The realtime database of the local backend: firebase-server, extended to answer the client's
- * one-shot read (the "g" request that the modular `get()` sends), which firebase-server leaves
- * unanswered. The answer is filtered on the server by the query that came with the request
- * (see realtimeQuery.ts) and respects the security rules, if any: a refused read is answered
- * with the status "permission_denied", which the client turns into a rejected promise.
+ * The realtime database of the local backend: it speaks the wire protocol of the client
+ * library over web sockets. firebase-server provides the socket server, the rule evaluator and
+ * the token decoding; the protocol itself is handled here, on a tree of plain values that are
+ * never changed in place (see tree.ts):
  *
- * Reads come from the latest snapshot of the whole tree, which the server keeps current
- * through a listener on its root, so a read exports only the part it answers with. Equality
- * queries are answered from indexes kept per node and index (see equalityIndex.ts), so their
- * cost does not grow with the number of children; every client write is reported to them.
+ * - every message is checked before anything acts on it (see wireProtocol.ts); a request that
+ *   cannot be served gets a failure status at once, a message that is no request closes the
+ *   connection; nothing a client sends stops the process;
+ * - listens ("q") get the data at their path and every change of it (a query listen gets the
+ *   children its query selects, tagged); unlistens and closed sockets drop their listens;
+ * - one-shot reads ("g") are answered from the tree, filtered by their query on the server
+ *   (see realtimeQuery.ts), equality queries from indexes (see equalityIndex.ts);
+ * - sets ("p", with a transaction's hash compared in the client's key order) and updates
+ *   ("m") are checked against the rules, applied, and acknowledged once `persist` has made
+ *   them durable; server values "timestamp" and "increment" are resolved;
+ * - onDisconnect writes are refused at once ("not_supported");
+ * - web-socket handshakes from a browser page are accepted only from the allowed origins;
+ *   clients that send no Origin (the client library in Node) are accepted.
  */
 import FirebaseServer from 'firebase-server';
-import type { Server as HttpServer } from 'http';
+import type { IncomingMessage, Server as HttpServer } from 'http';
 
 import { EqualityIndexes, type TreeReader } from './equalityIndex';
 import { applyWireQuery, loadsAllData, type WireQuery } from './realtimeQuery';
+import {
+  TreeError,
+  forEachChild,
+  getAt,
+  nodeHash,
+  normalise,
+  resolveServerValues,
+  setAt,
+  setPriority,
+  type Tree,
+} from './tree';
+import {
+  FrameReader,
+  ProtocolError,
+  RequestError,
+  parseMessage,
+  pathText,
+  requestPath,
+  requestQuery,
+  type Body,
+} from './wireProtocol';
 
-type Message = {
-  t?: string;
-  d?: {
-    r?: number;
-    a?: string;
-    b?: { p?: string; q?: WireQuery; cred?: string; d?: unknown };
-  };
+/** One applied write: the path ("a/b", "" for the root) and the node now there. */
+export type AppliedWrite = [path: string, node: Tree];
+
+export type RealtimeServerOptions = {
+  /** A listening HTTP server to serve the realtime protocol on. */
+  server: HttpServer;
+  /** The host:port that clients use; the server tells it to every client that connects. */
+  name: string;
+  data: unknown;
+  /**
+   * Makes applied writes durable; a write is acknowledged when the promise resolves (and
+   * answered "write_failed" when it rejects). Without it writes are acknowledged at once.
+   */
+  persist?: (writes: AppliedWrite[]) => Promise<void>;
+  /**
+   * Origins whose pages may connect: exact origins ("http://127.0.0.1:8080") or any port of a
+   * host ("http://localhost:*"). A handshake without an Origin is always accepted.
+   */
+  allowedOrigins?: readonly string[];
+  /** Longest message a client may send, in characters; default 64 MiB. */
+  maxMessageBytes?: number;
 };
 
-/** Joins the frames of a client message: a long message arrives in several frames. */
-class FrameReader {
-  private buffer = '';
+/** The page origins accepted when none are configured: pages served from this machine. */
+export const DEFAULT_ALLOWED_ORIGINS = [
+  'http://127.0.0.1:*',
+  'http://localhost:*',
+  'http://[::1]:*',
+] as const;
 
-  push(frame: string): Message | null {
-    if (frame === '0') return null; // keep-alive
-    try {
-      const parsed: unknown = JSON.parse(this.buffer + frame);
-      this.buffer = '';
-      return typeof parsed === 'object' && parsed !== null ? (parsed as Message) : null;
-    } catch {
-      this.buffer += frame;
-      return null;
-    }
-  }
-}
-
-function normalisePath(path: string | undefined): string {
-  return (path ?? '').replace(/\/+/g, '/').replace(/^\//, '').replace(/\/$/, '');
-}
-
-/** The node whose data a write at `path` changes: a priority write changes its owner's. */
-function writtenNode(path: string): string {
-  return normalisePath(path.replace(/(^|\/)\.priority\/*$/, ''));
+/** Whether a page at `origin` may connect (no Origin at all: a client outside a browser). */
+export function originAllowed(origin: string | undefined, allowed: readonly string[]): boolean {
+  if (origin === undefined) return true;
+  return allowed.some((entry) => {
+    if (!entry.endsWith(':*')) return entry === origin;
+    const prefix = entry.slice(0, -1);
+    return origin.startsWith(prefix) && /^\d{1,5}$/.test(origin.slice(prefix.length));
+  });
 }
 
 /** The query in the form the rule evaluator offers to rules as `query`. */
@@ -59,8 +93,6 @@ function ruleQuery(query: WireQuery | undefined): Record<string, unknown> | unde
   else if (query.i === '.value') out.orderByValue = true;
   else if (query.i === undefined || query.i === '.priority') out.orderByPriority = true;
   else out.orderByChild = query.i;
-  const scalar = (v: unknown) =>
-    v === null || ['string', 'number', 'boolean'].includes(typeof v) ? v : undefined;
   const hasStart = 'sp' in query;
   const hasEnd = 'ep' in query;
   if (
@@ -71,49 +103,74 @@ function ruleQuery(query: WireQuery | undefined): Record<string, unknown> | unde
     query.ein !== false &&
     query.sn === query.en
   ) {
-    out.equalTo = scalar(query.sp);
+    out.equalTo = query.sp;
   } else {
-    if (hasStart) out.startAt = scalar(query.sp);
-    if (hasEnd) out.endAt = scalar(query.ep);
+    if (hasStart) out.startAt = query.sp;
+    if (hasEnd) out.endAt = query.ep;
   }
   if (typeof query.l === 'number') {
     if (query.vf === 'r') out.limitToLast = query.l;
     else out.limitToFirst = query.l;
   }
-  for (const key of Object.keys(out)) if (out[key] === undefined) delete out[key];
   return out;
 }
 
-export type RealtimeServerOptions = {
-  /** A listening HTTP server to serve the realtime protocol on. */
-  server: HttpServer;
-  /** The host:port that clients use; the server tells it to every client that connects. */
-  name: string;
-  data: unknown;
+type Socket = FirebaseServer.ClientSocket;
+
+type Listen = {
+  socket: Socket;
+  segments: string[];
+  query: WireQuery | undefined;
+  tag: number | undefined;
+  /** The node last sent (undefined before the first). */
+  sent: Tree | undefined;
 };
 
+type Connection = {
+  socket: Socket;
+  token: string | null;
+  listens: Map<string, Listen>;
+};
+
+function within(a: readonly string[], b: readonly string[]): boolean {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const listenId = (segments: readonly string[], query: WireQuery | undefined) =>
+  `${pathText(segments)}\n${JSON.stringify(query ?? {})}`;
+
 export class RealtimeServer extends FirebaseServer {
-  /** The whole tree as it is now; the root listener replaces it after every change. */
-  private latest: FirebaseServer.Snapshot | null = null;
+  private root: Tree = null;
   private readonly changeListeners = new Set<() => void>();
+  private readonly listens = new Set<Listen>();
   private readonly reader: TreeReader;
   private readonly indexes: EqualityIndexes;
+  private readonly persist: ((writes: AppliedWrite[]) => Promise<void>) | undefined;
+  private readonly maxMessageBytes: number;
 
   constructor(options: RealtimeServerOptions) {
-    super({ server: options.server }, options.name, options.data);
+    const allowed = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
+    const socketOptions = {
+      server: options.server,
+      // The client library sends frames of at most 16 KiB.
+      maxPayload: 256 * 1024,
+      verifyClient: (info: { origin?: string; req: IncomingMessage }) =>
+        originAllowed(info.req.headers.origin, allowed),
+    };
+    super(socketOptions, options.name, null);
+    this.persist = options.persist;
+    this.maxMessageBytes = options.maxMessageBytes ?? 64 * 1024 * 1024;
     this.reader = this.treeReader();
     this.indexes = new EqualityIndexes(this.reader);
-    // The in-memory tree raises its events while a write is applied, so `latest` is current
-    // as soon as a write has landed.
-    this.baseRef.on('value', (snap) => {
-      this.latest = snap;
-      for (const listener of this.changeListeners) listener();
-    });
+    this.root = normalise(options.data);
+    this.targaryen = this.targaryen.with({ data: this.root ?? {} });
   }
 
-  /** The whole tree in export form (priorities, if any, included); null when empty. */
+  /** The whole tree in export form (never changed in place); null when empty. */
   exportTree(): unknown {
-    return this.latest ? this.latest.exportVal() : null;
+    return this.root;
   }
 
   /** Calls `listener` after every change of the tree; gives the function that stops it. */
@@ -123,10 +180,11 @@ export class RealtimeServer extends FirebaseServer {
   }
 
   /** Replaces the whole tree, for the clients and for the rule evaluator alike. */
-  replaceTree(tree: unknown): void {
-    void this.baseRef.set(tree ?? null);
-    this.targaryen = this.targaryen.with({ data: tree ?? {} });
+  replaceTree(tree: unknown): Promise<void> {
+    const next = normalise(tree);
+    this.targaryen = this.targaryen.with({ data: next ?? {} });
     this.indexes.reset();
+    return this.apply([[[], next]]);
   }
 
   /** Releases the server's internal client app. Call after `close()`. */
@@ -135,69 +193,126 @@ export class RealtimeServer extends FirebaseServer {
   }
 
   protected handleConnection(ws: FirebaseServer.ClientSocket): void {
-    super.handleConnection(ws);
-    const frames = new FrameReader();
-    let authToken: string | null = null;
-    ws.on('message', (data: unknown) => {
-      const message = frames.push(String(data));
-      const request = message?.t === 'd' ? message.d : undefined;
-      if (!request) return;
-      if (request.a === 'auth' || request.a === 'gauth') {
-        authToken = this.acceptedToken(request.b?.cred) ?? authToken;
-      } else if (request.a === 'p' || request.a === 'm') {
-        // firebase-server applies the write (or refuses it) before any read is answered.
-        this.noteWrite(request.a, request.b ?? {});
-      } else if (request.a === 'g' && typeof request.r === 'number') {
-        const requestId = request.r;
-        const body = request.b ?? {};
-        // Writes that arrived before this read are applied in promise callbacks: let them land.
-        setImmediate(() => this.answerGet(ws, requestId, body, authToken));
+    const socket = ws;
+    const connection: Connection = { socket, token: null, listens: new Map() };
+    const frames = new FrameReader(this.maxMessageBytes);
+    socket.on('error', () => {
+      // A protocol fault of the socket (for example an oversized frame): it closes.
+    });
+    socket.on('close', () => {
+      for (const listen of connection.listens.values()) this.listens.delete(listen);
+      connection.listens.clear();
+    });
+    socket.on('message', (data: unknown) => {
+      try {
+        const text = frames.push(String(data));
+        if (text !== null) this.handleMessage(connection, text);
+      } catch (error) {
+        if (error instanceof ProtocolError) socket.close(1008, error.message.slice(0, 120));
+        else {
+          console.error('[local backend] a request failed:', error);
+          socket.close(1011, 'internal error');
+        }
       }
+    });
+    this.send(socket, {
+      t: 'c',
+      d: { t: 'h', d: { ts: Date.now(), v: '5', h: this.name, s: '' } },
     });
   }
 
-  /** Tells the indexes where a client's set ("p") or update ("m") may change the tree. */
-  private noteWrite(action: string, body: { p?: string; d?: unknown }): void {
-    const path = writtenNode(body.p ?? '');
-    const data = body.d;
-    if (action === 'm' && typeof data === 'object' && data !== null && !Array.isArray(data)) {
-      for (const child of Object.keys(data)) {
-        this.indexes.touched(writtenNode(`${path}/${child}`));
-      }
-    } else {
-      this.indexes.touched(path);
-    }
-  }
-
-  /** Reads the tree from the latest snapshot, exporting only what is asked for. */
-  private treeReader(): TreeReader {
-    const at = (path: string): FirebaseServer.Snapshot | null => {
-      if (!this.latest) return null;
-      return path === '' ? this.latest : this.latest.child(path);
-    };
-    return {
-      exportAt: (path) => at(path)?.exportVal() ?? null,
-      exists: (path) => at(path)?.exists() ?? false,
-      forEachChild: (path, sub, visit) => {
-        at(path)?.forEach((child) => {
-          if (child.key !== null) visit(child.key, (sub ? child.child(sub) : child).exportVal());
-          return false;
-        });
-      },
-    };
-  }
-
-  /** The token that firebase-server's own auth handling keeps for the connection, if any. */
-  private acceptedToken(credential: unknown): string | null {
-    if (typeof credential !== 'string' || credential === this.authSecret) return null;
+  private handleMessage(connection: Connection, text: string): void {
+    let message;
     try {
-      this.tokenValidator.decode(credential);
-      return credential;
-    } catch {
-      return null;
+      message = parseMessage(text);
+    } catch (error) {
+      if (error instanceof RequestError) {
+        // parseMessage only throws a RequestError once the request number is known.
+        const id = (JSON.parse(text) as { d: { r: number } }).d.r;
+        this.reply(connection.socket, id, error.status, error.message);
+        return;
+      }
+      throw error;
+    }
+    if (message.kind === 'control') {
+      if (message.type === 'p') this.send(connection.socket, { t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    const { id, action, body } = message;
+    try {
+      this.handleRequest(connection, id, action, body);
+    } catch (error) {
+      if (error instanceof RequestError)
+        this.reply(connection.socket, id, error.status, error.message);
+      else if (error instanceof TreeError)
+        this.reply(connection.socket, id, 'invalid_request', error.message);
+      else {
+        console.error(`[local backend] request "${action}" failed:`, error);
+        this.reply(connection.socket, id, 'failed', 'the request failed on the server');
+      }
     }
   }
 
+  private handleRequest(connection: Connection, id: number, action: string, body: Body): void {
+    const socket = connection.socket;
+    switch (action) {
+      case 'auth':
+      case 'gauth':
+        this.authenticate(connection, id, body.cred);
+        return;
+      case 'unauth':
+        connection.token = null;
+        this.reply(socket, id, 'ok', {});
+        return;
+      case 's':
+        this.reply(socket, id, 'ok', {});
+        return;
+      case 'q':
+      case 'l':
+        this.listen(connection, id, body);
+        return;
+      case 'n':
+        this.unlisten(connection, id, body);
+        return;
+      case 'g':
+        this.answerGet(connection, id, body);
+        return;
+      case 'p':
+      case 'm':
+        this.write(connection, id, action, body);
+        return;
+      case 'o':
+      case 'om':
+        requestPath(body);
+        throw new RequestError('not_supported', 'onDisconnect writes are not supported here');
+      case 'oc':
+        requestPath(body);
+        this.reply(socket, id, 'ok', {});
+        return;
+      default:
+        throw new RequestError('not_supported', `the action ${JSON.stringify(action)} is unknown`);
+    }
+  }
+
+  private authenticate(connection: Connection, id: number, credential: unknown): void {
+    if (typeof credential !== 'string') {
+      throw new RequestError('invalid_token', 'Could not parse auth token.');
+    }
+    if (this.authSecret !== undefined && credential === this.authSecret) {
+      this.reply(connection.socket, id, 'ok', { auth: null, admin: true, expires: null });
+      return;
+    }
+    let decoded: Record<string, unknown>;
+    try {
+      decoded = this.tokenValidator.decode(credential);
+    } catch {
+      throw new RequestError('invalid_token', 'Could not parse auth token.');
+    }
+    connection.token = credential;
+    this.reply(connection.socket, id, 'ok', this.tokenValidator.normalize(decoded));
+  }
+
+  /** The `auth` that rules see for the connection's token. */
   private authData(token: string | null): unknown {
     if (!token) return null;
     try {
@@ -213,56 +328,187 @@ export class RealtimeServer extends FirebaseServer {
     }
   }
 
-  private send(ws: FirebaseServer.ClientSocket, message: unknown): void {
+  private mayRead(connection: Connection, segments: string[], query: WireQuery | undefined) {
+    try {
+      const rules = this.targaryen.as(this.authData(connection.token));
+      const path = `/${pathText(segments)}`;
+      return rules.read(path, { now: Date.now(), query: ruleQuery(query) }).allowed;
+    } catch {
+      return false;
+    }
+  }
+
+  private listen(connection: Connection, id: number, body: Body): void {
+    const segments = requestPath(body);
+    const query = requestQuery(body);
+    const tag = typeof body.t === 'number' ? body.t : undefined;
+    if (!this.mayRead(connection, segments, query)) {
+      throw new RequestError('permission_denied', 'Permission denied');
+    }
+    const key = listenId(segments, query);
+    const old = connection.listens.get(key);
+    if (old) this.listens.delete(old);
+    const listen: Listen = { socket: connection.socket, segments, query, tag, sent: undefined };
+    connection.listens.set(key, listen);
+    this.listens.add(listen);
+    this.pushListen(listen);
+    this.reply(connection.socket, id, 'ok', {});
+  }
+
+  private unlisten(connection: Connection, id: number, body: Body): void {
+    const segments = requestPath(body);
+    const query = requestQuery(body);
+    const key = listenId(segments, query);
+    const listen = connection.listens.get(key);
+    if (listen) {
+      this.listens.delete(listen);
+      connection.listens.delete(key);
+    }
+    this.reply(connection.socket, id, 'ok', {});
+  }
+
+  /** Sends a listen the data at its path when it changed since the last time. */
+  private pushListen(listen: Listen): void {
+    const node = getAt(this.root, listen.segments);
+    if (node === listen.sent) return;
+    listen.sent = node;
+    const filtered = listen.query && !loadsAllData(listen.query);
+    const data = filtered ? applyWireQuery(node, listen.query) : node;
+    const b: Record<string, unknown> = { p: pathText(listen.segments), d: data };
+    if (filtered && listen.tag !== undefined) b.t = listen.tag;
+    this.send(listen.socket, { t: 'd', d: { a: 'd', b } });
+  }
+
+  private write(connection: Connection, id: number, action: 'p' | 'm', body: Body): void {
+    const socket = connection.socket;
+    const segments = requestPath(body, { priority: action === 'p' });
+    if (!('d' in body) || body.d === undefined) {
+      throw new RequestError('invalid_request', 'a write without data');
+    }
+    const now = Date.now();
+    const current = (at: readonly string[]) => getAt(this.root, at);
+    const isPriorityWrite = segments[segments.length - 1] === '.priority';
+    const node = isPriorityWrite ? segments.slice(0, -1) : segments;
+    const path = `/${pathText(node)}`;
+
+    let writes: [string[], Tree][];
+    if (action === 'p') {
+      const resolved = resolveServerValues(body.d, node, now, current);
+      const value = isPriorityWrite
+        ? setPriority(current(node), normalise(resolved))
+        : normalise(resolved);
+      writes = [[node, value]];
+    } else {
+      if (typeof body.d !== 'object' || body.d === null || Array.isArray(body.d)) {
+        throw new RequestError('invalid_request', 'an update whose data is not an object');
+      }
+      writes = Object.entries(body.d as Record<string, unknown>).map(([relative, value]) => {
+        const at = [...node, ...requestPath({ p: relative })];
+        if (at.length === node.length) {
+          throw new RequestError('invalid_request', 'an update of an empty path');
+        }
+        return [at, normalise(resolveServerValues(value, at, now, current))];
+      });
+    }
+
+    const auth = this.authData(connection.token);
+    let result: { allowed: boolean; newDatabase: FirebaseServer.RuleDatabase };
+    try {
+      const rules = this.targaryen.as(auth);
+      if (action === 'p') {
+        result = rules.write(path, writes[0]![1], undefined, now);
+      } else {
+        const patch: Record<string, unknown> = {};
+        for (const [at, value] of writes) patch[pathText(at.slice(node.length))] = value;
+        result = rules.update(path, patch, now);
+      }
+    } catch (error) {
+      throw new RequestError(
+        'invalid_request',
+        `the rules cannot take this write: ${String(error)}`,
+      );
+    }
+    if (!result.allowed) throw new RequestError('permission_denied', 'Permission denied');
+
+    if (action === 'p' && typeof body.h === 'string') {
+      const there = current(node);
+      if (nodeHash(there) !== body.h) {
+        this.send(socket, { t: 'd', d: { a: 'd', b: { p: pathText(node), d: there } } });
+        throw new RequestError('datastale', 'Transaction hash does not match');
+      }
+    }
+
+    this.targaryen = result.newDatabase;
+    this.apply(writes).then(
+      () => this.reply(socket, id, 'ok', {}),
+      (error: unknown) => {
+        console.error('[local backend] a write could not be made durable:', error);
+        this.reply(socket, id, 'write_failed', 'the write could not be stored');
+      },
+    );
+  }
+
+  /** Applies writes to the tree, tells listens, indexes and change listeners, and persists. */
+  private apply(writes: [string[], Tree][]): Promise<void> {
+    for (const [segments, value] of writes) {
+      this.root = setAt(this.root, segments, value);
+      this.indexes.touched(pathText(segments));
+    }
+    for (const listen of this.listens) {
+      if (writes.some(([segments]) => within(segments, listen.segments))) this.pushListen(listen);
+    }
+    for (const listener of this.changeListeners) listener();
+    if (!this.persist) return Promise.resolve();
+    return this.persist(
+      writes.map(([segments]) => [pathText(segments), getAt(this.root, segments)]),
+    );
+  }
+
+  /** Reads the tree, exporting only what is asked for. */
+  private treeReader(): TreeReader {
+    const at = (path: string) => getAt(this.root, path === '' ? [] : path.split('/'));
+    return {
+      exportAt: (path) => at(path),
+      exists: (path) => at(path) !== null,
+      forEachChild: (path, sub, visit) => {
+        const subSegments = sub === '' ? [] : sub.split('/');
+        forEachChild(at(path), (key, child) => visit(key, getAt(child, subSegments)));
+      },
+    };
+  }
+
+  private send(socket: FirebaseServer.ClientSocket, message: unknown): void {
     const payload = JSON.stringify(message);
     const frames: string[] = [];
     for (let at = 0; at < payload.length; at += this.maxFrameLength) {
       frames.push(payload.slice(at, at + this.maxFrameLength));
     }
     try {
-      if (frames.length > 1) ws.send(String(frames.length));
-      for (const frame of frames) ws.send(frame);
+      if (frames.length > 1) socket.send(String(frames.length));
+      for (const frame of frames) socket.send(frame);
     } catch {
       // The client went away; nothing to answer.
     }
   }
 
-  private reply(ws: FirebaseServer.ClientSocket, requestId: number, status: string, data: unknown) {
-    this.send(ws, { t: 'd', d: { r: requestId, b: { s: status, d: data } } });
+  private reply(socket: FirebaseServer.ClientSocket, id: number, status: string, data: unknown) {
+    this.send(socket, { t: 'd', d: { r: id, b: { s: status, d: data } } });
   }
 
-  private answerGet(
-    ws: FirebaseServer.ClientSocket,
-    requestId: number,
-    body: { p?: string; q?: WireQuery },
-    authToken: string | null,
-  ): void {
-    const path = normalisePath(body.p);
-    const query = body.q && typeof body.q === 'object' ? body.q : undefined;
-    let allowed: boolean;
-    try {
-      const rules = this.targaryen.as(this.authData(authToken));
-      allowed = rules.read(path || '/', { now: Date.now(), query: ruleQuery(query) }).allowed;
-    } catch {
-      allowed = false;
+  private answerGet(connection: Connection, id: number, body: Body): void {
+    const segments = requestPath(body);
+    const query = requestQuery(body);
+    if (!this.mayRead(connection, segments, query)) {
+      throw new RequestError('permission_denied', 'Permission denied');
     }
-    if (!allowed) {
-      this.reply(ws, requestId, 'permission_denied', 'Permission denied');
-      return;
-    }
+    const path = pathText(segments);
     let answer: unknown;
-    try {
-      if (loadsAllData(query)) {
-        answer = this.reader.exportAt(path);
-      } else {
-        const indexed = this.indexes.answer(path, query);
-        answer = indexed ? indexed.value : applyWireQuery(this.reader.exportAt(path), query);
-      }
-    } catch (error) {
-      // For example a path that the database does not accept.
-      this.reply(ws, requestId, 'failed', String(error));
-      return;
+    if (loadsAllData(query)) {
+      answer = this.reader.exportAt(path);
+    } else {
+      const indexed = this.indexes.answer(path, query);
+      answer = indexed ? indexed.value : applyWireQuery(this.reader.exportAt(path), query);
     }
-    this.reply(ws, requestId, 'ok', answer);
+    this.reply(connection.socket, id, 'ok', answer);
   }
 }

@@ -24,5 +24,7 @@ export function startRunBackend({
     databasePort: E2E_DATABASE_PORT,
     filesPort: E2E_FILES_PORT,
     quiet: true,
+    // The suites' trees point at the file server's /_fault/ addresses.
+    faultHooks: true,
   });
 }

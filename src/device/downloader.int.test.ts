@@ -29,7 +29,13 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(files, 'book.pdf'), book);
   fs.writeFileSync(path.join(files, 'empty.pdf'), '');
   fs.writeFileSync(path.join(files, 'page.pdf'), '<html>not a pdf</html>');
-  server = await startLocalBackend({ files, databasePort: 0, filesPort: 0, quiet: true });
+  server = await startLocalBackend({
+    files,
+    databasePort: 0,
+    filesPort: 0,
+    quiet: true,
+    faultHooks: true,
+  });
 });
 
 afterAll(async () => {

@@ -7,11 +7,20 @@ import {
 } from '../../../server/localBackend';
 import type { BackendSettings } from '../../config/deploymentSettings';
 
-/** The server on ports the system picks, without log lines and without a state file. */
+/**
+ * The server on ports the system picks, without log lines and without a state file, with the
+ * file server's fault hooks.
+ */
 export function startTestServer(
   options: Pick<LocalBackendOptions, 'tree' | 'files' | 'rules'>,
 ): Promise<LocalBackend> {
-  return startLocalBackend({ ...options, databasePort: 0, filesPort: 0, quiet: true });
+  return startLocalBackend({
+    ...options,
+    databasePort: 0,
+    filesPort: 0,
+    quiet: true,
+    faultHooks: true,
+  });
 }
 
 export function localBackendSettings(databaseURL: string): BackendSettings {
