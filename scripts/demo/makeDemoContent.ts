@@ -18,7 +18,6 @@ import * as path from 'path';
 
 import {
   DEMO_GRADES,
-  DEMO_NEWS,
   DEMO_SUBJECTS,
   SENTENCES,
   type DemoGrade,
@@ -27,7 +26,8 @@ import {
 import { makePdf } from './documents';
 import { EXAM_BANKS, type BankQuestion } from './examBank';
 import { demoNotes } from './notes';
-import { coverPicture, hexColour, labelPicture, newsPicture, thumbnailPicture } from './pictures';
+import { demoNews } from './news';
+import { coverPicture, hexColour, labelPicture, thumbnailPicture } from './pictures';
 import { PushKeys, SeededRandom } from './random';
 import { demoStudents } from './students';
 import { makeVideo } from './video';
@@ -432,18 +432,7 @@ export async function buildDemoContent(): Promise<{
     tovani[grade.name] = subjects;
   }
 
-  const news: Record<string, JsonRecord> = {};
-  DEMO_NEWS.forEach((item, i) => {
-    const record: JsonRecord = { title: item.title, description: item.description };
-    if (item.word) {
-      record.image = content.add(
-        `images/news/news-${i + 1}.jpg`,
-        newsPicture(item.word, hexColour(DEMO_SUBJECTS[i % DEMO_SUBJECTS.length]!.colour)),
-      );
-    }
-    if (item.link) record.link = item.link;
-    news[content.keys.next()] = record;
-  });
+  const news = demoNews(content.keys, (relative, bytes) => content.add(relative, bytes));
 
   // The demo student (see students.ts), kept apart from the content's own random stream.
   const students = await demoStudents();
