@@ -1,6 +1,7 @@
-// What the native and the web downloader share: the temporary name a download writes to, and
-// the checks that tell a complete download from one that is not.
+// What the native and the web downloader share: the ways a download fails, the temporary name
+// a download writes to, and the checks that tell a complete download from one that is not.
 import { random } from './random';
+import type { FileSignature } from './types';
 
 /** Thrown by `done` after `discard()`. */
 export class DownloadDiscarded extends Error {
@@ -43,21 +44,37 @@ export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-/** Checks what was written: something at all, as much as announced, beginning as expected. */
+/** The signature as a text and the offset it must stand at. */
+export function signatureAt(signature: string | FileSignature): FileSignature {
+  return typeof signature === 'string' ? { offset: 0, text: signature } : signature;
+}
+
+/** How many bytes from the file's start the check of `signature` needs. */
+export function headLength(signature: string | FileSignature | undefined): number {
+  if (signature === undefined) return 0;
+  const { offset, text } = signatureAt(signature);
+  return offset + text.length;
+}
+
+/**
+ * Checks what was written: something at all, as much as announced, and (when a signature is
+ * given) the signature's bytes at its offset of `head`, the file's first bytes.
+ */
 export function checkComplete(
   written: number,
   expected: number,
   head: Uint8Array | undefined,
-  signature: string | undefined,
+  signature: string | FileSignature | undefined,
 ): void {
   if (written === 0) throw new IncompleteDownload('The server sent an empty file');
   if (expected > 0 && written !== expected) {
     throw new IncompleteDownload(`Received ${written} of ${expected} bytes`);
   }
   if (signature !== undefined) {
-    const start = head ? String.fromCharCode(...head.subarray(0, signature.length)) : '';
-    if (start !== signature) {
-      throw new IncompleteDownload(`The file does not begin with "${signature}"`);
+    const { offset, text } = signatureAt(signature);
+    const found = head ? String.fromCharCode(...head.subarray(offset, offset + text.length)) : '';
+    if (found !== text) {
+      throw new IncompleteDownload(`The file does not hold "${text}" at byte ${offset}`);
     }
   }
 }

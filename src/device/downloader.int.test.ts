@@ -8,8 +8,11 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
+import { TextDecoder as NodeTextDecoder } from 'util';
+
+import type * as Demo from '../../scripts/demo/video';
 import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
-import { DownloadDiscarded, DownloadHttpError, IncompleteDownload } from './downloadParts';
+import { DownloadDiscarded, DownloadHttpError, IncompleteDownload } from './downloadChecks';
 import { downloader } from './downloader';
 import { fileSystem } from './fileSystem';
 import type { DownloadProgress } from './types';
@@ -24,8 +27,19 @@ let server: LocalBackend;
 const docs = decodeURIComponent(new URL(fileSystem.documentFolder).pathname);
 const files = fs.mkdtempSync(path.join(os.tmpdir(), 'served-'));
 const book = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(3 * 1024 * 1024, 7)]);
+let video: Buffer;
+const MP4 = { offset: 4, text: 'ftyp' };
 
 beforeAll(async () => {
+  // The video encoder's WebAssembly glue needs Node's TextDecoder, not the test setup's.
+  globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
+  const { makeVideo } = jest.requireActual<typeof Demo>('../../scripts/demo/video');
+  video = Buffer.from(
+    await makeVideo({ name: 'lesson', caption: 'LESSON', colour: [40, 90, 200], seconds: 2 }),
+  );
+  fs.writeFileSync(path.join(files, 'lesson.mp4'), video);
+  // Begins with the signature's text, but not at its offset: an MP4 check must not take it.
+  fs.writeFileSync(path.join(files, 'ftyp.mp4'), Buffer.from('ftyp is not at byte 4 here'));
   fs.writeFileSync(path.join(files, 'book.pdf'), book);
   fs.writeFileSync(path.join(files, 'empty.pdf'), '');
   fs.writeFileSync(path.join(files, 'page.pdf'), '<html>not a pdf</html>');
@@ -112,4 +126,38 @@ test('the name keeps its characters on disk; reading a stored file as text works
   await fileSystem.remove(target);
   await fileSystem.remove(target);
   expect(stored()).toEqual([]);
+});
+
+describe('an MP4, checked by the box type at byte 4', () => {
+  const videos = `${fileSystem.documentFolder}tovanigrade_09mathtutorial/`;
+  const videosPath = path.join(docs, 'tovanigrade_09mathtutorial');
+
+  beforeEach(async () => {
+    fs.rmSync(videosPath, { recursive: true, force: true });
+    await fileSystem.makeFolder(videos);
+  });
+
+  function fetchVideo(address: string) {
+    const target = fileSystem.join(videos, '-Mk1.mp4');
+    const task = downloader.start(`${server.filesURL}/${address}`, target, { signature: MP4 });
+    return { task, target };
+  }
+
+  test('a real MP4 is downloaded whole, checked and renamed to its own name', async () => {
+    const { task, target } = fetchVideo('lesson.mp4');
+    await expect(task.done).resolves.toBe(target);
+    expect(fs.readdirSync(videosPath)).toEqual(['-Mk1.mp4']);
+    expect(fs.readFileSync(path.join(videosPath, '-Mk1.mp4')).equals(video)).toBe(true);
+  });
+
+  test.each([
+    ['cut off midway', '_fault/cut/lesson.mp4', Error],
+    ['answered with a 404', '_fault/status/404/lesson.mp4', DownloadHttpError],
+    ['with "ftyp" at the wrong offset', 'ftyp.mp4', IncompleteDownload],
+  ])('an MP4 %s leaves nothing', async (_what, address, kind) => {
+    const { task, target } = fetchVideo(address);
+    await expect(task.done).rejects.toBeInstanceOf(kind);
+    expect(fs.readdirSync(videosPath)).toEqual([]);
+    await expect(fileSystem.info(target)).resolves.toMatchObject({ exists: false });
+  });
 });

@@ -6,9 +6,10 @@ import {
   DownloadDiscarded,
   DownloadHttpError,
   checkComplete,
+  headLength,
   isSuccessStatus,
   partialAddress,
-} from './downloadParts';
+} from './downloadChecks';
 import { fileSystem } from './fileSystem';
 import { log } from './log';
 import type { DownloadOptions, DownloadTask, Downloader } from './types';
@@ -45,7 +46,8 @@ export const downloader = {
       const announced = Number(
         result.headers['Content-Length'] ?? result.headers['content-length'],
       );
-      const head = options.signature ? await headOf(partial, options.signature.length) : undefined;
+      const want = Math.min(headLength(options.signature), written);
+      const head = want > 0 ? await headOf(partial, want) : undefined;
       checkComplete(
         written,
         Number.isFinite(announced) && announced > 0 ? announced : expected,

@@ -5,9 +5,10 @@ import {
   DownloadDiscarded,
   DownloadHttpError,
   checkComplete,
+  headLength,
   isSuccessStatus,
   partialAddress,
-} from './downloadParts';
+} from './downloadChecks';
 import { fileSystem } from './fileSystem';
 import { log } from './log';
 import { parentOf } from './opfs.web';
@@ -43,7 +44,7 @@ async function fetchInto(
   const writable = await handle.createWritable();
   let written = 0;
   let head: Uint8Array | undefined;
-  const want = options.signature?.length ?? 0;
+  const want = headLength(options.signature);
   // The body arrives in small pieces; the file takes them in batches (each write is a round
   // trip to the storage layer), so at most one batch is held in memory.
   let batch = new Uint8Array(BATCH_BYTES);

@@ -102,10 +102,20 @@ export type FileSystem = {
 /** One progress report of a download. `bytesExpected` is -1 when the server gave no size. */
 export type DownloadProgress = { bytesWritten: number; bytesExpected: number };
 
+/**
+ * Bytes that a complete file of a kind holds at a fixed place: "%PDF-" at offset 0 in a PDF,
+ * "ftyp" at offset 4 (the type of the first box) in an MP4.
+ */
+export type FileSignature = { offset: number; text: string };
+
 export type DownloadOptions = {
   onProgress?: (progress: DownloadProgress) => void;
-  /** The text the file must begin with (for example "%PDF-"); anything else fails the download. */
-  signature?: string;
+  /**
+   * What the file must hold to count as complete: a text alone must begin the file (for
+   * example "%PDF-"); a `FileSignature` must stand at its offset. Anything else fails the
+   * download.
+   */
+  signature?: string | FileSignature;
 };
 
 /** A running download. */
@@ -141,3 +151,22 @@ export type PdfViewProps = {
 
 /** A view that shows a local PDF file, scrolls through its pages and zooms. */
 export type PdfView = ComponentType<PdfViewProps>;
+
+export type VideoViewProps = {
+  /**
+   * What to play: a local file address (of the document folder) or an http(s) address, which
+   * is streamed. A new source replaces the old one in the same player.
+   */
+  source: string;
+  /** The video's accessible name. */
+  label?: string;
+  /** Called at most once per source, when that source cannot be played. */
+  onError(error: unknown): void;
+};
+
+/**
+ * A video player view that fills the box it is put in: it starts playing once loaded, at
+ * normal speed and full volume, unmuted, loops at the end, fits the picture into the box
+ * without distortion and carries the platform's standard playback controls.
+ */
+export type VideoView = ComponentType<VideoViewProps>;

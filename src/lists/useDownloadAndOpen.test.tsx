@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { AppContext, type AppState } from '../navigation/AppContext';
 import { dialogs } from '../device/dialogs';
-import { DownloadDiscarded } from '../device/downloadParts';
+import { DownloadDiscarded } from '../device/downloadChecks';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
 import { onLogLine } from '../device/log';

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useAppState } from '../navigation/AppContext';
 import { dialogs } from '../device/dialogs';
-import { DownloadDiscarded } from '../device/downloadParts';
+import { DownloadDiscarded } from '../device/downloadChecks';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
