@@ -236,6 +236,8 @@ export function resolveServerValues(
   }
   const out: Inner = {};
   for (const key of Object.keys(value)) {
+    const problem = key.startsWith('.') ? null : keyProblem(key);
+    if (problem) throw new TreeError(problem);
     out[key] = key.startsWith('.')
       ? value[key]
       : resolveServerValues(value[key], [...segments, key], now, current, depth + 1);
