@@ -83,6 +83,7 @@ export function MyNoteListScreen({ navigation, route }: Props) {
             data={list}
             keyExtractor={(item, index) => `${textOf(item.key)}#${index}`}
             ItemSeparatorComponent={RowDivider}
+            contentContainerStyle={styles.rows}
             refreshing={false}
             onRefresh={reload}
             renderItem={({ item }) => (
@@ -121,5 +122,7 @@ export function MyNoteListScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   title: { fontSize: 26, fontWeight: 'bold', paddingHorizontal: 15, paddingVertical: 10 },
+  // Room under the last row for the add button floating over it.
+  rows: { paddingBottom: 100 },
   notice: { color: Palette.medium, textAlign: 'center', fontSize: 16, padding: 30 },
 });
