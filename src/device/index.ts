@@ -14,3 +14,4 @@ export { downloader } from './downloader';
 export { fileSystem } from './fileSystem';
 export { PdfDocumentView } from './pdfView';
 export { viewIntent } from './viewIntent';
+export { VideoPlayerView } from './videoView';

@@ -1,0 +1,66 @@
+// The video player on Android: expo-video's player and view. One player lives as long as the
+// view; a new source is loaded into it in place. A playback error is reported once per source
+// (the player's status turns to "error" again for each new source that fails).
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { VideoView as VideoViewType, VideoViewProps } from './types';
+
+function startPlayer(player: VideoPlayer): void {
+  player.loop = true;
+  player.volume = 1;
+  player.muted = false;
+  player.playbackRate = 1;
+  player.play();
+}
+
+export function VideoPlayerView({ source, label, onError }: VideoViewProps) {
+  // The player is made once, with the first source; later sources replace it in place.
+  const [first] = useState(source);
+  const player = useVideoPlayer(first, startPlayer);
+  const current = useRef(source);
+  const reported = useRef<string | undefined>(undefined);
+  const report = useRef(onError);
+  useEffect(() => {
+    report.current = onError;
+  }, [onError]);
+
+  useEffect(() => {
+    const subscription = player.addListener('statusChange', ({ status, error }) => {
+      if (status !== 'error' || reported.current === current.current) return;
+      reported.current = current.current;
+      report.current(error ?? new Error('The video cannot be played'));
+    });
+    return () => subscription.remove();
+  }, [player]);
+
+  useEffect(() => {
+    if (current.current === source) return;
+    current.current = source;
+    // A source given again later (a copy stored anew) is a new source: its errors count.
+    reported.current = undefined;
+    void player
+      .replaceAsync(source)
+      .then(() => player.play())
+      .catch((error: unknown) => {
+        if (reported.current === source || current.current !== source) return;
+        reported.current = source;
+        report.current(error);
+      });
+  }, [player, source]);
+
+  return (
+    <VideoView
+      player={player}
+      style={styles.fill}
+      contentFit="contain"
+      nativeControls
+      accessibilityLabel={label}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
+
+VideoPlayerView satisfies VideoViewType;

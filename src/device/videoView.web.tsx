@@ -1,0 +1,107 @@
+// The video player in the browser: an HTML video element with the browser's own controls.
+// A stored copy (an OPFS address) plays from an object URL made from the stored File, so the
+// browser reads the file as it plays and the page never holds it whole; the URL is revoked
+// when the source changes or the view goes. A streamed address plays as it is, fetched by the
+// browser in byte ranges, so seeking works before the whole video arrived.
+//
+// expo-video's web view is not used: after one source failed its player keeps the status
+// "error" and reports no error of the next source.
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+
+import { log } from './log';
+import { OPFS_ROOT, readFile } from './opfs.web';
+import type { VideoView as VideoViewType, VideoViewProps } from './types';
+
+/** What the element plays: the source as given and the address the element was handed. */
+type Loaded = { source: string; url: string };
+
+export function VideoPlayerView({ source, label, onError }: VideoViewProps) {
+  const stored = source.startsWith(OPFS_ROOT);
+  /** The object URL of a stored copy, once made. */
+  const [opened, setOpened] = useState<Loaded>();
+  const loaded = useMemo<Loaded | undefined>(() => {
+    if (!stored) return { source, url: source };
+    return opened?.source === source ? opened : undefined;
+  }, [stored, source, opened]);
+  const element = useRef<HTMLVideoElement>(null);
+  const reported = useRef<string | undefined>(undefined);
+  const report = useRef(onError);
+  useEffect(() => {
+    report.current = onError;
+  }, [onError]);
+
+  const fail = useCallback((failed: string, error: unknown) => {
+    if (reported.current === failed) return;
+    reported.current = failed;
+    report.current(error);
+  }, []);
+
+  useEffect(() => {
+    // A source given again later (a copy stored anew) is a new source: its errors count.
+    reported.current = undefined;
+    if (!stored) return;
+    let live = true;
+    let objectUrl: string | undefined;
+    readFile(source).then(
+      (file) => {
+        if (!live) return;
+        objectUrl = URL.createObjectURL(file);
+        setOpened({ source, url: objectUrl });
+      },
+      (error: unknown) => {
+        if (live) fail(source, error);
+      },
+    );
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [stored, source, fail]);
+
+  useEffect(() => {
+    const video = element.current;
+    if (!video || !loaded) return;
+    video.loop = true;
+    video.volume = 1;
+    video.muted = false;
+    video.playbackRate = 1;
+    // A browser that refuses to start sound without a press leaves the video paused with its
+    // controls, and a new source stops the last start: neither is a playback error, which the
+    // element reports by its error event.
+    video.play().catch((error: unknown) => log('Video not started: ', error));
+  }, [loaded]);
+
+  const onVideoError = () => {
+    const video = element.current;
+    // An error of an address the element no longer plays belongs to no current source.
+    if (!video || !loaded || video.src !== new URL(loaded.url, location.href).href) return;
+    fail(loaded.source, video.error ?? new Error('The video cannot be played'));
+  };
+
+  return (
+    <video
+      ref={element}
+      src={loaded?.url}
+      style={styles.fill}
+      controls
+      playsInline
+      loop
+      preload="auto"
+      aria-label={label}
+      data-testid="video-view"
+      onError={onVideoError}
+    />
+  );
+}
+
+VideoPlayerView satisfies VideoViewType;
+
+const styles: Record<string, CSSProperties> = {
+  fill: {
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    objectFit: 'contain',
+    background: 'black',
+  },
+};
