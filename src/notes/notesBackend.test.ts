@@ -2,11 +2,6 @@ import type { BackendTree } from '../data/backend';
 import { deleteNote, newNoteId, notesAddress, postNote } from './notesBackend';
 
 // The device's secure random source, from Node's generator.
-jest.mock('../device/random', () => ({
-  random: {
-    bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
-  },
-}));
 
 const grade11 = { id: 11, name: 'grade_11' };
 
@@ -72,6 +67,20 @@ describe('posting and deleting', () => {
     await jest.advanceTimersByTimeAsync(500);
     expect(await posted).toMatchObject({ ok: false, reason });
     expect(await deleted).toMatchObject({ ok: false, reason });
+  });
+
+  test('a post not confirmed in time is taken back by a removal queued behind it', async () => {
+    jest.useFakeTimers();
+    const removed: string[] = [];
+    const tree = {
+      ...treeWith(() => new Promise<void>(() => undefined)),
+      remove: async (path: string) => void removed.push(path),
+    };
+    const fields = { title: 'Ti', content: 'Co', phone: '0911000001', subject: 'Math' };
+    const posted = postNote(tree, 'list', fields, { timeLimitMs: 500, newId: () => 'id1' });
+    await jest.advanceTimersByTimeAsync(500);
+    expect(await posted).toMatchObject({ ok: false, reason: 'timedOut' });
+    expect(removed).toEqual(['list/id1']);
   });
 
   test.each([[undefined], [''], ['a/b'], ['a.b'], [7]])(

@@ -85,7 +85,8 @@ export type WriteOptions = { timeLimitMs?: number; newId?: () => string };
 
 /**
  * Posts a new note with a fresh id under the list's path. Every call makes a new note, also
- * for a title used before. Yields the stored note once the backend has confirmed it.
+ * for a title used before. Yields the stored note once the backend has confirmed it; a post
+ * not confirmed in time is taken back.
  */
 export async function postNote(
   tree: BackendTree,
@@ -101,12 +102,22 @@ export async function postNote(
     phone: fields.phone,
     subject: fields.subject,
   };
+  const path = `${listPath}/${id}`;
   const outcome = await confirmed(
-    () => tree.set(`${listPath}/${id}`, note),
+    () => tree.set(path, note),
     'Posting a short note',
     options.timeLimitMs ?? WRITE_TIME_LIMIT_MS,
   );
-  return outcome.ok ? { ok: true, value: note } : outcome;
+  if (outcome.ok) return { ok: true, value: note };
+  if (outcome.reason === 'timedOut') {
+    // The client keeps an unconfirmed write and completes it once it is connected again; the
+    // removal queued behind it takes the note away again, so a post reported as failed never
+    // shows up later beside the one the student posts again.
+    Promise.resolve()
+      .then(() => tree.remove(path))
+      .catch((error: unknown) => log('Taking back an unconfirmed note failed: ', error));
+  }
+  return outcome;
 }
 
 /** Characters that end a path segment or that the backend refuses in a key. */
