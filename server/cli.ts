@@ -3,12 +3,13 @@
  *
  *   tsx server/cli.ts --data tree.json --files dir --state file.json [--fresh]
  *                     [--database-port N] [--files-port N] [--host H] [--namespace NAME]
- *                     [--rules rules.json] [--allowed-origin ORIGIN ...]
+ *                     [--rules rules.json] [--allowed-origin ORIGIN ...] [--compact-bytes N]
  *
  * Ports may also come from LOCAL_DATABASE_PORT and LOCAL_FILES_PORT; options win.
  * `--allowed-origin` (repeatable; or LOCAL_ALLOWED_ORIGINS, comma-separated) names the page
  * origins that may open the database's web socket, for example `http://127.0.0.1:8080` or
- * `http://localhost:*`; without it, pages served from this machine may.
+ * `http://localhost:*`; without it, pages served from this machine may. `--compact-bytes`: the
+ * journal size from which it is folded into the state file (default 8 MiB).
  */
 import { parseArgs } from 'util';
 
@@ -21,6 +22,12 @@ function port(text: string | undefined, name: string): number | undefined {
   if (text === undefined || text === '') return undefined;
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name}: not a port: ${text}`);
+  return n;
+}
+
+function count(text: string, name: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name}: not a positive count: ${text}`);
   return n;
 }
 
@@ -40,6 +47,7 @@ export function parseBackendArgs(args: string[], env: Env): LocalBackendOptions 
       namespace: { type: 'string' },
       rules: { type: 'string' },
       'allowed-origin': { type: 'string', multiple: true },
+      'compact-bytes': { type: 'string' },
     },
   });
   const origins =
@@ -60,6 +68,9 @@ export function parseBackendArgs(args: string[], env: Env): LocalBackendOptions 
     namespace: values.namespace,
     rules,
     ...(origins === undefined ? {} : { allowedOrigins: origins }),
+    ...(values['compact-bytes'] === undefined
+      ? {}
+      : { compactBytes: count(values['compact-bytes'], '--compact-bytes') }),
     databasePort:
       port(values['database-port'], '--database-port') ??
       port(env.LOCAL_DATABASE_PORT, 'LOCAL_DATABASE_PORT'),

@@ -14,8 +14,8 @@
  * Start: snapshot, then the old journal, then the journal, replayed in that order; replaying a
  * line twice gives the same tree, so a crash at any step of a compaction loses nothing. A last
  * line without its newline is a write that was never acknowledged and is left out; any other
- * line that cannot be read, or a snapshot that is not JSON or not an object, stops the start
- * with an error naming the file.
+ * line that cannot be read, or a snapshot that is not JSON or not an object (an empty tree is
+ * stored as `{}`), stops the start with an error naming the file.
  */
 import * as fs from 'fs';
 import * as path from 'path';
@@ -56,9 +56,9 @@ export function readSnapshot(file: string): Tree | undefined {
   } catch (error) {
     throw new Error(`${file} is not valid JSON (${(error as Error).message})`);
   }
-  if (tree !== null && !isInner(tree)) {
-    const kind = Array.isArray(tree) ? 'an array' : typeof tree;
-    throw new Error(`${file} does not hold a database tree (an object or null) but ${kind}`);
+  if (!isInner(tree)) {
+    const kind = tree === null ? 'null' : Array.isArray(tree) ? 'an array' : typeof tree;
+    throw new Error(`${file} does not hold a database tree (a JSON object) but ${kind}`);
   }
   try {
     return normalise(tree);
@@ -120,7 +120,7 @@ export function writeSnapshotNow(state: string, tree: Tree): void {
   const temporary = `${state}.tmp`;
   const fd = fs.openSync(temporary, 'w');
   try {
-    fs.writeSync(fd, JSON.stringify(tree ?? null));
+    fs.writeSync(fd, JSON.stringify(tree ?? {}));
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
@@ -344,7 +344,7 @@ export class DurableState {
       let parts: string[] = [];
       let size = 0;
       let sliceStart = performance.now();
-      for (const piece of jsonPieces(tree ?? null, this.mapText)) {
+      for (const piece of jsonPieces(tree ?? {}, this.mapText)) {
         parts.push(piece);
         size += piece.length;
         const sliceMs = performance.now() - sliceStart;

@@ -217,12 +217,20 @@ describe('state file', () => {
     expect(JSON.parse(fs.readFileSync(state, 'utf8'))).toEqual(seed);
   });
 
-  it('refuses to start on a state file that is not JSON, instead of dropping it', async () => {
-    const state = path.join(tempDir(), 'state.json');
-    fs.writeFileSync(state, '{ broken');
-    await expect(start({ tree: {}, state })).rejects.toThrow(/not valid JSON/);
-    expect(fs.readFileSync(state, 'utf8')).toBe('{ broken');
-  });
+  it.each([
+    ['{ broken', /not valid JSON/],
+    ['null', /does not hold a database tree/],
+    ['42', /does not hold a database tree/],
+    ['[1, 2]', /does not hold a database tree/],
+  ])(
+    'refuses to start on the state file %s, instead of using or dropping it',
+    async (text, error) => {
+      const state = path.join(tempDir(), 'state.json');
+      fs.writeFileSync(state, text);
+      await expect(start({ tree: {}, state })).rejects.toThrow(error);
+      expect(fs.readFileSync(state, 'utf8')).toBe(text);
+    },
+  );
 });
 
 describe('security rules', () => {

@@ -27,11 +27,11 @@ jest.setTimeout(30_000);
 
 let appCount = 0;
 
-async function withClient<T>(backend: LocalBackend, use: (db: Database) => Promise<T>) {
+async function withClient<T>(backend: LocalBackend, run: (db: Database) => Promise<T>) {
   const app = initializeApp({ databaseURL: backend.databaseURL }, `hostile-${++appCount}`);
   const db = getDatabase(app);
   try {
-    return await use(db);
+    return await run(db);
   } finally {
     goOffline(db);
     await deleteApp(app);

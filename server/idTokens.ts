@@ -1,0 +1,91 @@
+/**
+ * The check of a client's ID token by the local database, against the accounts emulator that
+ * issued it (authEmulator.ts). The emulator's tokens carry no signature, so a token is
+ * accepted only when all of these hold:
+ *
+ * - it is a JWT whose audience and issuer are the emulator's project and that has not expired;
+ * - the emulator's front handed out exactly this token (`issued`), so a token that anyone
+ *   made up, even one naming a real account, is refused;
+ * - the emulator still knows the account it names, the account is not disabled, and the
+ *   token was not revoked (the emulator's own `accounts:lookup` of the token).
+ *
+ * The result is the `auth` that the database rules see: `uid`, `provider` and `token` (the
+ * token's claims), as on the hosted service.
+ */
+import type { AuthEmulator } from './authEmulator';
+
+export type RuleAuth = {
+  uid: string;
+  provider: string;
+  token: Record<string, unknown>;
+};
+
+export type TokenCheck = { ok: true; auth: RuleAuth } | { ok: false; reason: string };
+
+export type IdTokenVerifier = (idToken: string) => Promise<TokenCheck>;
+
+/** The claims of a JWT (its middle part), or undefined when it is not one. */
+export function jwtClaims(token: string): Record<string, unknown> | undefined {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[1] === undefined) return undefined;
+  try {
+    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as unknown;
+    return typeof claims === 'object' && claims !== null && !Array.isArray(claims)
+      ? (claims as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const refused = (reason: string): TokenCheck => ({ ok: false, reason });
+
+/** A verifier that checks tokens with the running emulator (see the top of this file). */
+export function emulatorTokenVerifier(
+  emulator: Pick<AuthEmulator, 'apiURL' | 'issued' | 'projectId'>,
+  options: { timeoutMs?: number } = {},
+): IdTokenVerifier {
+  const issuer = `https://securetoken.google.com/${emulator.projectId}`;
+  return async (idToken) => {
+    if (typeof idToken !== 'string' || idToken.length > 16 * 1024) return refused('not a token');
+    const claims = jwtClaims(idToken);
+    if (!claims) return refused('not a token');
+    const uid = claims.sub;
+    if (typeof uid !== 'string' || uid === '' || claims.user_id !== uid) {
+      return refused('the token names no account');
+    }
+    if (claims.aud !== emulator.projectId || claims.iss !== issuer) {
+      return refused('the token is for another project');
+    }
+    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= Date.now()) {
+      return refused('the token has expired');
+    }
+    if (!emulator.issued(idToken)) return refused('the accounts service did not issue this token');
+
+    let users: unknown;
+    try {
+      const res = await fetch(
+        `${emulator.apiURL}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ idToken }),
+          signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
+        },
+      );
+      if (!res.ok) return refused('the accounts service refused the token');
+      users = ((await res.json()) as { users?: unknown }).users;
+    } catch {
+      return refused('the accounts service did not answer');
+    }
+    const user = Array.isArray(users)
+      ? (users[0] as Record<string, unknown> | undefined)
+      : undefined;
+    if (!user || user.localId !== uid) return refused('the account does not exist');
+    if (user.disabled === true) return refused('the account is disabled');
+    const firebase = claims.firebase as { sign_in_provider?: unknown } | undefined;
+    const provider =
+      typeof firebase?.sign_in_provider === 'string' ? firebase.sign_in_provider : 'password';
+    return { ok: true, auth: { uid, provider, token: claims } };
+  };
+}
