@@ -2,6 +2,8 @@
 import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import type { MemoryStore } from './src/testing/memoryStore';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 jest.mock('@react-native-community/netinfo', () =>
@@ -33,3 +35,27 @@ jest.mock('react-native-pdf', () => {
 });
 jest.mock('react-native-blob-util', () => ({ __esModule: true, default: {} }));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
+
+// The device's random source and its two stores, as every unit and integration test uses them:
+// Node's secure generator, and stores in memory that start empty in each test. A test reaches
+// a store's entries and failure switches through the device module:
+// `secureStore as MemoryStore` (src/testing/memoryStore.ts).
+jest.mock('./src/device/random', () => jest.requireActual('./src/testing/nodeRandom'));
+jest.mock('./src/device/secureStore', () => ({
+  secureStore: jest.requireActual('./src/testing/memoryStore').createMemoryStore('keystore'),
+}));
+jest.mock('./src/device/keyValueStore', () => ({
+  keyValueStore: jest.requireActual('./src/testing/memoryStore').createMemoryStore('storage'),
+}));
+// A test file may still put a store of its own in place; it is emptied the same way if it can be.
+beforeEach(() => {
+  const stores = [
+    jest.requireMock<{ secureStore: Partial<MemoryStore> }>('./src/device/secureStore').secureStore,
+    jest.requireMock<{ keyValueStore: Partial<MemoryStore> }>('./src/device/keyValueStore')
+      .keyValueStore,
+  ];
+  for (const store of stores) store.reset?.();
+});
+
+// Video: expo-video's player is native; src/testing/videoPlayer.ts stands in for it.
+jest.mock('expo-video', () => jest.requireActual('./src/testing/videoPlayer'));

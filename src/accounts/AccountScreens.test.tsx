@@ -1,26 +1,18 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import type { SignedInStudent } from '../navigation/AppContext';
 import { contactSettings } from '../config/settings';
 import { secureStore } from '../device/secureStore';
-import type { MemoryStore } from '../device/testing/memoryStore';
+import type { MemoryStore } from '../testing/memoryStore';
 import { urlOpener } from '../device/urlOpener';
 import { ABOUT_PARAGRAPHS } from './aboutText';
 import { verifyPassword } from './credentials';
-import { FakeBackendTree } from './fakeBackendTree';
+import { FakeBackendTree } from '../testing/fakeBackendTree';
 import { demoStudentRecord } from './students';
-import { AccountHarness, type HarnessProbe } from './testing/AccountHarness';
-import { alertShown, press, type, watchEachTest } from './testing/screenTesting';
+import { renderAccountArea, type AppProbe } from '../testing/renderApp';
+import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alerts';
 
-jest.mock('../device/random', () => ({
-  random: {
-    bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
-  },
-}));
-jest.mock('../device/secureStore', () => ({
-  secureStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('keystore'),
-}));
 jest.mock('../device/urlOpener', () => ({
   urlOpener: { open: jest.fn(() => Promise.resolve()) },
 }));
@@ -44,7 +36,8 @@ beforeAll(async () => {
   };
 });
 
-const { alerts, lines } = watchEachTest();
+const alerts = watchAlerts();
+const lines = watchLog();
 beforeEach(() => {
   const { key, ...fields } = student;
   mockTree = new FakeBackendTree({ students: { ...others, [key]: fields } });
@@ -53,8 +46,8 @@ beforeEach(() => {
   jest.mocked(urlOpener.open).mockClear();
 });
 
-function showMenu(options: { connected?: boolean; stateRef?: HarnessProbe } = {}) {
-  render(<AccountHarness user={student} {...options} />);
+function showMenu(options: { isConnected?: boolean; probe?: AppProbe } = {}) {
+  renderAccountArea({ user: student, ...options });
 }
 
 describe('the account menu', () => {
@@ -105,8 +98,8 @@ describe('the account menu', () => {
   });
 
   it('"Logout" asks first: "No" changes nothing, "Yes" signs out and removes the session', async () => {
-    const probe: HarnessProbe = { current: undefined };
-    showMenu({ connected: false, stateRef: probe });
+    const probe: AppProbe = { current: undefined };
+    showMenu({ isConnected: false, probe });
     press('Logout');
     const dialog = await alertShown(alerts, 'Confirm');
     expect(dialog.message).toBe('Are you sure you want to logout?');
@@ -122,13 +115,13 @@ describe('the account menu', () => {
   });
 });
 
-async function openPasswordCheck(options: { connected?: boolean; stateRef?: HarnessProbe } = {}) {
+async function openPasswordCheck(options: { isConnected?: boolean; probe?: AppProbe } = {}) {
   showMenu(options);
   press('Account Setting');
   expect(await screen.findByText('Enter your password')).toBeTruthy();
 }
 
-async function openEditor(options: { connected?: boolean; stateRef?: HarnessProbe } = {}) {
+async function openEditor(options: { isConnected?: boolean; probe?: AppProbe } = {}) {
   await openPasswordCheck(options);
   type('Password', 'old-pass');
   press('PROCCED');
@@ -140,7 +133,7 @@ describe('the password check', () => {
     ['the password', 'Old-Pass'],
     ['the password in another letter case, offline', 'OLD-PASS'],
   ])('accepts %s and opens the editor', async (_name, entry) => {
-    await openPasswordCheck({ connected: false });
+    await openPasswordCheck({ isConnected: false });
     type('Password', entry);
     press('PROCCED');
     expect(await screen.findByText('EditYour User Info')).toBeTruthy();
@@ -185,11 +178,11 @@ describe('the profile editor', () => {
     editTo('Abebe K.', '0944444444', password, confirm);
     expect(await screen.findByText(error)).toBeTruthy();
     expect(mockTree.calls).toEqual([]);
-    expect(alerts()).toEqual([]);
+    expect(alerts).toEqual([]);
   });
 
   it('offline, shows "No Internet connection" and changes nothing', async () => {
-    await openEditor({ connected: false });
+    await openEditor({ isConnected: false });
     editTo('Abebe K.', '0944444444', 'new-pass');
     await alertShown(alerts, 'No Internet connection');
     expect(mockTree.calls).toEqual([]);
@@ -210,8 +203,8 @@ describe('the profile editor', () => {
       () => jest.spyOn(mockTree, 'update').mockRejectedValue(new Error('PERMISSION_DENIED')),
     ],
   ])('when %s it shows the failure and keeps the signed-in copy', async (_name, breakIt) => {
-    const probe: HarnessProbe = { current: undefined };
-    await openEditor({ stateRef: probe });
+    const probe: AppProbe = { current: undefined };
+    await openEditor({ probe });
     breakIt();
     editTo('Abebe K.', '0944444444', 'new-pass');
     await alertShown(alerts, 'Editing user info failed try again');
@@ -222,8 +215,8 @@ describe('the profile editor', () => {
   });
 
   it('keeping the own number, held twice, makes no lookup and saves', async () => {
-    const probe: HarnessProbe = { current: undefined };
-    await openEditor({ stateRef: probe });
+    const probe: AppProbe = { current: undefined };
+    await openEditor({ probe });
     editTo('Abebe K.', '9123456789', 'New-Pass');
     await alertShown(alerts, 'Profile Edited Successfully');
     expect(mockTree.reads).toEqual([]);
@@ -234,8 +227,8 @@ describe('the profile editor', () => {
   });
 
   it('saves the three fields, refreshes the copy and the session, and the menu shows the new name', async () => {
-    const probe: HarnessProbe = { current: undefined };
-    await openEditor({ stateRef: probe });
+    const probe: AppProbe = { current: undefined };
+    await openEditor({ probe });
     editTo('Abebe K.', '0944444444', 'New-Pass');
     await alertShown(alerts, 'Profile Edited Successfully');
 
@@ -294,8 +287,8 @@ describe('the profile editor', () => {
     expect(screen.queryByText('Enter your password')).toBeNull();
     expect(screen.getByRole('button', { name: 'Account Setting' })).toBeTruthy();
     // Away from the editor, the back button is no longer guarded.
-    const before = alerts().length;
+    const before = alerts.length;
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(alerts()).toHaveLength(before);
+    expect(alerts).toHaveLength(before);
   });
 });

@@ -1,21 +1,13 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { contactSettings } from '../config/settings';
 import { urlOpener } from '../device/urlOpener';
 import { verifyPassword } from './credentials';
-import { FakeBackendTree } from './fakeBackendTree';
+import { FakeBackendTree } from '../testing/fakeBackendTree';
 import { createdDateText, setWriteTimeout, WRITE_TIMEOUT_MS, type StudentRecord } from './students';
-import { AccountHarness, type HarnessProbe } from './testing/AccountHarness';
-import { alertShown, press, type, watchEachTest } from './testing/screenTesting';
+import { renderAccountArea, type AppProbe } from '../testing/renderApp';
+import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alerts';
 
-jest.mock('../device/random', () => ({
-  random: {
-    bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
-  },
-}));
-jest.mock('../device/secureStore', () => ({
-  secureStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('keystore'),
-}));
 jest.mock('../device/urlOpener', () => ({
   urlOpener: { open: jest.fn(() => Promise.resolve()) },
 }));
@@ -26,7 +18,8 @@ jest.setTimeout(20_000);
 
 const PHONE = "Phone i'e 0912345678";
 
-const { alerts, lines } = watchEachTest();
+const alerts = watchAlerts();
+const lines = watchLog();
 beforeEach(() => {
   mockTree = new FakeBackendTree({
     students: { held: { _fullName: 'Abebe', _mobileNumber: '0912345678', _password: 'x' } },
@@ -35,8 +28,8 @@ beforeEach(() => {
   setWriteTimeout(WRITE_TIMEOUT_MS);
 });
 
-async function openRegistration(connected = true, probe?: HarnessProbe): Promise<void> {
-  render(<AccountHarness connected={connected} stateRef={probe} />);
+async function openRegistration(connected = true, probe?: AppProbe): Promise<void> {
+  renderAccountArea({ isConnected: connected, probe });
   fireEvent.press(screen.getByText('Register Here!'));
   expect(await screen.findByRole('heading', { name: 'Register' })).toBeTruthy();
 }
@@ -101,7 +94,7 @@ describe('registration', () => {
     press('CONTINUE');
     expect(await screen.findByText(error)).toBeTruthy();
     expect(mockTree.calls).toEqual([]);
-    expect(alerts()).toEqual([]);
+    expect(alerts).toEqual([]);
   });
 
   it('offline, shows the alert and reads and writes nothing', async () => {
@@ -165,7 +158,7 @@ describe('registration', () => {
       press('CONTINUE');
       await alertShown(alerts, 'Registration Failed, Try Again');
       expect(lines.some((l) => logged.test(l))).toBe(true);
-      expect(alerts().map((a) => a.title)).not.toContain('Registration Successful');
+      expect(alerts.map((a) => a.title)).not.toContain('Registration Successful');
       expect(screen.getByRole('heading', { name: 'Register' })).toBeTruthy();
       expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('0913345678');
       expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeTruthy();
@@ -173,7 +166,7 @@ describe('registration', () => {
   );
 
   it('writes the record, notices, returns to "Login" with an empty form next time; sign-in works at once', async () => {
-    const probe: HarnessProbe = { current: undefined };
+    const probe: AppProbe = { current: undefined };
     await openRegistration(true, probe);
     fillIn(' Hana Girma ', '0922222222', 'Hana-Pass');
     press('CONTINUE');

@@ -1,23 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { contactSettings } from '../config/settings';
 import { secureStore } from '../device/secureStore';
-import type { MemoryStore } from '../device/testing/memoryStore';
+import type { MemoryStore } from '../testing/memoryStore';
 import { urlOpener } from '../device/urlOpener';
-import { FakeBackendTree } from './fakeBackendTree';
+import { FakeBackendTree } from '../testing/fakeBackendTree';
 import { demoStudentRecord } from './students';
-import { AccountHarness, type HarnessProbe } from './testing/AccountHarness';
-import { alertShown, press, type, watchEachTest } from './testing/screenTesting';
+import { renderAccountArea, type AppProbe } from '../testing/renderApp';
+import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alerts';
 
-jest.mock('../device/random', () => ({
-  random: {
-    bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
-  },
-}));
-jest.mock('../device/secureStore', () => ({
-  secureStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('keystore'),
-}));
 jest.mock('../device/urlOpener', () => ({
   urlOpener: { open: jest.fn(() => Promise.resolve()) },
 }));
@@ -51,7 +43,8 @@ beforeAll(async () => {
   };
 });
 
-const { alerts, lines } = watchEachTest();
+const alerts = watchAlerts();
+const lines = watchLog();
 beforeEach(() => {
   mockTree = new FakeBackendTree({ students });
   secure.reset();
@@ -66,7 +59,7 @@ function signInWith(phone: string, password: string): void {
 
 describe('the sign-in form', () => {
   it('shows the screen: logo, heading, links, form, register link and the contact row', () => {
-    render(<AccountHarness />);
+    renderAccountArea();
     expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
     expect(screen.getByText('Click here for registration info')).toBeTruthy();
     expect(screen.getByPlaceholderText(PHONE)).toBeTruthy();
@@ -98,11 +91,11 @@ describe('the sign-in form', () => {
     ],
     ['a 3-character password', '0912345678', 'abc', 'Password must be at least 4 characters'],
   ])('refuses %s: no lookup, no alert', async (_name, phone, password, error) => {
-    render(<AccountHarness />);
+    renderAccountArea();
     signInWith(phone, password);
     expect(await screen.findByText(error)).toBeTruthy();
     expect(mockTree!.reads).toEqual([]);
-    expect(alerts()).toEqual([]);
+    expect(alerts).toEqual([]);
   });
 });
 
@@ -124,11 +117,11 @@ describe('signing in', () => {
       'Incorrect phonenumber or password',
     ],
   ])('when %s it shows the alert and stores nothing', async (_name, phone, password, alert) => {
-    const probe: HarnessProbe = { current: undefined };
-    render(<AccountHarness stateRef={probe} />);
+    const probe: AppProbe = { current: undefined };
+    renderAccountArea({ probe });
     signInWith(phone, password);
     await alertShown(alerts, alert);
-    expect(alerts()).toHaveLength(1);
+    expect(alerts).toHaveLength(1);
     expect(probe.current?.user).toBeNull();
     expect(secure.entries.size).toBe(0);
     expect(screen.getByPlaceholderText(PHONE).props.value).toBe(phone);
@@ -136,7 +129,7 @@ describe('signing in', () => {
   });
 
   it('offline, shows the alert at once and makes no lookup', async () => {
-    render(<AccountHarness connected={false} />);
+    renderAccountArea({ isConnected: false });
     signInWith('0912345678', 'Abebe-Pass');
     await alertShown(alerts, 'No internet connection or slow connection');
     expect(mockTree!.reads).toEqual([]);
@@ -147,10 +140,10 @@ describe('signing in', () => {
     ['the backend is not connected', () => (mockTree = undefined)],
   ])('when %s it says so, never "unknown user"', async (_name, breakIt) => {
     breakIt();
-    render(<AccountHarness />);
+    renderAccountArea();
     signInWith('0912345678', 'Abebe-Pass');
     await alertShown(alerts, 'Failed To Login please try again');
-    expect(alerts().map((a) => a.title)).toEqual(['Failed To Login please try again']);
+    expect(alerts.map((a) => a.title)).toEqual(['Failed To Login please try again']);
     expect(lines.some((l) => l.startsWith('Login Failed: '))).toBe(true);
   });
 
@@ -164,8 +157,8 @@ describe('signing in', () => {
       'twinB',
     ],
   ])('with %s it sets the signed-in copy and stores it', async (_name, phone, password, key) => {
-    const probe: HarnessProbe = { current: undefined };
-    render(<AccountHarness stateRef={probe} />);
+    const probe: AppProbe = { current: undefined };
+    renderAccountArea({ probe });
     signInWith(phone, password);
     expect(await screen.findByText('Account Setting')).toBeTruthy();
     const copy = { ...(students[key] as object), key };
@@ -175,7 +168,7 @@ describe('signing in', () => {
     expect(stored).toEqual(copy);
     expect(Object.keys(stored)[0]).toBe('key');
     expect(secure.entries.get('user')!.toLowerCase()).not.toContain(password.toLowerCase());
-    expect(alerts()).toEqual([]);
+    expect(alerts).toEqual([]);
   });
 
   it('runs one attempt at a time: the button shows its busy state and ignores presses', async () => {
@@ -187,7 +180,7 @@ describe('signing in', () => {
       await gate;
       return read(...args);
     });
-    render(<AccountHarness />);
+    renderAccountArea();
     signInWith('0912345678', 'wrong-pass');
     expect(await screen.findByText('LOADING...')).toBeTruthy();
     press('LOADING...');
@@ -195,7 +188,7 @@ describe('signing in', () => {
     await act(async () => answer());
     await alertShown(alerts, 'Incorrect phonenumber or password');
     expect(tree.reads).toHaveLength(1);
-    expect(alerts()).toHaveLength(1);
+    expect(alerts).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'LOGIN' })).toBeTruthy();
   });
 });
@@ -206,7 +199,7 @@ describe('the forgot-password dialog', () => {
   const dialogPhone = () => screen.getAllByPlaceholderText(PHONE)[1]!;
 
   it('is hidden at first, and opens on "Forgot password?"', () => {
-    render(<AccountHarness />);
+    renderAccountArea();
     expect(dialogVisible()).toBe(false);
     openDialog();
     expect(dialogVisible()).toBe(true);
@@ -218,7 +211,7 @@ describe('the forgot-password dialog', () => {
     ['a number of digits passes unchanged', '0912345678', '0912345678'],
     ['other characters are percent-encoded', '09+1 2&3#4', '09%2B1%202%263%234'],
   ])('opens the reset page with ?pass=: %s, and hides', async (_name, entry, query) => {
-    render(<AccountHarness />);
+    renderAccountArea();
     openDialog();
     fireEvent.changeText(dialogPhone(), entry);
     press('RESET PASSWORD');
@@ -227,7 +220,7 @@ describe('the forgot-password dialog', () => {
   });
 
   it('with a number of the wrong length opens nothing and stays open', async () => {
-    render(<AccountHarness />);
+    renderAccountArea();
     openDialog();
     fireEvent.changeText(dialogPhone(), '091234567');
     press('RESET PASSWORD');
@@ -240,7 +233,7 @@ describe('the forgot-password dialog', () => {
     ['the close button', () => press('Close')],
     ['the device back button', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('hides on %s', (_name, close) => {
-    render(<AccountHarness />);
+    renderAccountArea();
     openDialog();
     act(close);
     expect(dialogVisible()).toBe(false);
@@ -251,7 +244,7 @@ describe('the forgot-password dialog', () => {
 describe('links', () => {
   it('opens the registration help page and the five contact addresses in order', () => {
     const contact = contactSettings();
-    render(<AccountHarness />);
+    renderAccountArea();
     fireEvent.press(screen.getByText('Click here for registration info'));
     for (const name of ['Call us', 'Email us', 'Web site', 'Telegram group', 'Telegram channel']) {
       press(name);
@@ -276,14 +269,14 @@ describe('links', () => {
 
   it('a failing opener is only logged', async () => {
     jest.mocked(urlOpener.open).mockRejectedValueOnce(new Error('No app for it'));
-    render(<AccountHarness />);
+    renderAccountArea();
     press('Web site');
     await waitFor(() => expect(lines.some((l) => l.includes('No app for it'))).toBe(true));
-    expect(alerts()).toEqual([]);
+    expect(alerts).toEqual([]);
   });
 
   it('"Register Here!" leads to "Register", whose "Login Here!" returns with the form intact', async () => {
-    render(<AccountHarness />);
+    renderAccountArea();
     type(PHONE, '0912345678');
     fireEvent.press(screen.getByText('Register Here!'));
     expect(await screen.findByRole('heading', { name: 'Register' })).toBeTruthy();

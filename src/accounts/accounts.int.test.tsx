@@ -5,35 +5,24 @@
  * clear passwords.
  * @jest-environment node
  */
-import { fireEvent, render, screen, waitFor, act } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
 
 import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
 import { connectBackend, disconnectBackend } from '../data/backend';
-import { localBackendSettings, startTestServer } from '../data/testing/localServer';
+import { localBackendSettings, startTestServer } from '../testing/localServer';
 import { keyValueStore } from '../device/keyValueStore';
 import { onLogLine } from '../device/log';
 import { secureStore } from '../device/secureStore';
-import type { MemoryStore } from '../device/testing/memoryStore';
+import type { MemoryStore } from '../testing/memoryStore';
 import { verifyPassword } from './credentials';
 import rules from './database.rules.json';
 import { demoStudentRecord, setWriteTimeout, type StudentRecord } from './students';
-import { AccountHarness, type HarnessProbe } from './testing/AccountHarness';
-import { alertShown, press, type, watchAlerts } from './testing/screenTesting';
-
-jest.mock('../device/random', () => ({
-  random: {
-    bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
-  },
-}));
-jest.mock('../device/secureStore', () => ({
-  secureStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('keystore'),
-}));
-jest.mock('../device/keyValueStore', () => ({
-  keyValueStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('storage'),
-}));
+import { renderAccountArea, type AppProbe } from '../testing/renderApp';
+import { alertShown, press, type, watchAlerts } from '../testing/alerts';
 
 jest.setTimeout(60_000);
 
+const alerts = watchAlerts();
 const secure = secureStore as MemoryStore;
 const plain = keyValueStore as MemoryStore;
 const PHONE = "Phone i'e 0912345678";
@@ -68,9 +57,8 @@ const students = () =>
   >;
 
 test('register, sign in and edit the profile: the stored record works and no clear password is kept', async () => {
-  const alerts = watchAlerts();
-  const probe: HarnessProbe = { current: undefined };
-  render(<AccountHarness stateRef={probe} />);
+  const probe: AppProbe = { current: undefined };
+  renderAccountArea({ probe });
 
   fireEvent.press(screen.getByText('Register Here!'));
   await screen.findByRole('heading', { name: 'Register' });
@@ -138,14 +126,12 @@ test('register, sign in and edit the profile: the stored record works and no cle
 });
 
 test('a profile save with the backend stopped ends within the time limit, and the record still matches the copy once the backend is back', async () => {
-  jest.restoreAllMocks();
-  const alerts = watchAlerts();
-  const probe: HarnessProbe = { current: undefined };
+  const probe: AppProbe = { current: undefined };
   const record = await demoStudentRecord('k7', 'Meron Haile', '0955000777', 'Meron-Pass');
   server.setTree({ ...(server.getTree() as object), students: { k7: record } });
   const copy = { ...record, key: 'k7' };
   secure.entries.set('user', JSON.stringify(copy));
-  render(<AccountHarness user={copy} stateRef={probe} />);
+  renderAccountArea({ user: copy, probe });
   press('Account Setting');
   await screen.findByText('Enter your password');
   type('Password', 'meron-pass');
@@ -163,11 +149,11 @@ test('a profile save with the backend stopped ends within the time limit, and th
   press('SAVE');
   await screen.findByText('LOADING...');
   await waitFor(
-    () => expect(alerts().map((a) => a.title)).toContain('Editing user info failed try again'),
+    () => expect(alerts.map((a) => a.title)).toContain('Editing user info failed try again'),
     { timeout: LIMIT + 1500 },
   );
   expect(Date.now() - started).toBeLessThan(LIMIT + 1500);
-  expect(alerts().map((a) => a.title)).not.toContain('Profile Edited Successfully');
+  expect(alerts.map((a) => a.title)).not.toContain('Profile Edited Successfully');
   await screen.findByText('SAVE');
   expect(probe.current?.user).toEqual(copy);
   expect(JSON.parse(secure.entries.get('user')!)).toEqual(copy);

@@ -2,12 +2,8 @@ import { random } from '../device/random';
 import { hashPassword, verifyPassword } from './credentials';
 import { parsePasswordHash, PASSWORD_HASH_COST } from './passwordHash';
 
-// The device source is expo-crypto, which has no native side under Jest: Node's generator stands in.
-jest.mock('../device/random', () => ({
-  random: {
-    bytes: jest.fn((n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n))),
-  },
-}));
+// The device source is expo-crypto, which has no native side under Jest: Node's generator stands
+// in (jest.setup.ts).
 
 const STORED_FORMAT = /^\$bcrypt-sha256\$v=2,t=2b,r=\d+\$[./A-Za-z0-9]{22}\$[./A-Za-z0-9]{31}$/;
 
@@ -21,8 +17,7 @@ describe('hashPassword', () => {
   });
 
   it('draws a fresh 16-byte salt from the device source each time', async () => {
-    const bytes = jest.mocked(random.bytes);
-    bytes.mockClear();
+    const bytes = jest.spyOn(random, 'bytes');
     const first = await hashPassword('same password');
     const second = await hashPassword('same password');
     expect(bytes.mock.calls).toEqual([[16], [16]]);

@@ -1,11 +1,7 @@
 import { onLogLine } from '../device/log';
 import { secureStore } from '../device/secureStore';
-import type { MemoryStore } from '../device/testing/memoryStore';
+import type { MemoryStore } from '../testing/memoryStore';
 import { getToken, removeToken, storeToken } from './storedSession';
-
-jest.mock('../device/secureStore', () => ({
-  secureStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('keystore'),
-}));
 
 const store = secureStore as MemoryStore;
 

@@ -11,7 +11,7 @@ import {
   setReadTimeout,
   type BackendTree,
 } from '../data/backend';
-import { localBackendSettings, startTestServer } from '../data/testing/localServer';
+import { localBackendSettings, startTestServer } from '../testing/localServer';
 import { verifyPassword } from './credentials';
 import rules from './database.rules.json';
 import {
@@ -24,12 +24,6 @@ import {
   updateProfile,
   type StudentRecord,
 } from './students';
-
-jest.mock('../device/random', () => ({
-  random: {
-    bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
-  },
-}));
 
 jest.setTimeout(30_000);
 

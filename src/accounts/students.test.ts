@@ -1,6 +1,6 @@
 import { onLogLine } from '../device/log';
 import { verifyPassword } from './credentials';
-import { FakeBackendTree } from './fakeBackendTree';
+import { FakeBackendTree } from '../testing/fakeBackendTree';
 import {
   chooseSignIn,
   createdDateText,
@@ -16,12 +16,6 @@ import {
   updateProfile,
   type FoundStudent,
 } from './students';
-
-jest.mock('../device/random', () => ({
-  random: {
-    bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
-  },
-}));
 
 describe('createdDateText', () => {
   it.each([

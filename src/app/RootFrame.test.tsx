@@ -5,16 +5,10 @@ import { connectBackend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
 import { onLogLine } from '../device/log';
 import { secureStore } from '../device/secureStore';
-import type { MemoryStore } from '../device/testing/memoryStore';
+import type { MemoryStore } from '../testing/memoryStore';
 import { chooseArea } from './area';
 import { RootFrame } from './RootFrame';
 
-jest.mock('../device/secureStore', () => ({
-  secureStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('keystore'),
-}));
-jest.mock('../device/keyValueStore', () => ({
-  keyValueStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('storage'),
-}));
 jest.mock('../data/backend', () => ({ connectBackend: jest.fn() }));
 
 const secure = secureStore as MemoryStore;

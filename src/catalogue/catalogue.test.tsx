@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams } from '../navigation/routes';
-import { renderInStack } from '../app/testing/renderInStack';
+import { renderApp } from '../testing/renderApp';
 import { subjectsForGrade } from '../navigation/selection';
 import { capitaliseWords, MaterialKinds } from './tables';
 
@@ -51,7 +51,7 @@ test('capitaliseWords upper-cases the first letter of every word only', () => {
 describe('walking the catalogue', () => {
   const nav = createNavigationContainerRef<ContentStackParams>();
   beforeEach(() => {
-    renderInStack(<ContentStack />, nav, { isConnected: false });
+    renderApp(<ContentStack />, { nav, isConnected: false });
   });
 
   test('grade, subject and material hand the grade entry and the subject label on', async () => {

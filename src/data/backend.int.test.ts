@@ -12,7 +12,7 @@ import {
   setReadTimeout,
   type BackendTree,
 } from './backend';
-import { localBackendSettings, startTestServer } from './testing/localServer';
+import { localBackendSettings, startTestServer } from '../testing/localServer';
 
 let server: LocalBackend;
 let tree: BackendTree;

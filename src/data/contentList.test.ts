@@ -1,7 +1,7 @@
 import { dialogs } from '../device/dialogs';
 import { keyValueStore } from '../device/keyValueStore';
 import { onLogLine } from '../device/log';
-import type { MemoryStore } from '../device/testing/memoryStore';
+import type { MemoryStore } from '../testing/memoryStore';
 import { backend } from './backend';
 import {
   FETCH_FAILED,
@@ -15,9 +15,6 @@ import {
   type ListName,
 } from './contentList';
 
-jest.mock('../device/keyValueStore', () => ({
-  keyValueStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore(),
-}));
 jest.mock('../device/dialogs', () => ({ dialogs: { show: jest.fn(), Host: () => null } }));
 jest.mock('./backend', () => {
   const tree = { readChildren: jest.fn() };

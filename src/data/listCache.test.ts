@@ -1,11 +1,7 @@
 import { keyValueStore } from '../device/keyValueStore';
 import { onLogLine } from '../device/log';
-import type { MemoryStore } from '../device/testing/memoryStore';
+import type { MemoryStore } from '../testing/memoryStore';
 import { ListCache } from './listCache';
-
-jest.mock('../device/keyValueStore', () => ({
-  keyValueStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore(),
-}));
 
 const store = keyValueStore as MemoryStore;
 let lines: string[];
@@ -34,7 +30,7 @@ describe('store', () => {
     store.failing.set = true;
     expect(() => ListCache.store('k', [])).not.toThrow();
     await settle();
-    expect(lines).toEqual(['Error: store write failed']);
+    expect(lines).toEqual(['Error: storage write failed']);
   });
 
   test('a list that cannot be written as JSON is logged', () => {
@@ -75,7 +71,7 @@ describe('get', () => {
     await expect(ListCache.get('missing')).resolves.toBeUndefined();
     store.failing.get = true;
     await expect(ListCache.get('k')).resolves.toBeUndefined();
-    expect(lines).toEqual(['Error: store read failed']);
+    expect(lines).toEqual(['Error: storage read failed']);
   });
 
   test('elements that are not records become empty records', async () => {

@@ -17,11 +17,7 @@ import { downloader } from './downloader';
 import { fileSystem } from './fileSystem';
 import type { DownloadProgress } from './types';
 
-jest.mock('./random', () => ({
-  random: { bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)) },
-}));
-
-jest.mock('expo-file-system/legacy', () => jest.requireActual('./testing/nodeFileSystem'));
+jest.mock('expo-file-system/legacy', () => jest.requireActual('../testing/nodeFileSystem'));
 
 let server: LocalBackend;
 const docs = decodeURIComponent(new URL(fileSystem.documentFolder).pathname);

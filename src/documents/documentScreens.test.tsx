@@ -4,22 +4,19 @@ import { Alert } from 'react-native';
 
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams } from '../navigation/routes';
-import { renderInStack } from '../app/testing/renderInStack';
+import { renderApp } from '../testing/renderApp';
 import { Grades } from '../navigation/selection';
 import { backend } from '../data/backend';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
 import { keyValueStore } from '../device/keyValueStore';
-import type { MemoryStore } from '../device/testing/memoryStore';
+import type { MemoryStore } from '../testing/memoryStore';
 import { viewIntent } from '../device/viewIntent';
 
 jest.mock('../data/backend', () => {
   const tree = { readChildren: jest.fn() };
   return { backend: () => tree };
 });
-jest.mock('../device/keyValueStore', () => ({
-  keyValueStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore(),
-}));
 jest.mock('../device/viewIntent', () => ({ viewIntent: { openPdf: jest.fn(async () => {}) } }));
 jest.mock('../device/downloader', () => ({ downloader: { start: jest.fn() } }));
 jest.mock('../device/fileSystem', () => {
@@ -52,7 +49,7 @@ const records = [
 const nav = createNavigationContainerRef<ContentStackParams>();
 
 function show(route: keyof ContentStackParams, isConnected = true) {
-  renderInStack(<ContentStack />, nav, { isConnected });
+  renderApp(<ContentStack />, { nav, isConnected });
   act(() =>
     (nav.navigate as (name: string, params: object) => void)(route, {
       subject: 'Biology',

@@ -15,19 +15,16 @@ import { Alert } from 'react-native';
 import type { LocalBackend } from '../../server/localBackend';
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams, ExamParams } from '../navigation/routes';
-import { renderInStack } from '../app/testing/renderInStack';
+import { renderApp } from '../testing/renderApp';
 import { Grades } from '../navigation/selection';
 import { connectBackend, disconnectBackend } from '../data/backend';
-import { localBackendSettings, startTestServer } from '../data/testing/localServer';
+import { localBackendSettings, startTestServer } from '../testing/localServer';
 import { fileSystem } from '../device/fileSystem';
 import { keyValueStore } from '../device/keyValueStore';
-import type { MemoryStore } from '../device/testing/memoryStore';
+import type { MemoryStore } from '../testing/memoryStore';
 import type { NetworkReport } from '../device/types';
 
-jest.mock('expo-file-system/legacy', () => jest.requireActual('../device/testing/nodeFileSystem'));
-jest.mock('../device/keyValueStore', () => ({
-  keyValueStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore('storage'),
-}));
+jest.mock('expo-file-system/legacy', () => jest.requireActual('../testing/nodeFileSystem'));
 jest.mock('../device/network', () => {
   const live = { report: { internetReachable: true, type: 'wifi' } as NetworkReport };
   return {
@@ -118,7 +115,7 @@ async function openList(
   { isConnected = true, subject = 'Physics' }: { isConnected?: boolean; subject?: string } = {},
 ) {
   const nav = createNavigationContainerRef<ContentStackParams>();
-  renderInStack(<ContentStack />, nav, { isConnected });
+  renderApp(<ContentStack />, { nav, isConnected });
   act(() => nav.navigate('exams', { subject, grade, practice }));
   await screen.findByText(`${subject} Exams`);
   return nav;

@@ -3,16 +3,8 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { onLogLine } from '../device/log';
 import { deleteExamFile } from './examStorage';
-import {
-  EXAM_PATH,
-  examFile,
-  info,
-  openExam,
-  PICTURE,
-  pressButton,
-  watchAlerts,
-  type ShownAlert,
-} from './testing/examScreenHarness';
+import { pressAlertButton, watchAlerts } from '../testing/alerts';
+import { EXAM_PATH, examFile, info, openExam, PICTURE } from '../testing/examScreens';
 
 jest.mock('./examStorage', () => ({ deleteExamFile: jest.fn(async () => undefined) }));
 
@@ -26,9 +18,8 @@ const MIXED = examFile([
   { question: 'g11 review', grade: 11, unit: 'Review' },
 ]);
 
-let alerts: ShownAlert[];
+const alerts = watchAlerts();
 beforeEach(() => {
-  alerts = watchAlerts();
   jest.mocked(deleteExamFile).mockClear();
 });
 
@@ -152,7 +143,7 @@ test('the device back button asks first; "Cancel" stays', async () => {
   const nav = await openExam('practiceexams', MIXED);
   act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   expect(alerts.at(-1)?.title).toBe('Hold on!');
-  pressButton(alerts.at(-1), 'Cancel');
+  pressAlertButton(alerts.at(-1), 'Cancel');
   expect(nav.getCurrentRoute()?.name).toBe('practiceexams');
 });
 

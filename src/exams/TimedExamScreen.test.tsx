@@ -2,16 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal } from 'react-native';
 
 import { deleteExamFile } from './examStorage';
-import {
-  EXAM_PATH,
-  examFile,
-  info,
-  openExam,
-  PICTURE,
-  pressButton,
-  watchAlerts,
-  type ShownAlert,
-} from './testing/examScreenHarness';
+import { pressAlertButton, watchAlerts } from '../testing/alerts';
+import { EXAM_PATH, examFile, info, openExam, PICTURE } from '../testing/examScreens';
 
 jest.mock('./examStorage', () => ({ deleteExamFile: jest.fn(async () => undefined) }));
 
@@ -25,10 +17,9 @@ const TWO = examFile([
   },
 ]);
 
-let alerts: ShownAlert[];
+const alerts = watchAlerts();
 beforeEach(() => {
   jest.useFakeTimers();
-  alerts = watchAlerts();
   jest.mocked(deleteExamFile).mockClear();
 });
 afterEach(() => {
@@ -88,7 +79,7 @@ describe('Done with one question unanswered', () => {
       ["Yes i'm done", undefined],
     ]);
     expect(screen.getByRole('button', { name: 'LOADING...' })).toBeTruthy();
-    pressButton(alerts[0], 'No');
+    pressAlertButton(alerts[0], 'No');
     expect(screen.getByRole('button', { name: 'DONE' })).toBeTruthy();
     tick(60_000);
     expect(countdown()).toBe('2hrs : 28m : 58s left');
@@ -106,7 +97,7 @@ describe('Done with one question unanswered', () => {
     expect(screen.getByTestId('result-line').props.children).toBe('1 out of 2');
     fireEvent.press(screen.getByTestId('result-close'));
     expect(screen.queryByTestId('result-window')).toBeNull();
-    pressButton(warning, "Yes i'm done");
+    pressAlertButton(warning, "Yes i'm done");
     expect(resultWindowLine()).toBe('1 out of 2');
     expect(screen.queryByRole('button', { name: 'DONE' })).toBeNull();
   });
@@ -127,7 +118,7 @@ test('review: an unanswered question shows the cross, nothing selected, the corr
   await openExam('examquestion', TWO);
   choose(0, 'newton');
   pressDone();
-  pressButton(alerts[0], "Yes i'm done");
+  pressAlertButton(alerts[0], "Yes i'm done");
   fireEvent.press(screen.getByTestId('result-close'));
   const unanswered = inQuestion(1);
   expect(unanswered.getByTestId('round-icon-close')).toBeTruthy();
@@ -230,15 +221,15 @@ test('an exam time that cannot be read shows an unknown duration and never runs 
 test('the device back button asks first, also in review; "YES" leaves', async () => {
   const nav = await openExam('examquestion', TWO);
   pressDone();
-  pressButton(alerts[0], "Yes i'm done");
+  pressAlertButton(alerts[0], "Yes i'm done");
   fireEvent.press(screen.getByTestId('result-close'));
   act(() => DeviceEventEmitter.emit('hardwareBackPress'));
   const confirm = alerts.at(-1);
   expect(confirm?.title).toBe('Hold on!');
   expect(confirm?.message).toBe('Are you sure you want to go back?');
-  pressButton(confirm, 'Cancel');
+  pressAlertButton(confirm, 'Cancel');
   expect(nav.getCurrentRoute()?.name).toBe('examquestion');
-  pressButton(confirm, 'YES');
+  pressAlertButton(confirm, 'YES');
   expect(nav.getCurrentRoute()?.name).toBe('exams');
 });
 
@@ -254,11 +245,11 @@ test('the device back button while the result window shows asks to leave; "Cance
   const confirm = alerts.at(-1);
   expect(confirm?.title).toBe('Hold on!');
   expect(confirm?.message).toBe('Are you sure you want to go back?');
-  pressButton(confirm, 'Cancel');
+  pressAlertButton(confirm, 'Cancel');
   expect(resultWindowLine()).toBe('2 out of 2');
   expect(nav.getCurrentRoute()?.name).toBe('examquestion');
   pressBackOnWindow();
-  pressButton(alerts.at(-1), 'YES');
+  pressAlertButton(alerts.at(-1), 'YES');
   expect(nav.getCurrentRoute()?.name).toBe('exams');
 });
 

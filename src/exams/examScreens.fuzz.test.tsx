@@ -4,7 +4,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SeededRandom } from '../../scripts/demo/random';
-import { PICTURE, openExam, watchAlerts, type ExamRoute } from './testing/examScreenHarness';
+import { watchAlerts } from '../testing/alerts';
+import { PICTURE, openExam, type ExamRoute } from '../testing/examScreens';
 
 jest.mock('./examStorage', () => ({ deleteExamFile: jest.fn(async () => undefined) }));
 
@@ -79,10 +80,12 @@ function documentText(): string {
 beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterAll(() => jest.restoreAllMocks());
 
+const alerts = watchAlerts();
+
 test(`${DOCUMENTS} damaged files are drawn and reviewed, or refused`, async () => {
   const outcomes = { drawn: 0, refused: 0 };
   for (let i = 0; i < DOCUMENTS; i++) {
-    const alerts = watchAlerts();
+    alerts.length = 0;
     const route: ExamRoute = i % 2 === 0 ? 'examquestion' : 'practiceexams';
     const text = documentText();
     let refused = false;

@@ -6,14 +6,8 @@
 import type { LocalBackend } from '../../server/localBackend';
 import rules from '../accounts/database.rules.json';
 import { connectBackend, disconnectBackend, type BackendTree } from '../data/backend';
-import { localBackendSettings, startTestServer } from '../data/testing/localServer';
+import { localBackendSettings, startTestServer } from '../testing/localServer';
 import { deleteNote, notesAddress, postNote, type NotesAddress } from './notesBackend';
-
-jest.mock('../device/random', () => ({
-  random: {
-    bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
-  },
-}));
 
 jest.setTimeout(30_000);
 

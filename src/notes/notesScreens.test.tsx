@@ -5,7 +5,7 @@ import { Alert, Text } from 'react-native';
 
 import { backend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
-import type { MemoryStore } from '../device/testing/memoryStore';
+import type { MemoryStore } from '../testing/memoryStore';
 import { AppContext, type AppState, type SignedInStudent } from '../navigation/AppContext';
 import type { ContentStackParams } from '../navigation/routes';
 import { Grades } from '../navigation/selection';
@@ -16,14 +16,6 @@ jest.mock('../data/backend', () => {
   const tree = { readChildren: jest.fn(), set: jest.fn(), remove: jest.fn() };
   return { backend: () => tree };
 });
-jest.mock('../device/keyValueStore', () => ({
-  keyValueStore: jest.requireActual('../device/testing/memoryStore').createMemoryStore(),
-}));
-jest.mock('../device/random', () => ({
-  random: {
-    bytes: (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n)),
-  },
-}));
 
 const tree = backend() as unknown as Record<'readChildren' | 'set' | 'remove', jest.Mock>;
 const store = keyValueStore as MemoryStore;

@@ -1,54 +1,72 @@
-// Test support for the account screens: what the alerts showed and the log said, and the
-// typing and pressing a student does.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+// Test support: what the app tells the student (its alerts, which the dialogs show through
+// Android's Alert under the tests) and what it writes to the diagnostic log, and the typing and
+// pressing a student does.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { onLogLine } from '../../device/log';
+import { onLogLine } from '../device/log';
 
 export type ShownAlert = { title: string; message?: string; buttons: AlertButton[] };
 
-/** Spies on the Android alerts (the app's dialogs) from now on. */
-export function watchAlerts(): () => ShownAlert[] {
-  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  return () =>
-    spy.mock.calls.map(([title, message, buttons]) => ({ title, message, buttons: buttons ?? [] }));
+/**
+ * The alerts shown during each test of the file, oldest first: one list, emptied before each
+ * test. Call once at the top of the test file.
+ */
+export function watchAlerts(): ShownAlert[] {
+  const shown: ShownAlert[] = [];
+  beforeEach(() => {
+    shown.length = 0;
+    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+      shown.push({ title, message, buttons: buttons ?? [] });
+    });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+  return shown;
 }
 
 /**
- * For every test of the file: the alerts and the diagnostic log's lines watched afresh and
- * console.log kept quiet; after each test the log is let go and every spy restored.
+ * The diagnostic log's lines written during each test of the file, with the console kept
+ * quiet: one list, emptied before each test. Call once at the top of the test file.
  */
-export function watchEachTest(): { alerts: () => ShownAlert[]; lines: string[] } {
+export function watchLog(): string[] {
   const lines: string[] = [];
-  let shown: () => ShownAlert[] = () => [];
-  let stopLog = () => {};
+  let stop = () => {};
   beforeEach(() => {
-    shown = watchAlerts();
     lines.length = 0;
-    stopLog = onLogLine((l) => lines.push(l));
+    stop = onLogLine((line) => lines.push(line));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    stopLog();
-    jest.restoreAllMocks();
+    stop();
   });
-  return { alerts: () => shown(), lines };
+  return lines;
 }
 
+/** Waits until an alert with this title has been shown, and gives the latest such alert. */
+export async function alertShown(
+  alerts: readonly ShownAlert[],
+  title: string,
+  timeout?: number,
+): Promise<ShownAlert> {
+  await waitFor(() => expect(alerts.map((a) => a.title)).toContain(title), { timeout });
+  return alerts.filter((a) => a.title === title).at(-1)!;
+}
+
+/** Presses one button of a shown alert, as the student would. */
+export function pressAlertButton(alert: ShownAlert | undefined, text: string): void {
+  const button = alert?.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button "${text}" on the alert ${alert?.title ?? '(none)'}`);
+  act(() => button.onPress?.());
+}
+
+/** Types into the input with this placeholder. */
 export function type(placeholder: string, text: string): void {
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 }
 
+/** Presses the button with this accessible name. */
 export function press(name: string): void {
   fireEvent.press(screen.getByRole('button', { name }));
-}
-
-/** Waits until an alert with this title has been shown, and gives it. */
-export async function alertShown(alerts: () => ShownAlert[], title: string): Promise<ShownAlert> {
-  let found: ShownAlert | undefined;
-  await waitFor(() => {
-    found = alerts().find((a) => a.title === title);
-    expect(alerts().map((a) => a.title)).toContain(title);
-  });
-  return found!;
 }

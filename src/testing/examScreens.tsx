@@ -1,17 +1,17 @@
-// Shared by the exam screen tests: exam files made from short descriptions, the content stack
-// opened on an exam route above a list, and the Android alerts the screens raise.
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+// Test support of the exam screens: exam files made from short descriptions, and the exam
+// routes opened above a stand-in for the exam list.
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { encode } from 'jpeg-js';
-import { Alert, type AlertButton } from 'react-native';
 
-import { backConfirmationOptions } from '../../navigation/backConfirmation';
-import type { ContentStackParams } from '../../navigation/routes';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
-import { Grades } from '../../navigation/selection';
-import { PracticeExamScreen } from '../PracticeExamScreen';
-import { TimedExamScreen } from '../TimedExamScreen';
+import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { PracticeExamScreen } from '../exams/PracticeExamScreen';
+import { TimedExamScreen } from '../exams/TimedExamScreen';
+import { backConfirmationOptions } from '../navigation/backConfirmation';
+import type { ContentStackParams } from '../navigation/routes';
+import { Grades } from '../navigation/selection';
+import { renderApp } from './renderApp';
 
 export const JPEG_BASE64 = encode(
   { data: Buffer.alloc(2 * 2 * 4, 180), width: 2, height: 2 },
@@ -109,32 +109,11 @@ export async function openExam(
   { refused = false } = {},
 ) {
   const nav = createNavigationContainerRef<TestStack>();
-  render(
-    <NavigationContainer ref={nav}>
-      <ExamStack />
-    </NavigationContainer>,
-  );
+  renderApp(<ExamStack />, { nav });
   act(() =>
     nav.navigate(route, { data, info: examInfo, grade, subject: 'Physics', path: EXAM_PATH }),
   );
   if (refused) await act(async () => undefined);
   else await screen.findByText('Grade 10 Physics');
   return nav;
-}
-
-export type ShownAlert = { title: string; message?: string; buttons: AlertButton[] };
-
-/** Collects the alerts shown while a test runs (Android's Alert is what the dialogs use). */
-export function watchAlerts(): ShownAlert[] {
-  const shown: ShownAlert[] = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    shown.push({ title, message, buttons: buttons ?? [] });
-  });
-  return shown;
-}
-
-export function pressButton(alert: ShownAlert | undefined, text: string): void {
-  const button = alert?.buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`no button "${text}" on the alert ${alert?.title ?? '(none)'}`);
-  act(() => button.onPress?.());
 }

@@ -1,6 +1,8 @@
-// An in-memory BackendTree for the account unit tests. It records every call, filters equality
-// reads like the service (text matches text only, a number numbers only), and can be told to
-// fail reads or to ignore the filter (a careless server), so that the callers' own checks show.
+// An in-memory BackendTree for unit tests. It records every call, orders children and answers
+// equality reads with the local server's own rules (text matches text only, a number numbers
+// only), and can be told to fail or hang reads, hold writes, or ignore the filter (a careless
+// server), so that the callers' own checks show.
+import { applyWireQuery, compareKeys } from '../../server/realtimeQuery';
 import type { BackendTree, TreeChild } from '../data/backend';
 
 export type TreeCall = { op: keyof BackendTree; path: string; args: unknown[] };
@@ -9,15 +11,6 @@ type Node = Record<string, unknown>;
 
 function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
-}
-
-/** The service's order of keys: integer-like keys numerically first, then the rest as text. */
-function compareKeys(a: string, b: string): number {
-  const intLike = (k: string) => /^(0|-?[1-9][0-9]{0,9})$/.test(k);
-  if (intLike(a) && intLike(b)) return Number(a) - Number(b);
-  if (intLike(a)) return -1;
-  if (intLike(b)) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 export class FakeBackendTree implements BackendTree {
@@ -91,12 +84,19 @@ export class FakeBackendTree implements BackendTree {
     this.calls.push({ op: 'readChildrenWhere', path, args: [field, value, limit] });
     if (this.hangReads) await new Promise(() => undefined);
     if (this.failReads) throw this.failReads;
-    const all = this.children(path);
-    if (this.ignoreFilter) return all;
-    return all
-      .filter((c) => c.value !== null && typeof c.value === 'object')
-      .filter((c) => (c.value as Node)[field] === value)
-      .slice(0, limit);
+    if (this.ignoreFilter) return this.children(path);
+    const selected = applyWireQuery(this.valueAt(path), {
+      i: field,
+      sp: value,
+      ep: value,
+      l: limit,
+      vf: 'l',
+    });
+    if (selected === null || typeof selected !== 'object') return [];
+    return Object.entries(selected as Node).map(([key, child]) => ({
+      key,
+      value: structuredClone(child),
+    }));
   }
 
   set(path: string, value: unknown): Promise<void> {

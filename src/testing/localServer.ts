@@ -4,8 +4,8 @@ import {
   startLocalBackend,
   type LocalBackend,
   type LocalBackendOptions,
-} from '../../../server/localBackend';
-import type { BackendSettings } from '../../config/deploymentSettings';
+} from '../../server/localBackend';
+import type { BackendSettings } from '../config/deploymentSettings';
 
 /**
  * The server on ports the system picks, without log lines and without a state file, with the

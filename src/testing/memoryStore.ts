@@ -1,5 +1,5 @@
 // An in-memory key-value store for unit tests, with switches that make each operation fail.
-import type { KeyValueStore } from '../types';
+import type { KeyValueStore } from '../device/types';
 
 export type MemoryStore = KeyValueStore & {
   entries: Map<string, string>;

@@ -1,16 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 
+import type { AccountStackParams, ContentStackParams } from '../../navigation/routes';
 import { Grades } from '../../navigation/selection';
-import { renderInStack } from '../testing/renderInStack';
+import { watchAlerts } from '../../testing/alerts';
+import { renderApp } from '../../testing/renderApp';
 import { AccountStack } from './AccountStack';
 import { ContentStack } from './ContentStack';
-import {
-  ContentRoutes,
-  type AccountStackParams,
-  type ContentStackParams,
-} from '../../navigation/routes';
 
 const grade = Grades[2]!;
 const list = { subject: 'Math', grade };
@@ -35,10 +31,8 @@ const titled: [keyof ContentStackParams, object, string, string | { testId: stri
   ['examquestion', exam, 'Take Exam', 'Grade 11 Math'],
 ];
 
-function lastAlert(): { title: string; message?: string; buttons: AlertButton[] } {
-  const call = jest.mocked(Alert.alert).mock.calls.at(-1)!;
-  return { title: call[0], message: call[1], buttons: call[2] ?? [] };
-}
+const alerts = watchAlerts();
+const lastAlert = () => alerts.at(-1)!;
 
 /** The back arrow runs its action on the next animation frame. */
 async function pressHeaderBack(): Promise<void> {
@@ -51,18 +45,32 @@ function headerTitled(title: string): boolean {
   return screen.UNSAFE_root.findAll((n) => n.props.title === title).length > 0;
 }
 
-beforeEach(() => {
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-
 describe('content stack', () => {
   const nav = createNavigationContainerRef<ContentStackParams>();
   beforeEach(() => {
-    renderInStack(<ContentStack />, nav, { isConnected: false });
+    renderApp(<ContentStack />, { nav, isConnected: false });
   });
 
-  test('every route is registered', () => {
-    expect(nav.getRootState()?.routeNames).toEqual([...ContentRoutes]);
+  // The names the screens and the catalogue address, as the app's routes are named.
+  test.each([
+    ['Subjects', { grade }],
+    ['Subject', list],
+    ['books', list],
+    ['referenceBooks', list],
+    ['teachersUploadList', list],
+    ['shortnotes', list],
+    ['myshortnotes', list],
+    ['addmyshortnotes', list],
+    ['viewshortnotes', { data: 'file:///n.pdf' }],
+    ['tutorials', list],
+    ['plasmas', list],
+    ['worksheets', list],
+    ['examTypes', list],
+    ['exams', { ...list, practice: false }],
+  ])('"%s" is a route the content stack opens', async (route, params) => {
+    act(() => (nav.navigate as (name: string, params: object) => void)(route, params));
+    expect(nav.getCurrentRoute()?.name).toBe(route);
+    await act(async () => undefined);
   });
 
   test.each(titled)('"%s" has the header title', async (route, params, title, shown) => {
@@ -96,7 +104,8 @@ describe('content stack', () => {
 
 test('"YES" on the profile editor returns to "account", leaving the password check too', async () => {
   const nav = createNavigationContainerRef<AccountStackParams>();
-  renderInStack(<AccountStack />, nav, {
+  renderApp(<AccountStack />, {
+    nav,
     user: { key: 'k1', _fullName: 'Abebe Kebede', _mobileNumber: '0911223344' },
     isConnected: false,
   });

@@ -3,14 +3,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { keyValueStore } from '../../device/keyValueStore';
 import { onLogLine } from '../../device/log';
-import type { MemoryStore } from '../../device/testing/memoryStore';
+import type { MemoryStore } from '../../testing/memoryStore';
 import { OnBoarding } from '../OnBoarding';
-
-jest.mock('../../device/keyValueStore', () => ({
-  keyValueStore: jest
-    .requireActual('../../device/testing/memoryStore')
-    .createMemoryStore('storage'),
-}));
 
 const store = keyValueStore as MemoryStore;
 const W = Dimensions.get('window').width;
