@@ -1,7 +1,7 @@
 // "aboutus": the app icon, the title and the fixed about text.
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
-import { Palette } from '../widgets/palette';
+import { Palette, Shades } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';
 import { ABOUT_PARAGRAPHS } from './aboutText';
 
@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
   column: { padding: 20, alignItems: 'center' },
   icon: { width: 100, height: 100, borderRadius: 20, marginVertical: 10 },
   title: { fontSize: 26, fontWeight: 'bold', color: Palette.primaryDark, marginBottom: 15 },
-  text: { fontSize: 16, lineHeight: 24, color: '#0c0c0c', textAlign: 'center' },
+  text: { fontSize: 16, lineHeight: 24, color: Shades.ink, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { contactSettings } from '../config/settings';
-import { Palette } from '../widgets/palette';
+import { Palette, Shades } from '../widgets/palette';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
 import { ThemedText } from '../widgets/ThemedText';
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     padding: 20,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: Shades.scrim,
   },
   box: { backgroundColor: 'white', borderRadius: 15, padding: 20 },
   close: { alignSelf: 'flex-end' },

@@ -2,7 +2,7 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Palette } from '../widgets/palette';
+import { Palette, Shades } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';
 
 function describe(params: unknown): string {
@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
   box: { padding: 20, backgroundColor: 'white', flexGrow: 1 },
   title: { fontSize: 22, fontWeight: 'bold', color: Palette.primaryDark },
   note: { color: Palette.medium, marginVertical: 10 },
-  params: { fontFamily: 'monospace', fontSize: 12, color: '#333' },
+  params: { fontFamily: 'monospace', fontSize: 12, color: Shades.smallPrint },
 });

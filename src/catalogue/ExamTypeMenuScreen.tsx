@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
 import { MenuRow } from '../widgets/MenuRow';
+import { Palette } from '../widgets/palette';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
@@ -26,7 +27,9 @@ export function ExamTypeMenuScreen({ navigation, route }: Props) {
           {i > 0 ? <RowDivider /> : null}
           <MenuRow
             title={entry.label}
-            icon={<RoundIconButton name="file-question" size={50} backgroundColor="#26de81" />}
+            icon={
+              <RoundIconButton name="file-question" size={50} backgroundColor={Palette.green} />
+            }
             onPress={() =>
               openRoute<ContentStackParams, 'exams'>(navigation, entry.route, {
                 subject,

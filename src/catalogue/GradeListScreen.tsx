@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
-import { Palette } from '../widgets/palette';
+import { Palette, Shades } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';
 import { Grades } from '../navigation/selection';
 import { capitaliseWords } from './tables';
@@ -49,7 +49,7 @@ export function GradeListScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   list: { padding: 15, backgroundColor: 'white' },
   head: { marginBottom: 10, marginTop: 10 },
-  title: { fontSize: 30, fontWeight: 'bold', color: '#0c0c0c' },
+  title: { fontSize: 30, fontWeight: 'bold', color: Shades.ink },
   subtitle: { fontSize: 16, color: Palette.medium },
   card: {
     borderRadius: 15,
