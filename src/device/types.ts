@@ -170,3 +170,14 @@ export type VideoViewProps = {
  * without distortion and carries the platform's standard playback controls.
  */
 export type VideoView = ComponentType<VideoViewProps>;
+
+/** What an icon of the icon font (the Material Design community icons) is drawn from. */
+export type IconFontProps = import('react').ComponentProps<
+  typeof import('@expo/vector-icons/MaterialCommunityIcons').default
+>;
+
+/** One icon of the icon font, drawn as a glyph of text. */
+export type IconFontView = ComponentType<IconFontProps>;
+
+/** The view that holds the whole app, below which gestures (the swipeable rows) work. */
+export type GestureRootView = ComponentType<import('react-native').ViewProps>;
