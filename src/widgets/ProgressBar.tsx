@@ -10,6 +10,8 @@ export type ProgressBarProps = {
   progress?: number;
   width?: number | `${number}%`;
   color?: string;
+  /** How long one sweep of an indeterminate bar takes. */
+  sweepMs?: number;
   testID?: string;
 };
 
@@ -19,6 +21,7 @@ export function ProgressBar({
   progress,
   width = 200,
   color = Palette.primaryDark,
+  sweepMs = 1200,
   testID = 'progress-bar',
 }: ProgressBarProps) {
   const [run] = useState(() => new Animated.Value(0));
@@ -29,14 +32,14 @@ export function ProgressBar({
     const loop = Animated.loop(
       Animated.timing(run, {
         toValue: 1,
-        duration: 1200,
+        duration: sweepMs,
         easing: Easing.inOut(Easing.quad),
         useNativeDriver: Platform.OS !== 'web',
       }),
     );
     loop.start();
     return () => loop.stop();
-  }, [indeterminate, run]);
+  }, [indeterminate, run, sweepMs]);
 
   const filled = Math.min(1, Math.max(0, progress ?? 0));
   return (

@@ -1,0 +1,75 @@
+// One news item in a bordered card: its picture across the card, the title over the
+// description, and an eye that opens the item's article. An item without a picture has no
+// picture box, one without a usable link no eye, and a missing text no line.
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Icon } from '../widgets/Icon';
+import { Palette } from '../widgets/palette';
+import { RowDivider } from '../widgets/RowDivider';
+import { ThemedText } from '../widgets/ThemedText';
+import { capitalised, fieldText, newsLinkAddress, type NewsItem } from './newsItem';
+
+export function NewsCard({
+  item,
+  onOpen,
+}: {
+  item: NewsItem;
+  /** Opens the article's address. */
+  onOpen: (address: string) => void;
+}) {
+  const title = capitalised(fieldText(item.title));
+  const description = capitalised(fieldText(item.description));
+  const image = fieldText(item.image);
+  const address = newsLinkAddress(item.link);
+  return (
+    <View style={styles.card} testID="news-card">
+      {image ? (
+        <Image
+          source={{ uri: image }}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          testID="news-picture"
+        />
+      ) : null}
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          {title ? <ThemedText style={styles.title}>{title}</ThemedText> : null}
+          {description ? <ThemedText style={styles.description}>{description}</ThemedText> : null}
+        </View>
+        <View style={styles.end}>
+          {address ? (
+            <Pressable
+              role="button"
+              aria-label={`View ${title}`.trim()}
+              hitSlop={10}
+              onPress={() => onOpen(address)}
+            >
+              <Icon name="eye" size={25} color={Palette.primaryDark} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <RowDivider />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 15,
+    marginVertical: 8,
+    borderWidth: 1,
+    borderColor: Palette.slight,
+    borderRadius: 15,
+    overflow: 'hidden',
+    backgroundColor: 'white',
+  },
+  // A picture that does not load leaves this neutral box.
+  picture: { width: '100%', height: 200, borderRadius: 15, backgroundColor: Palette.light },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  texts: { flex: 9 },
+  end: { flex: 1, alignItems: 'center' },
+  title: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
+  description: { color: Palette.medium },
+});

@@ -1,0 +1,39 @@
+// The head of the feed: the greeting, the signed-in student's row (name, and school when the
+// record has one) and the "Latest News" line. It reads the signed-in copy each time it is
+// drawn, so a profile edit shows at once.
+import { StyleSheet, View } from 'react-native';
+
+import { Pictures } from '../assets';
+import type { SignedInStudent } from '../navigation/AppContext';
+import { MenuRow } from '../widgets/MenuRow';
+import { Palette } from '../widgets/palette';
+import { RoundIconButton } from '../widgets/RoundIconButton';
+import { ThemedText } from '../widgets/ThemedText';
+import { fieldText } from './newsItem';
+
+export function NewsHeader({ user }: { user: SignedInStudent | null }) {
+  const school = fieldText(user?._school);
+  return (
+    <View style={styles.header}>
+      <ThemedText style={styles.welcome} role="heading">
+        Welcome
+      </ThemedText>
+      <MenuRow
+        image={Pictures.portrait}
+        title={fieldText(user?._fullName)}
+        subTitle={school || undefined}
+      />
+      <View style={styles.latest}>
+        <RoundIconButton name="newspaper" size={40} backgroundColor={Palette.primaryDark} />
+        <ThemedText style={styles.latestTitle}>Latest News</ThemedText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingTop: 15 },
+  welcome: { fontSize: 32, fontWeight: 'bold', marginHorizontal: 15 },
+  latest: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 15, marginVertical: 10 },
+  latestTitle: { fontSize: 20, fontWeight: 'bold', marginLeft: 10, color: Palette.primaryDark },
+});
