@@ -6,7 +6,8 @@
  * This account exists only in the local demo content; nothing deployable holds it.
  */
 import { SALT_BYTES } from '../../src/accounts/passwordHash';
-import { demoStudentRecord, type NewStudentRecord } from '../../src/accounts/studentRecord';
+import { demoStudentRecord } from '../../src/accounts/demoStudent';
+import type { NewStudentRecord } from '../../src/accounts/studentRecord';
 import { SeededRandom } from './random';
 
 export const DEMO_STUDENT = {

@@ -9,9 +9,9 @@ import { hashPassword, verifyPassword } from './credentials';
 import { NoAnswerInTime, STUDENTS, withTimeout, type FoundStudent } from './studentLookup';
 import { newStudentRecord, type SignedInStudent, type StudentRecord } from './studentRecord';
 
+export { demoStudentRecord } from './demoStudent';
 export {
   createdDateText,
-  demoStudentRecord,
   mobileText,
   type NewStudentRecord,
   type SignedInStudent,
