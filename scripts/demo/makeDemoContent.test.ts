@@ -101,9 +101,15 @@ describe('demo tree', () => {
     }
   });
 
-  it('gives the video records a thumbnail picture and a playable address', () => {
+  it('gives the video records a thumbnail picture and a playable address, but one', () => {
+    const videos = lists(['tutorial', 'plasma']).flatMap(([, records]) => records);
+    const missing = videos.filter((r) => r.watchurl === demo.MISSING_VIDEO);
+    expect(missing).toHaveLength(1);
+    expect(built.files.has(demo.MISSING_VIDEO.slice(FILES.length + 1))).toBe(false);
+    const large = videos.filter((r) => fileOf(r.thumbnail) && r.watchurl !== demo.MISSING_VIDEO);
+    expect(Math.max(...large.map((r) => fileOf(r.watchurl).length))).toBeGreaterThan(45e6);
     for (const [, records] of lists(['tutorial', 'plasma'])) {
-      for (const r of records) {
+      for (const r of records.filter((v) => v.watchurl !== demo.MISSING_VIDEO)) {
         expect(Object.keys(r).sort()).toEqual(
           ['description', 'size', 'thumbnail', 'title', 'watchurl'].sort(),
         );

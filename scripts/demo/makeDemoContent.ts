@@ -16,6 +16,8 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
+import { DocumentSegments } from '../../src/documents/listKinds';
+import { EXAM_SEGMENT } from '../../src/exams/listKinds';
 import {
   DEMO_GRADES,
   DEMO_SUBJECTS,
@@ -40,15 +42,12 @@ const START_MS = Date.UTC(2021, 8, 1, 8, 0, 0);
 /** The six characters before the Base64 text of every picture in an exam file. */
 export const PICTURE_PREFIX = 'IMG64:';
 
+/** The kind segments of the lists the demo fills, as the app's list kinds name them. */
 export const KIND_SEGMENTS = [
-  'text_books',
-  'reference_books',
-  'teachers_guid',
-  'short_notes',
-  'work_sheets',
+  ...Object.values(DocumentSegments),
   'tutorial',
   'plasma',
-  'exam',
+  EXAM_SEGMENT,
 ] as const;
 export type KindSegment = (typeof KIND_SEGMENTS)[number];
 
@@ -221,7 +220,12 @@ function videoRecord(
 type Videos = {
   tutorial: { address: string; size: string };
   plasma: { address: string; size: string };
+  /** About 50 MB: its download takes long enough to watch the progress. */
+  fullLesson: { address: string; size: string };
 };
+
+/** The address of a video that the file server does not have (it answers 404). */
+export const MISSING_VIDEO = `${FILES}/videos/removed-lesson.mp4`;
 
 async function subjectNode(content: Content, place: Place, videos: Videos) {
   const { grade, subject, units } = place;
@@ -354,6 +358,24 @@ async function subjectNode(content: Content, place: Place, videos: Videos) {
       size: videos.plasma.size,
     }),
   );
+  if (isMath && g === 9) {
+    node.tutorial.push(
+      videoRecord(content, place, 'tutorial', {
+        title: `full lesson: ${units[0].toLowerCase()}`,
+        description: 'the whole lesson in high quality: a large file to store on your phone.',
+        video: videos.fullLesson.address,
+        size: videos.fullLesson.size,
+      }),
+    );
+    node.plasma.push(
+      videoRecord(content, place, 'plasma', {
+        title: 'Removed plasma lesson',
+        description: 'This lesson was taken off the server, to show what happens then.',
+        video: MISSING_VIDEO,
+        size: '12.4 MB',
+      }),
+    );
+  }
 
   node.exam.push(
     examRecord(content, place, {
@@ -407,6 +429,15 @@ export async function buildDemoContent(): Promise<{
     colour: hexColour('#a55eea'),
     seconds: 4,
   });
+  const fullLesson = await makeVideo({
+    name: 'full-lesson',
+    caption: 'FULL LESSON',
+    colour: hexColour('#20bf6b'),
+    seconds: 18,
+    width: 640,
+    grain: 120,
+    quantiser: 10,
+  });
   const videos: Videos = {
     tutorial: {
       address: content.add('videos/tutorial.mp4', tutorialVideo),
@@ -415,6 +446,10 @@ export async function buildDemoContent(): Promise<{
     plasma: {
       address: content.add('videos/plasma.mp4', plasmaVideo),
       size: content.size('videos/plasma.mp4'),
+    },
+    fullLesson: {
+      address: content.add('videos/full-lesson.mp4', fullLesson),
+      size: content.size('videos/full-lesson.mp4'),
     },
   };
 
