@@ -1,16 +1,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams } from '../navigation/routes';
+import { watchAlerts } from '../testing/alerts';
 import { renderApp } from '../testing/renderApp';
 import { Grades } from '../navigation/selection';
 import { backend } from '../data/backend';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
-import { keyValueStore } from '../device/keyValueStore';
-import type { MemoryStore } from '../testing/memoryStore';
 import { viewIntent } from '../device/viewIntent';
 
 jest.mock('../data/backend', () => {
@@ -75,11 +73,10 @@ function viewButton(title: string) {
   return within(screen.getByRole('button', { name: title })).getByTestId('round-icon-eye');
 }
 
+const shown = watchAlerts();
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   files.clear();
-  (keyValueStore as MemoryStore).reset();
   readChildren.mockResolvedValue(records);
 });
 
@@ -138,7 +135,7 @@ test.each([
   async (route, text, alerts) => {
     show(route, false);
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(jest.mocked(Alert.alert).mock.calls.map((c) => c[0])).toEqual(alerts);
+    expect(shown.map((a) => a.title)).toEqual(alerts);
   },
 );
 
