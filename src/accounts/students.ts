@@ -63,10 +63,12 @@ export type WriteOptions = { timeoutMs?: number };
 /**
  * Creates the record of a new student and yields its key once the backend has confirmed the
  * write. Rejects when issuing the write throws, when the backend refuses it, and when it has no
- * answer within `timeoutMs` (by default `WRITE_TIMEOUT_MS`): a `NoAnswerInTime`. A write that timed
- * out stays queued in the client and may land later (the database rules let nobody delete a
- * record, so it cannot be taken back); the record is then a working account, which a second
- * registration with the same number finds already registered. Its late outcome is logged.
+ * answer within `timeoutMs` (by default `WRITE_TIMEOUT_MS`): a `NoAnswerInTime`.
+ *
+ * A write that timed out stays queued in the client and may land later (the database rules let
+ * nobody delete a record, so it cannot be taken back); the record is then a working account,
+ * which a second registration with the same number finds already registered. Its late outcome
+ * is logged.
  */
 export async function createStudent(
   tree: BackendTree,
@@ -110,7 +112,7 @@ export function profileFieldsOf(copy: StudentRecord): ProfileFields | undefined 
  * Writes exactly `_fullName`, `_mobileNumber` and `_password` (the hash of `password`) of
  * `students/<key>`, leaving the other fields, and waits for the backend's confirmation. Yields
  * the written values so that the caller can refresh the signed-in copy. Rejects when the backend
- * refuses the update, and when it has no answer within `timeoutMs` (default `WRITE_TIMEOUT_MS`):
+ * refuses the update, and when it has no answer within `timeoutMs` (by default `WRITE_TIMEOUT_MS`):
  * a `NoAnswerInTime`.
  *
  * A timed-out update stays queued in the client and may land later, while the caller keeps the

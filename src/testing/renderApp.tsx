@@ -61,12 +61,12 @@ export function renderApp<Params extends ParamListBase = ParamListBase>(
   return render(<TestApp {...options}>{ui}</TestApp>);
 }
 
-/** The area the root frame shows for the state: the sign-in stack, or once signed in the account stack. */
+/** What the root frame shows for the state: the sign-in stack, or once signed in the account stack. */
 function signInOrAccount({ user }: AppState) {
   return user ? <AccountStack /> : <SignInStack />;
 }
 
-/** The account screens as the app shows them, from the sign-in screen or, with `user`, from "account". */
+/** The account screens as the app shows them: from "Login", or with `user` from "account". */
 export function renderAccountArea(options: AppOptions<ParamListBase> = {}) {
   return renderApp(signInOrAccount, options);
 }
