@@ -100,6 +100,15 @@ describe('DurableState', () => {
     expect(fs.existsSync(journalFile(state))).toBe(false);
   });
 
+  it('acknowledges writes made one after another as each acknowledgement arrives', async () => {
+    const state = stateFile();
+    writeSnapshotNow(state, null);
+    const { durable, write } = open(state);
+    for (let i = 0; i < 5; i++) await write(`w${i}`, i);
+    expect(durable.stats.writes).toBe(5);
+    await durable.close();
+  });
+
   it('compacts a grown journal while writes go on, and loses none of them', async () => {
     const state = stateFile();
     writeSnapshotNow(state, null);

@@ -275,6 +275,8 @@ export class DurableState {
     if (this.draining) return;
     this.draining = this.run().finally(() => {
       this.draining = null;
+      // Lines queued by the callbacks of the last batch, after the loop had looked.
+      if (this.queue.length > 0) this.drain();
     });
   }
 

@@ -149,6 +149,7 @@ export class RealtimeServer extends FirebaseServer {
   private readonly indexes: EqualityIndexes;
   private readonly persist: ((writes: AppliedWrite[]) => Promise<void>) | undefined;
   private readonly maxMessageBytes: number;
+  private rulesSet = false;
 
   constructor(options: RealtimeServerOptions) {
     const allowed = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
@@ -165,7 +166,15 @@ export class RealtimeServer extends FirebaseServer {
     this.reader = this.treeReader();
     this.indexes = new EqualityIndexes(this.reader);
     this.root = normalise(options.data);
-    this.targaryen = this.targaryen.with({ data: this.root ?? {} });
+  }
+
+  /**
+   * Sets the security rules. Until rules are set everything is allowed and the rule evaluator
+   * is left out (it keeps a copy of the tree, which costs time on every write).
+   */
+  setRules(rules: object): void {
+    this.targaryen = this.targaryen.with({ rules, data: this.root ?? {} });
+    this.rulesSet = true;
   }
 
   /** The whole tree in export form (never changed in place); null when empty. */
@@ -182,7 +191,7 @@ export class RealtimeServer extends FirebaseServer {
   /** Replaces the whole tree, for the clients and for the rule evaluator alike. */
   replaceTree(tree: unknown): Promise<void> {
     const next = normalise(tree);
-    this.targaryen = this.targaryen.with({ data: next ?? {} });
+    if (this.rulesSet) this.targaryen = this.targaryen.with({ data: next ?? {} });
     this.indexes.reset();
     return this.apply([[[], next]]);
   }
@@ -329,6 +338,7 @@ export class RealtimeServer extends FirebaseServer {
   }
 
   private mayRead(connection: Connection, segments: string[], query: WireQuery | undefined) {
+    if (!this.rulesSet) return true;
     try {
       const rules = this.targaryen.as(this.authData(connection.token));
       const path = `/${pathText(segments)}`;
@@ -411,24 +421,12 @@ export class RealtimeServer extends FirebaseServer {
       });
     }
 
-    const auth = this.authData(connection.token);
-    let result: { allowed: boolean; newDatabase: FirebaseServer.RuleDatabase };
-    try {
-      const rules = this.targaryen.as(auth);
-      if (action === 'p') {
-        result = rules.write(path, writes[0]![1], undefined, now);
-      } else {
-        const patch: Record<string, unknown> = {};
-        for (const [at, value] of writes) patch[pathText(at.slice(node.length))] = value;
-        result = rules.update(path, patch, now);
-      }
-    } catch (error) {
-      throw new RequestError(
-        'invalid_request',
-        `the rules cannot take this write: ${String(error)}`,
-      );
+    const verdict = this.rulesSet
+      ? this.checkRules(this.authData(connection.token), action, path, node, writes, now)
+      : null;
+    if (verdict && !verdict.allowed) {
+      throw new RequestError('permission_denied', 'Permission denied');
     }
-    if (!result.allowed) throw new RequestError('permission_denied', 'Permission denied');
 
     if (action === 'p' && typeof body.h === 'string') {
       const there = current(node);
@@ -438,7 +436,7 @@ export class RealtimeServer extends FirebaseServer {
       }
     }
 
-    this.targaryen = result.newDatabase;
+    if (verdict) this.targaryen = verdict.newDatabase;
     this.apply(writes).then(
       () => this.reply(socket, id, 'ok', {}),
       (error: unknown) => {
@@ -446,6 +444,29 @@ export class RealtimeServer extends FirebaseServer {
         this.reply(socket, id, 'write_failed', 'the write could not be stored');
       },
     );
+  }
+
+  /** The rules' verdict on a write, and the rule evaluator's tree after it. */
+  private checkRules(
+    auth: unknown,
+    action: 'p' | 'm',
+    path: string,
+    node: string[],
+    writes: [string[], Tree][],
+    now: number,
+  ): FirebaseServer.WriteResult {
+    try {
+      const rules = this.targaryen.as(auth);
+      if (action === 'p') return rules.write(path, writes[0]![1], undefined, now);
+      const patch: Record<string, unknown> = {};
+      for (const [at, value] of writes) patch[pathText(at.slice(node.length))] = value;
+      return rules.update(path, patch, now);
+    } catch (error) {
+      throw new RequestError(
+        'invalid_request',
+        `the rules cannot take this write: ${String(error)}`,
+      );
+    }
   }
 
   /** Applies writes to the tree, tells listens, indexes and change listeners, and persists. */

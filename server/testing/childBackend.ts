@@ -16,17 +16,19 @@ export type ChildBackend = {
   kill(signal: NodeJS.Signals): Promise<void>;
 };
 
-/** Starts `server/cli.ts` with `args`; resolves once it prints its addresses (within 30 s). */
-export function startChildBackend(args: string[]): Promise<ChildBackend> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'cli.ts'), ...args],
-    {
-      cwd: ROOT,
-      env: { ...process.env, NODE_OPTIONS: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+/**
+ * Starts `server/cli.ts` (or another build of it at `cli`) with `args`; resolves once it prints
+ * its addresses (within 30 s).
+ */
+export function startChildBackend(
+  args: string[],
+  cli = path.join(ROOT, 'server', 'cli.ts'),
+): Promise<ChildBackend> {
+  const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_OPTIONS: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let output = '';
   return new Promise((resolve, reject) => {
