@@ -86,7 +86,6 @@ function localDefaults(
       registrationHelpPage: `${files}/pages/registration-help.html`,
       passwordResetPage: `${files}/pages/reset-password.html`,
     },
-    reachabilityUrl: `${files}/health`,
   };
 }
 
@@ -121,13 +120,13 @@ export function readDeploymentSettings(env: Env, cwd: string = process.cwd()): D
   } else if (env.APP_SETTINGS_FILE) {
     throw new Error(`APP_SETTINGS_FILE ${env.APP_SETTINGS_FILE} does not exist`);
   }
+  // Without a probe address of its own, the network monitor probes the database's host.
   const settings: DeploymentSettings = {
     backend: pickStrings(defaults.backend, fromFile.backend),
     contact: pickStrings(defaults.contact, fromFile.contact),
-    reachabilityUrl:
-      typeof fromFile.reachabilityUrl === 'string'
-        ? fromFile.reachabilityUrl
-        : defaults.reachabilityUrl,
+    ...(typeof fromFile.reachabilityUrl === 'string'
+      ? { reachabilityUrl: fromFile.reachabilityUrl }
+      : {}),
   };
   if (env.BACKEND_DATABASE_URL) settings.backend.databaseURL = env.BACKEND_DATABASE_URL;
   if (env.REACHABILITY_URL) settings.reachabilityUrl = env.REACHABILITY_URL;

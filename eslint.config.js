@@ -2,9 +2,58 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's layers, bottom to top. A folder of src/ may import only the folders it lists (and
+// itself); a feature may import every layer below the features but never another feature or the
+// app. Tests and testing folders compose freely; scripts, e2e, bench and server are outside.
+const features = ['catalogue', 'documents', 'notes', 'video', 'exams', 'accounts', 'news'];
+const below = {
+  device: [],
+  config: [],
+  assets: [],
+  data: ['device', 'config'],
+  widgets: ['device', 'assets', 'config'],
+  navigation: ['device', 'config', 'assets', 'widgets'],
+  lists: ['device', 'config', 'assets', 'data', 'widgets'],
+};
+const lower = Object.keys(below);
+const everything = [...lower, ...features, 'app', 'testing'];
+
+function zonesOf(folder, allowed) {
+  return everything
+    .filter((other) => other !== folder && !allowed.includes(other))
+    .map((other) => ({
+      target: `./src/${folder}`,
+      from: `./src/${other}`,
+      message: `src/${folder} may import only ${allowed.length ? allowed.map((a) => `src/${a}`).join(', ') : 'itself'}.`,
+    }));
+}
+
+const zones = [
+  ...Object.entries(below).flatMap(([folder, allowed]) => zonesOf(folder, allowed)),
+  ...features.flatMap((feature) =>
+    zonesOf(feature, lower).map((zone) => ({
+      ...zone,
+      message: `A feature (src/${feature}) imports only the layers below the features (${lower.map((a) => `src/${a}`).join(', ')}), never another feature or src/app.`,
+    })),
+  ),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['node_modules/*', 'dist/*', 'dist-*/*', 'coverage/*', '.local-backend/*', '.demo/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
 ]);

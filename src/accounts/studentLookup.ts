@@ -2,6 +2,7 @@
 // facilities so that plain Node (the lookup benchmark) can run them. The app imports them via
 // students.ts.
 import type { BackendTree, TreeChild } from '../data/backend';
+import { NoAnswerInTime, withTimeout } from '../data/timeLimit';
 import { mobileText, type StudentRecord } from './studentRecord';
 
 export const STUDENTS = 'students';
@@ -38,22 +39,7 @@ export function numericFormOf(entry: string): number | undefined {
   return Number.isFinite(value) && String(value) === entry ? value : undefined;
 }
 
-/** The failure of a backend call that had no answer within its time limit. */
-export class NoAnswerInTime extends Error {
-  constructor(ms: number) {
-    super(`No answer from the backend in ${ms} ms`);
-    this.name = 'NoAnswerInTime';
-  }
-}
-
-/** `work`, or a `NoAnswerInTime` failure when it has not settled after `ms`. */
-export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new NoAnswerInTime(ms)), ms);
-  });
-  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
-}
+export { NoAnswerInTime, withTimeout };
 
 /** Whether one delivered child of `students` is a record holding `entry` as its number. */
 function matches(

@@ -12,6 +12,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { connectBackend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
+import { network } from '../device/network';
 import { Palette } from '../widgets/palette';
 import { AppContext, type AppState, type SignedInStudent } from '../navigation/AppContext';
 import { chooseArea } from './area';
@@ -20,7 +21,7 @@ import { MainTabs } from './navigation/MainTabs';
 import { SignInStack } from './navigation/SignInStack';
 import { OnBoarding } from './OnBoarding';
 import { readOnboardingFlag } from './onboardingFlag';
-import { backendSettings } from '../config/settings';
+import { backendSettings, probeUrl } from '../config/settings';
 import { getToken } from '../accounts/storedSession';
 
 export const NavTheme: Theme = {
@@ -32,7 +33,13 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 function connect(): void {
   try {
-    connectBackend(backendSettings());
+    network.setUp({ probeUrl: probeUrl() });
+  } catch (error) {
+    log('Setting up the network monitor failed: ', error);
+  }
+  try {
+    // A failed backend request or a lost connection has the monitor probe again at once.
+    connectBackend(backendSettings(), { onTrouble: () => network.recheck() });
   } catch (error) {
     // The catalogue and every cached list work without the backend.
     log('Connecting the backend failed: ', error);

@@ -24,6 +24,28 @@ export type ContactSettings = {
 export type DeploymentSettings = {
   backend: BackendSettings;
   contact: ContactSettings;
-  /** An address of the backend that answers 2xx while it is reachable (network monitor). */
-  reachabilityUrl: string;
+  /**
+   * The address the network monitor probes; any HTTP answer from it means reachable. When
+   * absent, the database's own host is probed (`probeUrlOf`).
+   */
+  reachabilityUrl?: string;
 };
+
+/**
+ * The address the network monitor probes: `reachabilityUrl` when set, else the database's own
+ * host (`<origin>/.json?shallow=true`), which answers over HTTP (401 on a hosted database that
+ * refuses reading the root, which still means reachable).
+ */
+export function probeUrlOf(
+  settings: Pick<DeploymentSettings, 'backend' | 'reachabilityUrl'>,
+): string {
+  if (settings.reachabilityUrl) return settings.reachabilityUrl;
+  const database = new URL(settings.backend.databaseURL);
+  const protocol =
+    database.protocol === 'wss:'
+      ? 'https:'
+      : database.protocol === 'ws:'
+        ? 'http:'
+        : database.protocol;
+  return `${protocol}//${database.host}/.json?shallow=true`;
+}

@@ -2,7 +2,12 @@
 // made without a settings file carries the local development backend's addresses.
 import Constants from 'expo-constants';
 
-import type { BackendSettings, ContactSettings, DeploymentSettings } from './deploymentSettings';
+import {
+  probeUrlOf,
+  type BackendSettings,
+  type ContactSettings,
+  type DeploymentSettings,
+} from './deploymentSettings';
 
 export type { BackendSettings, ContactSettings, DeploymentSettings };
 
@@ -23,4 +28,9 @@ export function backendSettings(): BackendSettings {
 
 export function contactSettings(): ContactSettings {
   return deploymentSettings().contact;
+}
+
+/** The address the network monitor probes for reachability. */
+export function probeUrl(): string {
+  return probeUrlOf(deploymentSettings());
 }

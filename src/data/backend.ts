@@ -7,6 +7,7 @@ import {
   get,
   getDatabase,
   limitToFirst,
+  onValue,
   orderByChild,
   query,
   ref,
@@ -18,6 +19,7 @@ import {
 } from 'firebase/database';
 
 import type { BackendSettings } from '../config/deploymentSettings';
+import { withTimeout } from './timeLimit';
 
 /** One child of a node, as delivered. */
 export type TreeChild = { key: string; value: unknown };
@@ -56,26 +58,12 @@ export function setReadTimeout(ms: number): void {
   readTimeoutMs = ms;
 }
 
-function withTimeout<T>(work: Promise<T>, path: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`Reading ${path} timed out after ${readTimeoutMs} ms`)),
-      readTimeoutMs,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+function readTimedOut(path: string): Error {
+  return new Error(`Reading ${path} timed out after ${readTimeoutMs} ms`);
 }
 
-let connection: { app: FirebaseApp; db: Database; tree: BackendTree } | undefined;
+let connection:
+  { app: FirebaseApp; db: Database; tree: BackendTree; unwatch: () => void } | undefined;
 let connectCount = 0;
 let transportChosen = false;
 
@@ -87,26 +75,52 @@ function childrenOf(snapshot: DataSnapshot): TreeChild[] {
   return children;
 }
 
-function treeOn(db: Database): BackendTree {
+export type ConnectOptions = {
+  /**
+   * Told at once when the backend may be gone: a request failed or timed out, or the client
+   * lost its connection (so that the app probes reachability now instead of later).
+   */
+  onTrouble?: () => void;
+};
+
+function treeOn(db: Database, options: ConnectOptions): BackendTree {
+  const watched = <T>(work: Promise<T>): Promise<T> =>
+    work.catch((error: unknown) => {
+      options.onTrouble?.();
+      throw error;
+    });
+  const read = (work: Promise<DataSnapshot>, path: string) =>
+    watched(withTimeout(work, readTimeoutMs, () => readTimedOut(path))).then(childrenOf);
   return {
-    async readChildren(path) {
-      return childrenOf(await withTimeout(get(ref(db, path)), path));
-    },
-    set: (path, value) => sdkSet(ref(db, path), value),
-    update: (path, fields) => sdkUpdate(ref(db, path), fields),
-    remove: (path) => sdkRemove(ref(db, path)),
-    async readChildrenWhere(path, field, value, limit) {
+    readChildren: (path) => read(get(ref(db, path)), path),
+    set: (path, value) => watched(sdkSet(ref(db, path), value)),
+    update: (path, fields) => watched(sdkUpdate(ref(db, path), fields)),
+    remove: (path) => watched(sdkRemove(ref(db, path))),
+    readChildrenWhere(path, field, value, limit) {
       const q = query(ref(db, path), orderByChild(field), equalTo(value), limitToFirst(limit));
-      return childrenOf(await withTimeout(get(q), path));
+      return read(get(q), path);
     },
   };
 }
 
+/** Tells `onTrouble` whenever the client's own connection flag turns from true to false. */
+function watchConnection(db: Database, options: ConnectOptions): () => void {
+  let wasConnected = false;
+  return onValue(ref(db, '.info/connected'), (snapshot) => {
+    const connected = snapshot.val() === true;
+    if (wasConnected && !connected) options.onTrouble?.();
+    wasConnected = connected;
+  });
+}
+
 /**
  * Connects once per process: a later call (for example when the root is shown again) returns
- * the existing connection and ignores the settings it is given.
+ * the existing connection and ignores the settings and options it is given.
  */
-export function connectBackend(settings: BackendSettings): BackendTree {
+export function connectBackend(
+  settings: BackendSettings,
+  options: ConnectOptions = {},
+): BackendTree {
   if (!connection) {
     // Web sockets only: after a page reload the client may otherwise start with long polling,
     // which the local development server does not speak (the hosted service speaks both).
@@ -117,7 +131,7 @@ export function connectBackend(settings: BackendSettings): BackendTree {
     const existing = getApps().find((a) => a.name === APP_NAME);
     const app = existing ?? initializeApp(settings, APP_NAME);
     const db = getDatabase(app, settings.databaseURL);
-    connection = { app, db, tree: treeOn(db) };
+    connection = { app, db, tree: treeOn(db, options), unwatch: watchConnection(db, options) };
     connectCount += 1;
   }
   return connection.tree;
@@ -137,7 +151,8 @@ export function backendConnectionCount(): number {
 /** Ends the connection (tests and process shutdown only). */
 export async function disconnectBackend(): Promise<void> {
   if (!connection) return;
-  const { app } = connection;
+  const { app, unwatch } = connection;
   connection = undefined;
+  unwatch();
   await deleteApp(app).catch(() => undefined);
 }

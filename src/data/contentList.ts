@@ -1,7 +1,6 @@
 // Loading a content list: online from the backend (then saved whole in the list cache),
-// offline from the cache; with the per-screen variants of element form, failure behaviour
-// and order kept in one table, so that each list screen only names its row.
-import { dialogs } from '../device/dialogs';
+// offline from the cache, in the variant of its kind (element form, failure behaviour, order).
+// The outcome goes back to the screen, which shows it and its alert.
 import { log } from '../device/log';
 import { backend } from './backend';
 import { cacheKey, contentPath, type ContentRef } from './contentRef';
@@ -19,19 +18,20 @@ export type ContentItem = Record<string, unknown> & {
   timestamp?: unknown;
 };
 
-export const FETCH_FAILED = 'Failed to fetch data from server';
-export const NO_CACHE_SAVED = 'No cache saved, load from server';
-export const LOADING_FROM_CACHE = 'Loading from cache';
-
+/**
+ * How one kind of list is loaded. Each feature declares its kinds (with their alert texts) in
+ * its own folder; this is only the part the loading algorithm reads.
+ */
 export type ListVariant = {
   /** Where the list lives: a kind segment under the grade and subject, or a fixed path and key. */
   source: { kind: string; perStudent?: boolean } | { fixed: string };
   /** `key added`: the child's key, then the record's own fields over it; else the record alone. */
   keyAdded: boolean;
-  /** The alert when the online read fails; `thenCache` shows the cached copy after it. */
-  onlineFailure: { alert: string; thenCache: boolean };
-  /** The alert when offline with nothing cached (the list is empty either way). */
-  offlineNoCacheAlert?: string;
+  /**
+   * When the online read fails: `keepList`, the screen keeps the list it showed; `cache`, the
+   * cached copy is shown instead (an empty list when nothing is cached).
+   */
+  onlineFailure: 'keepList' | 'cache';
   /**
    * `asDelivered`; `shownReversed`: stored as delivered, shown last child first (online and
    * from the cache); `storedReversed`: reversed once, then stored and shown so.
@@ -39,76 +39,19 @@ export type ListVariant = {
   order: 'asDelivered' | 'shownReversed' | 'storedReversed';
 };
 
-const failsWithAlert = { alert: FETCH_FAILED, thenCache: false };
-
-/** Every list screen's variant, by route (the news list by its tab). */
-export const ListVariants = {
-  books: {
-    source: { kind: 'text_books' },
-    keyAdded: true,
-    onlineFailure: failsWithAlert,
-    offlineNoCacheAlert: NO_CACHE_SAVED,
-    order: 'asDelivered',
-  },
-  referenceBooks: {
-    source: { kind: 'reference_books' },
-    keyAdded: false,
-    onlineFailure: failsWithAlert,
-    offlineNoCacheAlert: NO_CACHE_SAVED,
-    order: 'asDelivered',
-  },
-  teachersUploadList: {
-    source: { kind: 'teachers_guid' },
-    keyAdded: false,
-    onlineFailure: failsWithAlert,
-    offlineNoCacheAlert: NO_CACHE_SAVED,
-    order: 'asDelivered',
-  },
-  shortnotes: {
-    source: { kind: 'short_notes' },
-    keyAdded: false,
-    onlineFailure: { alert: LOADING_FROM_CACHE, thenCache: true },
-    order: 'asDelivered',
-  },
-  worksheets: {
-    source: { kind: 'work_sheets' },
-    keyAdded: false,
-    onlineFailure: failsWithAlert,
-    order: 'asDelivered',
-  },
-  myshortnotes: {
-    source: { kind: 'my_notes', perStudent: true },
-    keyAdded: true,
-    onlineFailure: { alert: LOADING_FROM_CACHE, thenCache: true },
-    order: 'storedReversed',
-  },
-  tutorials: {
-    source: { kind: 'tutorial' },
-    keyAdded: true,
-    onlineFailure: failsWithAlert,
-    order: 'asDelivered',
-  },
-  plasmas: {
-    source: { kind: 'plasma' },
-    keyAdded: true,
-    onlineFailure: failsWithAlert,
-    order: 'asDelivered',
-  },
-  exams: {
-    source: { kind: 'exam' },
-    keyAdded: false,
-    onlineFailure: failsWithAlert,
-    order: 'asDelivered',
-  },
-  news: {
-    source: { fixed: 'news' },
-    keyAdded: true,
-    onlineFailure: failsWithAlert,
-    order: 'shownReversed',
-  },
-} as const satisfies Record<string, ListVariant>;
-
-export type ListName = keyof typeof ListVariants;
+/** What one load gave, for the screen to show (and to tell the student about). */
+export type ListOutcome =
+  /** Read online: the list, stored in the cache. */
+  | { status: 'loaded'; list: ContentItem[] }
+  /** Offline: the cached copy. */
+  | { status: 'cached'; list: ContentItem[] }
+  /** Offline with nothing cached: the list is empty. */
+  | { status: 'offlineEmpty' }
+  /**
+   * The online read failed (refused or timed out). `list` is the cached copy (or the empty
+   * list) on the `cache` variants; absent, the screen keeps the list it shows.
+   */
+  | { status: 'failed'; error: unknown; list?: ContentItem[] };
 
 /** The backend node and the cache entry of a list. */
 export type ListAddress = { path: string; key: string };
@@ -147,20 +90,11 @@ export function buildElements(
   );
 }
 
-/** What the load changes on its screen. */
-export type ListSink = {
-  setLoading(loading: boolean): void;
-  setList(list: ContentItem[]): void;
-  /** False once the screen is left: the result is dropped (the cache is still written). */
-  isLive(): boolean;
-};
-
 export type LoadArgs = {
   address: ListAddress;
   variant: ListVariant;
   /** The connectivity flag at the moment the load starts. */
   isConnected: boolean;
-  sink: ListSink;
 };
 
 /** The list in the order the screen shows it (the same online and from the cache). */
@@ -168,46 +102,34 @@ function shownOrder(variant: ListVariant, list: ContentItem[]): ContentItem[] {
   return variant.order === 'shownReversed' ? [...list].reverse() : list;
 }
 
-async function fromCache(
-  { address, variant, sink }: LoadArgs,
-  noCacheAlert: string | undefined,
-): Promise<void> {
-  const cached = await ListCache.get(address.key);
-  if (!sink.isLive()) return;
-  if (cached) {
-    sink.setList(shownOrder(variant, cached as ContentItem[]));
-    return;
-  }
-  if (noCacheAlert) dialogs.show(noCacheAlert);
-  sink.setList([]);
+async function cachedList(variant: ListVariant, key: string): Promise<ContentItem[] | undefined> {
+  const cached = await ListCache.get(key);
+  return cached ? shownOrder(variant, cached as ContentItem[]) : undefined;
 }
 
-/** Loads the list onto its screen: online from the backend, else from the cache. */
-export async function loadContentList(args: LoadArgs): Promise<void> {
-  const { address, variant, isConnected, sink } = args;
-  sink.setLoading(true);
-  try {
-    if (!isConnected) {
-      await fromCache(args, variant.offlineNoCacheAlert);
-      return;
-    }
-    let children: { key: string; value: unknown }[];
-    try {
-      children = await backend().readChildren(address.path);
-    } catch (error) {
-      log('Reading ', address.path, ' failed: ', error);
-      if (!sink.isLive()) return;
-      sink.setLoading(false);
-      dialogs.show(variant.onlineFailure.alert);
-      if (variant.onlineFailure.thenCache) await fromCache(args, undefined);
-      return;
-    }
-    const list = buildElements(children, variant.keyAdded);
-    if (variant.order === 'storedReversed') list.reverse();
-    ListCache.store(address.key, list);
-    if (!sink.isLive()) return;
-    sink.setList(shownOrder(variant, list));
-  } finally {
-    if (sink.isLive()) sink.setLoading(false);
+/**
+ * Loads a list: online from the backend (and stores it whole in the cache, also when the
+ * screen that asked has gone), else from the cache. Never throws.
+ */
+export async function loadContentList({
+  address,
+  variant,
+  isConnected,
+}: LoadArgs): Promise<ListOutcome> {
+  if (!isConnected) {
+    const list = await cachedList(variant, address.key);
+    return list ? { status: 'cached', list } : { status: 'offlineEmpty' };
   }
+  let children: { key: string; value: unknown }[];
+  try {
+    children = await backend().readChildren(address.path);
+  } catch (error) {
+    log('Reading ', address.path, ' failed: ', error);
+    if (variant.onlineFailure === 'keepList') return { status: 'failed', error };
+    return { status: 'failed', error, list: (await cachedList(variant, address.key)) ?? [] };
+  }
+  const list = buildElements(children, variant.keyAdded);
+  if (variant.order === 'storedReversed') list.reverse();
+  ListCache.store(address.key, list);
+  return { status: 'loaded', list: shownOrder(variant, list) };
 }

@@ -1,8 +1,6 @@
 import { fileSystem } from '../device/fileSystem';
-import { cacheKey, contentPath, documentFileName, safeFileName } from './contentRef';
-import { localFile, localFolder } from '../lists/useDownloadAndOpen';
-
-jest.mock('../navigation/AppContext', () => ({ useAppState: jest.fn() }));
+import { cacheKey, contentPath, safeFileName } from './contentRef';
+import { localFile, localFolder } from './fileDownload';
 
 const chemistry11 = {
   grade: { id: 11, name: 'grade_11' },
@@ -19,22 +17,6 @@ test('grade 11 Chemistry reference books: the node, the cache key and the folder
   expect(
     contentPath({ grade: { id: 9, name: 'grade_09' }, subject: 'Other', kind: 'text_books' }),
   ).toBe('tovani/grade_09/other/text_books');
-});
-
-test.each([
-  ['  Unit 1: Limits  ', 'Unit 1, Limits'],
-  ['Unit 1: Cells', 'Unit 1, Cells'],
-  ['a:b:c', 'a,b,c'],
-  ['Units 1/2', 'Units 1_2'],
-  ['../../shared_prefs/secrets', '.._.._shared_prefs_secrets'],
-  ['..', '..'],
-  ['back\\slash', 'back_slash'],
-  ['Ünit #3 ? 50% & more, «quoted»', 'Ünit #3 ? 50% & more, «quoted»'],
-  [12, '12'],
-  [undefined, ''],
-  [{ title: 'x' }, ''],
-])('the title %p gives the file name %p', (title, name) => {
-  expect(documentFileName(title)).toBe(name);
 });
 
 test('every local file lies directly in its folder, whatever the name', () => {

@@ -27,10 +27,14 @@ export type SecureStore = {
 export type NetworkReport = { internetReachable: boolean | null; type: string };
 
 export type NetworkMonitor = {
+  /** Gives the monitor the address it probes for reachability; done once by the app at start. */
+  setUp(settings: { probeUrl: string }): void;
   /** Calls `listener` with every report from now on; returns the unsubscribe function. */
   subscribe(listener: (report: NetworkReport) => void): () => void;
   /** Asks for the current state (the exam download checks the live state itself). */
   current(): Promise<NetworkReport>;
+  /** Probes again now (a backend request just failed), at most once every few seconds. */
+  recheck(): void;
 };
 
 /** Opens web pages, phone calls (`tel:`) and new e-mails (`mailto:`). */

@@ -1,145 +1,42 @@
-// The five document list screens: one screen, configured per kind by the table below. Each
+// The five document list screens: one screen, configured per kind by ./listKinds.ts. Each
 // loads its list (online, else from the cache), shows one row per document, and opens a
 // document from its stored copy or downloads it first with the progress modal.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Pictures } from '../assets';
-import { openRoute } from '../navigation/openRoute';
-import type { ContentStackParams } from '../navigation/routes';
-import { MissingParams } from '../navigation/MissingParams';
-import { gradeParam, subjectLabelParam } from '../navigation/params';
-import type { GradeEntry } from '../navigation/selection';
-import { ListVariants, listAddress, type ContentItem } from '../data/contentList';
-import { documentFileName } from '../data/contentRef';
-import { DownloadWindow } from '../lists/DownloadWindow';
-import { localFolder, useDownloadAndOpen, type FileOpener } from '../lists/useDownloadAndOpen';
-import { useContentList } from '../lists/useContentList';
+import { listAddress, type ContentItem } from '../data/contentList';
+import { log } from '../device/log';
 import { viewIntent } from '../device/viewIntent';
+import { DownloadWindow } from '../lists/DownloadWindow';
+import { useContentList } from '../lists/useContentList';
+import { localFolder, useDownloadAndOpen, type FileOpener } from '../lists/useDownloadAndOpen';
+import { useAppState } from '../navigation/AppContext';
+import { MissingParams } from '../navigation/MissingParams';
+import { openRoute } from '../navigation/openRoute';
+import { gradeParam, subjectLabelParam } from '../navigation/params';
+import type { ContentStackParams } from '../navigation/routes';
 import { ContentItemRow } from '../widgets/ContentItemRow';
 import { ContentListBody } from '../widgets/ContentListBody';
+import { itemAddress, itemFileName, text } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
 import { MenuRow } from '../widgets/MenuRow';
 import { Palette } from '../widgets/palette';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
+import { DocumentKinds, type DocumentKind, type DocumentRoute } from './listKinds';
 
-export type DocumentRoute =
-  'books' | 'referenceBooks' | 'teachersUploadList' | 'shortnotes' | 'worksheets';
+export type { DocumentRoute };
 
 type Props = NativeStackScreenProps<ContentStackParams, DocumentRoute>;
 
-/** Text of a field that should be text; numbers are shown as they are, anything else as "". */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
-const blue = { backgroundColor: '#EAF8FF', tintColor: '#50ABFF' };
-const orange = { backgroundColor: '#FFFCEA', tintColor: '#FCAA52' };
-
-type TagSpec = { label: string; colours?: { backgroundColor: string; tintColor: string } };
-
-export type DocumentScreenConfig = {
-  /** The line at the top: the subject followed by this. */
-  titleSuffix: string;
-  rowIdentity: 'key' | 'timestamp' | 'title';
-  picture: ImageSourcePropType;
-  /** The view button at the row's end, or a press on the whole row. */
-  viewButton: boolean;
-  tags(item: ContentItem, grade: GradeEntry): TagSpec[];
-  emptyText: string;
-  /** The device's PDF viewer, or the app's own reader ("viewbooks"). */
-  opensBy: 'viewIntent' | 'reader';
-  /** The modal's close control also deletes the partly downloaded file. */
-  closeDeletesFile: boolean;
-  /** The modal is a box over the list instead of the full screen. */
-  modalBox: boolean;
-  /** A failed download also logs its address. */
-  logAddress: boolean;
-};
-
-export const DocumentScreens: Record<DocumentRoute, DocumentScreenConfig> = {
-  books: {
-    titleSuffix: ' Books',
-    rowIdentity: 'key',
-    picture: Pictures.books,
-    viewButton: true,
-    tags: (item, grade) => [
-      { label: `Grade ${grade.id}`, colours: blue },
-      { label: 'Text Book', colours: orange },
-      { label: textOf(item.size) },
-    ],
-    emptyText: 'Sorry no Text books for this subject yet!',
-    opensBy: 'viewIntent',
-    closeDeletesFile: true,
-    modalBox: false,
-    logAddress: true,
-  },
-  referenceBooks: {
-    titleSuffix: ' Reference Books',
-    rowIdentity: 'timestamp',
-    picture: Pictures.books,
-    viewButton: true,
-    tags: (item, grade) => [
-      { label: textOf(item.size) },
-      { label: `Grade ${grade.id}`, colours: orange },
-    ],
-    emptyText: 'Sorry no Reference books for this subject yet!',
-    opensBy: 'reader',
-    closeDeletesFile: false,
-    modalBox: true,
-    logAddress: false,
-  },
-  teachersUploadList: {
-    titleSuffix: " Teacher's Guide",
-    rowIdentity: 'timestamp',
-    picture: Pictures.books,
-    viewButton: true,
-    tags: (_item, grade) => [
-      { label: `Grade${grade.id}`, colours: blue },
-      { label: 'Teachers Guide', colours: orange },
-    ],
-    emptyText: "Sorry no Teacher's guides for this subject yet!",
-    opensBy: 'viewIntent',
-    closeDeletesFile: false,
-    modalBox: false,
-    logAddress: false,
-  },
-  shortnotes: {
-    titleSuffix: ' Notes',
-    rowIdentity: 'title',
-    picture: Pictures.notes,
-    viewButton: false,
-    tags: (item, grade) => [{ label: `Grade ${grade.id}` }, { label: textOf(item.size) }],
-    emptyText: 'Sorry no Shortnotes for this subject yet!',
-    opensBy: 'reader',
-    closeDeletesFile: false,
-    modalBox: false,
-    logAddress: true,
-  },
-  worksheets: {
-    titleSuffix: ' WorkSheets',
-    rowIdentity: 'title',
-    picture: Pictures.document,
-    viewButton: false,
-    tags: () => [],
-    emptyText: 'Sorry no worksheet for this subject yet!',
-    opensBy: 'reader',
-    closeDeletesFile: false,
-    modalBox: false,
-    logAddress: true,
-  },
-};
-
-/** Row keys: the screen's identity field, made unique where the data repeats it. */
-function rowKeys(list: ContentItem[], field: DocumentScreenConfig['rowIdentity']): string[] {
+/** Row keys: the kind's identity field, made unique where the data repeats it. */
+function rowKeys(list: ContentItem[], field: DocumentKind['rowIdentity']): string[] {
   const seen = new Set<string>();
   return list.map((item, index) => {
-    const id = textOf(item[field]) || `#${index}`;
+    const id = text(item[field]) || `#${index}`;
     const key = seen.has(id) ? `${id}#${index}` : id;
     seen.add(key);
     return key;
@@ -161,42 +58,53 @@ function TeachersGuideLink({ onPress }: { onPress(): void }) {
   );
 }
 
-function DocumentList({ kind, navigation, route }: Props & { kind: DocumentRoute }) {
-  const config = DocumentScreens[kind];
-  const grade = gradeParam(route.params);
-  const subject = subjectLabelParam(route.params);
-  const variant = ListVariants[kind];
-  const address = grade && subject ? listAddress(variant, { grade, subject }) : undefined;
-  const { list, loading, reload } = useContentList(variant, address);
+function DocumentList({
+  kind: route,
+  navigation,
+  route: screenRoute,
+}: Props & { kind: DocumentRoute }) {
+  const kind = DocumentKinds[route];
+  const { isConnected } = useAppState();
+  const grade = gradeParam(screenRoute.params);
+  const subject = subjectLabelParam(screenRoute.params);
+  const address = grade && subject ? listAddress(kind, { grade, subject }) : undefined;
+  const { list, loading, reload } = useContentList(kind, address, isConnected);
 
   const open = useMemo<FileOpener<ContentItem>>(
     () =>
-      config.opensBy === 'reader'
-        ? (data) => openRoute<ContentStackParams, 'viewbooks'>(navigation, 'viewbooks', { data })
-        : (data) => viewIntent.openPdf(data),
-    [config.opensBy, navigation],
+      kind.opensBy === 'reader'
+        ? (data) => () =>
+            openRoute<ContentStackParams, 'viewbooks'>(navigation, 'viewbooks', { data })
+        : (data) => () => void viewIntent.openPdf(data).catch((error: unknown) => log(error)),
+    [kind.opensBy, navigation],
   );
   const download = useDownloadAndOpen<ContentItem>({
     folder: address ? localFolder(address.key) : undefined,
     extension: '.pdf',
     signature: '%PDF-',
     open,
-    closeDeletesFile: config.closeDeletesFile,
-    logAddress: config.logAddress,
+    isConnected,
+    closeDeletesFile: kind.closeDeletesFile,
+    logAddress: kind.logAddress,
   });
-  const keys = useMemo(() => rowKeys(list, config.rowIdentity), [list, config.rowIdentity]);
+  const keys = useMemo(() => rowKeys(list, kind.rowIdentity), [list, kind.rowIdentity]);
 
   if (!grade || !subject) return <MissingParams />;
 
   const renderTags = (item: ContentItem): ReactNode[] =>
-    config
+    kind
       .tags(item, grade)
       .map((tag, i) => <LabelTag key={i} label={tag.label} {...(tag.colours ?? {})} />);
 
+  const pressRow = (item: ContentItem) => {
+    const from = itemAddress(item, 'downloadurl');
+    void download.openOrDownload(from, itemFileName(item, from), item);
+  };
+
   return (
     <View style={styles.screen}>
-      <ThemedText style={styles.title}>{`${subject}${config.titleSuffix}`}</ThemedText>
-      {kind === 'books' ? (
+      <ThemedText style={styles.title}>{`${subject}${kind.titleSuffix}`}</ThemedText>
+      {route === 'books' ? (
         <TeachersGuideLink
           onPress={() =>
             openRoute<ContentStackParams, 'teachersUploadList'>(navigation, 'teachersUploadList', {
@@ -209,7 +117,7 @@ function DocumentList({ kind, navigation, route }: Props & { kind: DocumentRoute
       <ContentListBody
         loading={loading}
         empty={list.length === 0}
-        emptyText={config.emptyText}
+        emptyText={kind.emptyText}
         onRefresh={reload}
       >
         <FlatList
@@ -221,25 +129,15 @@ function DocumentList({ kind, navigation, route }: Props & { kind: DocumentRoute
           renderItem={({ item }) => (
             <ContentItemRow
               item={item}
-              image={config.picture}
+              image={Pictures[kind.picture]}
               tags={renderTags(item)}
-              act={config.viewButton}
-              action={config.viewButton ? download.openOrDownload : undefined}
-              onPress={
-                config.viewButton
-                  ? undefined
-                  : () =>
-                      void download.openOrDownload(
-                        textOf(item.downloadurl),
-                        documentFileName(item.title),
-                        item,
-                      )
-              }
+              onView={kind.opensFrom === 'viewButton' ? download.openOrDownload : undefined}
+              onPress={kind.opensFrom === 'row' ? () => pressRow(item) : undefined}
             />
           )}
         />
       </ContentListBody>
-      <DownloadWindow download={download} box={config.modalBox} />
+      <DownloadWindow download={download} box={kind.windowBox} />
     </View>
   );
 }

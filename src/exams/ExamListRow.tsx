@@ -1,8 +1,10 @@
-// One exam of the exam list: its picture, its name with the time and year tags, and a chevron.
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+// One exam of the exam list: its picture (the record's own only from an http(s) address), its
+// name with the time and year tags, and a chevron.
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Pictures } from '../assets';
 import { Icon } from '../widgets/Icon';
+import { itemPicture } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
 import { Palette, TagColors } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';
@@ -17,23 +19,6 @@ export type ExamRecord = Record<string, unknown> & {
   examType?: unknown;
   image?: unknown;
 };
-
-/**
- * The record's `image` as the picture view takes it: an address text becomes a picture at that
- * address, a picture source the app already holds passes unchanged, anything else gives none.
- */
-function ownPicture(image: unknown): ImageSourcePropType | undefined {
-  if (typeof image === 'string') return image === '' ? undefined : { uri: image };
-  if (typeof image === 'number') return image;
-  if (
-    typeof image === 'object' &&
-    image !== null &&
-    typeof (image as { uri?: unknown }).uri === 'string'
-  ) {
-    return image as ImageSourcePropType;
-  }
-  return undefined;
-}
 
 type Props = {
   record: ExamRecord;
@@ -51,7 +36,7 @@ export function ExamListRow({ record, onPress }: Props) {
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Image
-        source={ownPicture(record.image) ?? Pictures.score}
+        source={itemPicture(record.image, Pictures.score)}
         style={styles.picture}
         testID="exam-row-picture"
       />

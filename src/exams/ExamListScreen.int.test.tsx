@@ -166,7 +166,11 @@ test('a stored exam opens offline without a download; one not stored asks for a 
   fs.writeFileSync(path.join(examsFolder, 'Physics Model 2021.json'), examText);
   cache.entries.set(
     'tovanigrade_10physicsexam',
-    JSON.stringify(Object.values(tree.tovani.grade_10.physics.exam)),
+    // As an online load stored them: with the file server's address in place.
+    JSON.stringify(Object.values(tree.tovani.grade_10.physics.exam)).replaceAll(
+      '{{FILES}}',
+      'http://127.0.0.1:9',
+    ),
   );
   live.report = { internetReachable: false, type: 'none' };
   const nav = await openList(false, { isConnected: false });

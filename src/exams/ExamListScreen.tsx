@@ -5,31 +5,26 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { openRoute } from '../navigation/openRoute';
-import type { ContentStackParams } from '../navigation/routes';
-import { MissingParams } from '../navigation/MissingParams';
-import { gradeParam, subjectLabelParam } from '../navigation/params';
-import { ListVariants, listAddress, type ContentItem } from '../data/contentList';
-import { DownloadWindow } from '../lists/DownloadWindow';
-import { localFolder, useDownloadAndOpen, type FileOpener } from '../lists/useDownloadAndOpen';
-import { useContentList } from '../lists/useContentList';
+import { listAddress } from '../data/contentList';
 import { dialogs } from '../device/dialogs';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import { network } from '../device/network';
+import { DownloadWindow } from '../lists/DownloadWindow';
+import { useContentList } from '../lists/useContentList';
+import { localFolder, useDownloadAndOpen, type FileOpener } from '../lists/useDownloadAndOpen';
+import { useAppState } from '../navigation/AppContext';
+import { MissingParams } from '../navigation/MissingParams';
+import { openRoute } from '../navigation/openRoute';
+import { gradeParam, subjectLabelParam } from '../navigation/params';
+import type { ContentStackParams } from '../navigation/routes';
 import { ContentListBody } from '../widgets/ContentListBody';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
 import { ExamListRow, type ExamRecord } from './ExamListRow';
+import { EXAM_EXTENSION, EXAM_FOLDER_NAME, ExamListKind, ExamListTexts } from './listKinds';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'exams'>;
-
-/** The one folder of stored exam files, for every grade and subject. */
-export const EXAM_FOLDER_NAME = 'exams';
-export const EMPTY_TEXT = 'Sorry no Exams for this subject yet!';
-export const OPENING_TEXT = 'Opening Exam';
-export const DOWNLOAD_FAILED = 'Something went wrong';
-export const READ_FAILED = 'Something went wrong: please try again';
 
 /**
  * Whether a download may start: the live network state, read at that moment, must report the
@@ -46,13 +41,14 @@ export async function liveNetworkAllowsDownload(): Promise<boolean> {
 }
 
 export function ExamListScreen({ navigation, route }: Props) {
+  const { isConnected } = useAppState();
   const grade = gradeParam(route.params);
   const subject = subjectLabelParam(route.params);
   const practice = (route.params as { practice?: unknown } | undefined)?.practice === true;
-  const variant = ListVariants.exams;
-  const address = grade && subject ? listAddress(variant, { grade, subject }) : undefined;
-  const { list, loading, reload } = useContentList(variant, address);
+  const address = grade && subject ? listAddress(ExamListKind, { grade, subject }) : undefined;
+  const { list, loading, reload } = useContentList(ExamListKind, address, isConnected);
 
+  // The file is read while the window still shows; the window hides once the text is in hand.
   const open = useCallback<FileOpener<ExamRecord>>(
     async (local, record, how) => {
       if (!grade || !subject) return;
@@ -62,24 +58,25 @@ export function ExamListScreen({ navigation, route }: Props) {
       } catch (error) {
         log('Reading the exam file ', local, ' failed: ', error);
         // A stored file that cannot be read stays, and nothing is shown.
-        if (how === 'downloaded') dialogs.show(READ_FAILED);
-        return;
+        return how === 'downloaded' ? () => dialogs.show(ExamListTexts.readFailed) : undefined;
       }
-      openRoute<ContentStackParams, 'examquestion' | 'practiceexams'>(
-        navigation,
-        practice ? 'practiceexams' : 'examquestion',
-        { data, info: record, grade, subject, path: local },
-      );
+      return () =>
+        openRoute<ContentStackParams, 'examquestion' | 'practiceexams'>(
+          navigation,
+          practice ? 'practiceexams' : 'examquestion',
+          { data, info: record, grade, subject, path: local },
+        );
     },
     [grade, subject, navigation, practice],
   );
 
   const download = useDownloadAndOpen<ExamRecord>({
     folder: localFolder(EXAM_FOLDER_NAME),
-    extension: '.json',
+    extension: EXAM_EXTENSION,
     open,
+    isConnected,
     mayDownload: liveNetworkAllowsDownload,
-    failureAlert: DOWNLOAD_FAILED,
+    failureAlert: ExamListTexts.downloadFailed,
   });
 
   const rows = useMemo(() => list as ExamRecord[], [list]);
@@ -88,23 +85,23 @@ export function ExamListScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <ThemedText style={styles.title}>{`${subject} Exams`}</ThemedText>
+      <ThemedText style={styles.title}>{`${subject}${ExamListTexts.titleSuffix}`}</ThemedText>
       <ContentListBody
         loading={loading}
         empty={rows.length === 0}
-        emptyText={EMPTY_TEXT}
+        emptyText={ExamListTexts.empty}
         onRefresh={reload}
       >
         <FlatList
           data={rows}
-          keyExtractor={(item: ContentItem, index) => `${String(item.fileName)}#${index}`}
+          keyExtractor={(item, index) => `${String(item.fileName)}#${index}`}
           ItemSeparatorComponent={RowDivider}
           refreshing={false}
           onRefresh={reload}
           renderItem={({ item }) => <ExamListRow record={item} onPress={download.openOrDownload} />}
         />
       </ContentListBody>
-      <DownloadWindow download={download} openingText={OPENING_TEXT} />
+      <DownloadWindow download={download} openingText={ExamListTexts.opening} />
     </View>
   );
 }

@@ -1,6 +1,14 @@
-// The download modal of a screen's download-and-open flow, drawn from the flow's state.
+// The window of a screen's download-and-open flow, drawn from the flow's state.
 import { DownloadModal } from '../widgets/DownloadModal';
-import { progressText, type DownloadAndOpen } from './useDownloadAndOpen';
+import type { DownloadAndOpen } from './useDownloadAndOpen';
+
+/** "Downloading: 36 %" for 36.9; the size unknown when the server gave none. */
+export function progressText(progress: number | undefined, bytes = 0): string {
+  if (progress === undefined) {
+    return `Downloading: ${(bytes / (1024 * 1024)).toFixed(1)} MB, size unknown`;
+  }
+  return `Downloading: ${Math.trunc(progress)} %`;
+}
 
 export function DownloadWindow<T>({
   download,
@@ -10,7 +18,7 @@ export function DownloadWindow<T>({
   download: DownloadAndOpen<T>;
   /** A box over the list instead of the full screen. */
   box?: boolean;
-  /** The opening line in place of the one naming the document. */
+  /** The opening line in place of the one naming the file. */
   openingText?: string;
 }) {
   const { state } = download;

@@ -1,14 +1,11 @@
 // A list screen's list and loading flag: loaded once when the screen is first shown and again
-// on every `reload` (the pull gesture, "Click here to refresh"), never while a load runs.
+// on every `reload` (the pull gesture, "Click here to refresh"), never while a load runs. The
+// outcome of each load is shown here, with the alert that its kind gives.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useAppState } from '../navigation/AppContext';
-import {
-  loadContentList,
-  type ContentItem,
-  type ListAddress,
-  type ListVariant,
-} from '../data/contentList';
+import { loadContentList, type ContentItem, type ListAddress } from '../data/contentList';
+import { dialogs } from '../device/dialogs';
+import { outcomeAlert, type ListKind } from './listKind';
 
 export type ContentListState = {
   list: ContentItem[];
@@ -16,18 +13,23 @@ export type ContentListState = {
   reload(): void;
 };
 
-/** `address` undefined (the screen's parameters are missing) loads nothing. */
+/**
+ * `address` undefined (the screen's parameters are missing) loads nothing. `isConnected` is
+ * the shared connectivity flag; each load reads it as it is when the load starts.
+ */
 export function useContentList(
-  variant: ListVariant,
+  kind: ListKind,
   address: ListAddress | undefined,
+  isConnected: boolean,
 ): ContentListState {
-  const { isConnected } = useAppState();
   const [list, setList] = useState<ContentItem[]>([]);
   const [loading, setLoading] = useState(false);
   const connected = useRef(isConnected);
+  const kindNow = useRef(kind);
   useEffect(() => {
     connected.current = isConnected;
-  }, [isConnected]);
+    kindNow.current = kind;
+  });
   const live = useRef(true);
   const busy = useRef(false);
   const path = address?.path;
@@ -36,15 +38,21 @@ export function useContentList(
   const reload = useCallback(() => {
     if (busy.current || path === undefined || key === undefined) return;
     busy.current = true;
-    void loadContentList({
-      address: { path, key },
-      variant,
-      isConnected: connected.current,
-      sink: { setLoading, setList, isLive: () => live.current },
-    }).finally(() => {
-      busy.current = false;
-    });
-  }, [variant, path, key]);
+    setLoading(true);
+    const variant = kindNow.current;
+    void loadContentList({ address: { path, key }, variant, isConnected: connected.current })
+      .then((outcome) => {
+        if (!live.current) return;
+        setLoading(false);
+        const alert = outcomeAlert(variant, outcome);
+        if (alert) dialogs.show(alert);
+        if (outcome.status === 'offlineEmpty') setList([]);
+        else if (outcome.list) setList(outcome.list);
+      })
+      .finally(() => {
+        busy.current = false;
+      });
+  }, [path, key]);
 
   useEffect(() => {
     live.current = true;

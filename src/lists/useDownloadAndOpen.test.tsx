@@ -1,7 +1,4 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-
-import { AppContext, type AppState } from '../navigation/AppContext';
 import { dialogs } from '../device/dialogs';
 import { DownloadDiscarded } from '../device/downloadChecks';
 import { downloader } from '../device/downloader';
@@ -12,10 +9,10 @@ import {
   NEED_INTERNET,
   SOMETHING_WENT_WRONG,
   localFolder,
-  progressText,
   useDownloadAndOpen,
   type DownloadAndOpenConfig,
 } from './useDownloadAndOpen';
+import { progressText } from './DownloadWindow';
 
 jest.mock('../device/dialogs', () => ({ dialogs: { show: jest.fn(), Host: () => null } }));
 jest.mock('../device/fileSystem', () => {
@@ -80,20 +77,26 @@ const item = { title: 'Unit 1: Cells' };
 
 function setup(config: Partial<DownloadAndOpenConfig<typeof item>> = {}, isConnected = true) {
   const open = jest.fn();
-  const state: AppState = {
-    user: null,
-    setUser: jest.fn(),
-    isConnected,
-    setIsConnected: jest.fn(),
-  };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppContext.Provider value={state}>{children}</AppContext.Provider>
-  );
-  const hook = renderHook(
-    () => useDownloadAndOpen({ folder, extension: '.pdf', signature: '%PDF-', open, ...config }),
-    { wrapper },
+  const hook = renderHook(() =>
+    useDownloadAndOpen({
+      folder,
+      extension: '.pdf',
+      signature: '%PDF-',
+      open,
+      isConnected,
+      ...config,
+    }),
   );
   return { hook, open };
+}
+
+/** Starts a press and lets it reach its download. */
+async function press(hook: ReturnType<typeof setup>['hook'], address: string, name: string) {
+  let running!: Promise<void>;
+  await act(async () => {
+    running = hook.result.current.openOrDownload(address, name, item);
+  });
+  return { running };
 }
 
 test.each([
@@ -199,12 +202,9 @@ test('the text-book close control discards the download and deletes its file, wi
   expect(hook.result.current.state).toMatchObject({ visible: false, openingMode: true });
 });
 
-test('elsewhere the close control only hides the modal; the download goes on and opens its file', async () => {
+test('elsewhere the close control only hides the window; the download goes on, stores its file and opens nothing', async () => {
   const { hook, open } = setup();
-  let running!: Promise<void>;
-  await act(async () => {
-    running = hook.result.current.openOrDownload('http://x/a.pdf', 'A', item);
-  });
+  const { running } = await press(hook, 'http://x/a.pdf', 'A');
   act(() => hook.result.current.close());
   expect(hook.result.current.state.visible).toBe(false);
   expect(pending[0]!.discard).not.toHaveBeenCalled();
@@ -212,7 +212,69 @@ test('elsewhere the close control only hides the modal; the download goes on and
     pending[0]!.finish();
     await running;
   });
-  expect(open).toHaveBeenCalledWith(`${folder}A.pdf`, item, 'downloaded');
+  expect(open).not.toHaveBeenCalled();
+  expect(hook.result.current.state).toMatchObject({ visible: false, openingMode: true });
+  // The next press finds the stored file and opens it.
+  await act(() => hook.result.current.openOrDownload('http://x/a.pdf', 'A', item));
+  expect(open).toHaveBeenCalledWith(`${folder}A.pdf`, item, 'stored');
+});
+
+test('a closed download that ends while another file is open opens nothing over it', async () => {
+  files.add(`${folder}B.pdf`);
+  const { hook, open } = setup();
+  const { running: first } = await press(hook, 'http://x/a.pdf', 'A');
+  act(() => hook.result.current.close());
+  await act(() => hook.result.current.openOrDownload('http://x/b.pdf', 'B', item));
+  expect(open.mock.calls).toEqual([[`${folder}B.pdf`, item, 'stored']]);
+  await act(async () => {
+    pending[0]!.finish();
+    await first;
+  });
+  expect(open).toHaveBeenCalledTimes(1);
+});
+
+test('the deleting close pressed during the final checks: nothing opens and the file is deleted', async () => {
+  const { hook, open } = setup({ closeDeletesFile: true });
+  const { running } = await press(hook, 'http://x/a.pdf', 'A');
+  // The transfer is over: the checks and the rename go on whatever the close asks.
+  pending[0]!.discard.mockImplementation(() => undefined);
+  act(() => hook.result.current.close());
+  await act(async () => {
+    pending[0]!.finish();
+    await running;
+  });
+  expect(open).not.toHaveBeenCalled();
+  expect(files.has(`${folder}A.pdf`)).toBe(false);
+  expect(show).not.toHaveBeenCalled();
+});
+
+test('the opener reads while the window shows; its follow-up runs once the window is hidden', async () => {
+  files.add(`${folder}A.pdf`);
+  let read!: () => void;
+  const followUp = jest.fn();
+  const open = jest.fn(
+    () => new Promise<() => void>((resolve) => (read = () => resolve(followUp))),
+  );
+  const { hook } = setup({ open });
+  const { running } = await press(hook, 'http://x/a.pdf', 'A');
+  expect(open).toHaveBeenCalled();
+  expect(hook.result.current.state.visible).toBe(true);
+  expect(followUp).not.toHaveBeenCalled();
+  await act(async () => {
+    read();
+    await running;
+  });
+  expect(hook.result.current.state.visible).toBe(false);
+  expect(followUp).toHaveBeenCalled();
+});
+
+test('an item without a download address fails before any stored file is looked up', async () => {
+  files.add(`${folder}.pdf`);
+  const { hook, open } = setup();
+  await act(() => hook.result.current.openOrDownload('', '', item));
+  expect(fileSystem.info).not.toHaveBeenCalled();
+  expect(open).not.toHaveBeenCalled();
+  expect(show.mock.calls).toEqual([[SOMETHING_WENT_WRONG]]);
 });
 
 test('a failed folder lookup is logged, the modal hidden, nothing downloaded', async () => {

@@ -1,48 +1,34 @@
 // Opening a list's files: a stored file opens at once; a missing one is downloaded with the
-// progress modal and then opened. The document screens use it with their list's folder and
-// ".pdf"; the video and exam screens with their own folder, file name, extension and
-// follow-up.
+// progress window and then opened. The document screens use it with their list's folder and
+// ".pdf"; the video and exam screens with their own folder, extension and opener. The file
+// lookup and the download are the data layer's; this hook shows their outcomes.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useAppState } from '../navigation/AppContext';
+import {
+  downloadFile,
+  isDownloadAddress,
+  lookUpFile,
+  type RunningDownload,
+} from '../data/fileDownload';
 import { dialogs } from '../device/dialogs';
-import { DownloadDiscarded } from '../device/downloadChecks';
-import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
-import type { DownloadProgress, DownloadTask } from '../device/types';
-import { safeFileName } from '../data/contentRef';
+import type { DownloadProgress } from '../device/types';
+
+export { localFile, localFolder } from '../data/fileDownload';
 
 export const NEED_INTERNET = 'You need an internet connection to download this Content';
 export const SOMETHING_WENT_WRONG = 'Something went wrong:';
 
-/** A list's folder of downloaded files: the document folder + the list's cache key + "/". */
-export function localFolder(key: string): string {
-  return `${fileSystem.join(fileSystem.documentFolder, key)}/`;
-}
-
-/** The local file of `name` (already made a file name) in `folder`. */
-export function localFile(folder: string, name: string, extension: string): string {
-  return fileSystem.join(folder, `${safeFileName(name)}${extension}`);
-}
-
-/** "Downloading: 36 %" for 36.9; the size unknown when the server gave none. */
-export function progressText(progress: number | undefined, bytes = 0): string {
-  if (progress === undefined) {
-    return `Downloading: ${(bytes / (1024 * 1024)).toFixed(1)} MB, size unknown`;
-  }
-  return `Downloading: ${Math.trunc(progress)} %`;
-}
-
 export type DownloadState = {
   visible: boolean;
-  /** The modal shows the opening status (true) or the download progress (false). */
+  /** The window shows the opening status (true) or the download progress (false). */
   openingMode: boolean;
   /** Percent of the running download; undefined while the size is unknown. */
   progress: number | undefined;
   /** Bytes received, for the display when the size is unknown. */
   bytes: number;
-  /** The name of the document being looked up or opened. */
+  /** The name of the file being looked up or opened. */
   name: string;
 };
 
@@ -57,11 +43,16 @@ export const initialDownloadState: DownloadState = {
 /** How the file reached the opener: found stored, or just downloaded. */
 export type FileSource = 'stored' | 'downloaded';
 
+/**
+ * Opens a local file. It runs while the window still shows (so a file can be read first); what
+ * it returns, if anything, runs once the window is hidden (navigating, handing the file on, an
+ * alert). A failure of either is written to the diagnostic log.
+ */
 export type FileOpener<T> = (
   localAddress: string,
   item: T,
   source: FileSource,
-) => void | Promise<void>;
+) => void | (() => void) | Promise<void | (() => void)>;
 
 export type DownloadAndOpenConfig<T> = {
   /** The list's folder (`localFolder`); undefined loads and opens nothing. */
@@ -72,53 +63,38 @@ export type DownloadAndOpenConfig<T> = {
   signature?: string;
   /** Opens a local file: the follow-up of a lookup that found it and of a download. */
   open: FileOpener<T>;
-  /** The close control also discards the running download and deletes its file. */
+  /** The shared connectivity flag: a download starts only while it is true. */
+  isConnected: boolean;
+  /** Asked instead of `isConnected` when given (the exam list asks the live network state). */
+  mayDownload?: () => boolean | Promise<boolean>;
+  /** The close control also stops the running download and deletes its file. */
   closeDeletesFile?: boolean;
   /** A failed download also writes its address to the diagnostic log. */
   logAddress?: boolean;
-  /**
-   * Whether a download may start; by default the shared connectivity flag. The exam list asks
-   * the live network state instead.
-   */
-  mayDownload?: () => boolean | Promise<boolean>;
-  /** The alert of a failed download; by default `SOMETHING_WENT_WRONG`. */
+  /** The alert of a failed download (also of an item without a download address). */
   failureAlert?: string;
 };
 
 export type DownloadAndOpen<T> = {
   state: DownloadState;
   openOrDownload(address: string, name: string, item: T): Promise<void>;
-  /** The modal's close control. */
+  /** The window's close control. */
   close(): void;
 };
 
-function isDownloadAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+/** One press: its download (once started), and whether its window was closed. */
+type Request = { closed: boolean; download?: RunningDownload; file?: string };
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The download-and-open flow of one screen, with its modal's state. */
+/** The download-and-open flow of one screen, with its window's state. */
 export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): DownloadAndOpen<T> {
-  const { isConnected } = useAppState();
   const [state, setState] = useState<DownloadState>(initialDownloadState);
-  const connected = useRef(isConnected);
   const settings = useRef(config);
   useEffect(() => {
-    connected.current = isConnected;
     settings.current = config;
   });
   const live = useRef(true);
-  const running = useRef(0);
-  /** The download whose file the close control deletes (text books only). */
-  const current = useRef<{ task: DownloadTask; file: string } | undefined>(undefined);
+  /** The press whose window shows; a press whose window was closed opens nothing. */
+  const current = useRef<Request | undefined>(undefined);
 
   useEffect(() => {
     live.current = true;
@@ -131,38 +107,60 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
     if (live.current) setState((s) => ({ ...s, ...change }));
   }, []);
 
-  const openFile = useCallback(async (address: string, item: T, source: FileSource) => {
-    if (!live.current) return;
-    try {
-      await settings.current.open(address, item, source);
-    } catch (error) {
-      log(describe(error));
-    }
-  }, []);
+  /** Whether `request` still owns the window (it was not closed, nor replaced by a later press). */
+  const owns = useCallback((request: Request) => current.current === request && live.current, []);
 
-  const downloadDocument = useCallback(
-    async (address: string, file: string, item: T) => {
-      const { signature, closeDeletesFile, logAddress, mayDownload, failureAlert } =
-        settings.current;
+  /** The end of a press that no longer owns the window: back to opening mode unless another shows. */
+  const settleClosed = useCallback(() => {
+    if (current.current === undefined) patch({ openingMode: true });
+  }, [patch]);
+
+  const openFile = useCallback(
+    async (request: Request, address: string, item: T, source: FileSource) => {
+      let followUp: void | (() => void) = undefined;
+      try {
+        followUp = await settings.current.open(address, item, source);
+      } catch (error) {
+        log(error);
+      }
+      if (!owns(request)) return;
+      current.current = undefined;
+      patch({ visible: false, openingMode: true });
+      try {
+        followUp?.();
+      } catch (error) {
+        log(error);
+      }
+    },
+    [owns, patch],
+  );
+
+  const download = useCallback(
+    async (request: Request, address: string, file: string, item: T) => {
+      const { signature, logAddress, mayDownload, isConnected, failureAlert } = settings.current;
       patch({ openingMode: false });
       let allowed: boolean;
       try {
-        allowed = mayDownload ? await mayDownload() : connected.current;
+        allowed = mayDownload ? await mayDownload() : isConnected;
       } catch (error) {
         log(error);
         allowed = false;
       }
+      if (!owns(request)) return;
       if (!allowed) {
-        dialogs.show(NEED_INTERNET);
+        current.current = undefined;
+        // The window stays in the progress view for the next press (it looks up at 0 %).
         patch({ visible: false });
+        dialogs.show(NEED_INTERNET);
         return;
       }
       let shownPercent = -1;
       let shownBytes = -1;
       const onProgress = ({ bytesWritten, bytesExpected }: DownloadProgress) => {
+        if (!owns(request)) return;
         if (bytesExpected > 0) {
           const progress = (100 * bytesWritten) / bytesExpected;
-          // The modal changes only with the whole percent it shows.
+          // The window changes only with the whole percent it shows.
           if (Math.trunc(progress) !== shownPercent) {
             shownPercent = Math.trunc(progress);
             patch({ progress, bytes: bytesWritten });
@@ -172,68 +170,79 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
           patch({ progress: undefined, bytes: bytesWritten });
         }
       };
-      running.current += 1;
-      let task: DownloadTask | undefined;
-      try {
-        if (!isDownloadAddress(address)) throw new Error(`No download address: "${address}"`);
-        task = downloader.start(address, file, { onProgress, signature });
-        if (closeDeletesFile) current.current = { task, file };
-        const done = await task.done;
-        if (current.current?.task === task) current.current = undefined;
-        patch({ visible: false, openingMode: true });
-        await openFile(done, item, 'downloaded');
-      } catch (error) {
-        if (current.current?.task === task) current.current = undefined;
-        if (error instanceof DownloadDiscarded) {
-          log('Download of ', file, ' discarded');
-          if (running.current === 1) patch({ openingMode: true });
-          return;
-        }
-        patch({ visible: false, openingMode: true });
-        if (logAddress) log(address);
-        log(error);
-        if (live.current) dialogs.show(failureAlert ?? SOMETHING_WENT_WRONG);
-      } finally {
-        running.current -= 1;
+      const running = downloadFile(address, file, { onProgress, signature });
+      request.download = running;
+      request.file = file;
+      const outcome = await running.done;
+      if (outcome.status === 'discarded') {
+        log('Download of ', file, ' discarded');
+        settleClosed();
+        return;
       }
+      if (outcome.status === 'failed') {
+        if (logAddress) log(address);
+        log(outcome.error);
+        if (owns(request)) {
+          current.current = undefined;
+          patch({ visible: false, openingMode: true });
+        } else settleClosed();
+        if (live.current) dialogs.show(failureAlert ?? SOMETHING_WENT_WRONG);
+        return;
+      }
+      if (!owns(request)) {
+        // Closed (or replaced by a later press): nothing opens; the file stays stored, unless
+        // the close deletes it and came after the transfer (during the final checks).
+        if (request.closed && settings.current.closeDeletesFile) {
+          fileSystem.remove(outcome.file).catch((error: unknown) => log(error));
+        }
+        settleClosed();
+        return;
+      }
+      if (!owns(request)) return;
+      await openFile(request, outcome.file, item, 'downloaded');
     },
-    [openFile, patch],
+    [openFile, owns, patch, settleClosed],
   );
 
   const openOrDownload = useCallback(
     async (address: string, name: string, item: T) => {
-      const { folder, extension } = settings.current;
+      const { folder, extension, failureAlert } = settings.current;
       if (!folder) return;
+      // An item without a download address opens nothing, not even a file stored under its name.
+      if (!isDownloadAddress(address)) {
+        log(`No download address: "${address}"`);
+        dialogs.show(failureAlert ?? SOMETHING_WENT_WRONG);
+        return;
+      }
+      const request: Request = { closed: false };
+      current.current = request;
       patch({ progress: 0, bytes: 0, visible: true, name });
-      let found: { exists: boolean; uri: string };
-      let file: string;
-      try {
-        const folderInfo = await fileSystem.info(folder);
-        if (!folderInfo.exists) await fileSystem.makeFolder(folder);
-        file = localFile(folder, name, extension);
-        found = await fileSystem.info(file);
-      } catch (error) {
-        log('Looking up the file of ', name, ': ', error);
+      const found = await lookUpFile(folder, name, extension);
+      if (!owns(request)) return;
+      if (found.status === 'lookupFailed') {
+        log('Looking up the file of ', name, ': ', found.error);
+        current.current = undefined;
         patch({ visible: false });
         return;
       }
-      if (found.exists) {
-        patch({ visible: false });
-        await openFile(found.uri, item, 'stored');
+      if (found.status === 'stored') {
+        await openFile(request, found.file, item, 'stored');
         return;
       }
-      await downloadDocument(address, file, item);
+      await download(request, address, found.file, item);
     },
-    [downloadDocument, openFile, patch],
+    [download, openFile, owns, patch],
   );
 
   const close = useCallback(() => {
-    patch({ visible: false });
-    const active = current.current;
-    if (!settings.current.closeDeletesFile || !active) return;
+    const request = current.current;
     current.current = undefined;
-    active.task.discard();
-    fileSystem.remove(active.file).catch((error: unknown) => log(error));
+    patch({ visible: false });
+    if (!request) return;
+    request.closed = true;
+    if (!settings.current.closeDeletesFile || !request.download || !request.file) return;
+    request.download.discard();
+    fileSystem.remove(request.file).catch((error: unknown) => log(error));
   }, [patch]);
 
   return useMemo(() => ({ state, openOrDownload, close }), [state, openOrDownload, close]);

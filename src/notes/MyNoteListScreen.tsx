@@ -36,7 +36,7 @@ function textOf(value: unknown): string {
 export function MyNoteListScreen({ navigation, route }: Props) {
   const { isConnected } = useAppState();
   const { place, address } = useNotesAddress(route.params);
-  const { list, loading, reload } = useContentList(MyNotesList, address);
+  const { list, loading, reload } = useContentList(MyNotesList, address, isConnected);
   const [deleting, setDeleting] = useState<string | undefined>();
 
   // Back from a posted note: load again (once per return, so the flag is taken away).

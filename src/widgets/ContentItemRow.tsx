@@ -1,3 +1,5 @@
+// The row of one content item (a document, a note): its picture, title, two lines of text and
+// tags, ending with a view button or a chevron.
 import type { ReactNode } from 'react';
 import {
   Image,
@@ -10,25 +12,23 @@ import {
 } from 'react-native';
 
 import { Icon } from './Icon';
-import { itemAddress, itemFileName, text, type RowItem } from './itemFields';
+import { itemAddress, itemFileName, itemPicture, text, type RowItem } from './itemFields';
 import { SwipeRow, type SwipeActions } from './MenuRow';
 import { Palette } from './palette';
 import { RoundIconButton } from './RoundIconButton';
 import { ThemedText } from './ThemedText';
 
-function pictureOf(item: RowItem, fallback?: ImageSourcePropType): ImageSourcePropType | undefined {
-  const own = text(item.image);
-  return own ? { uri: own } : fallback;
-}
-
-export { itemAddress, itemFileName, type RowItem };
-
 export type ContentItemRowProps<T extends RowItem> = {
   item: T;
+  /** The screen's picture, shown when the item has no picture of its own that the app loads. */
   image?: ImageSourcePropType;
   tags?: ReactNode[];
-  act?: boolean;
-  action?: (address: string, name: string, item: T) => void;
+  /**
+   * When given, the row ends with a view button that calls it with the item's address
+   * (`downloadurl`, else `url`), its file name and the item; otherwise with a chevron.
+   */
+  onView?: (address: string, name: string, item: T) => void;
+  /** The press on the whole row. */
   onPress?: () => void;
   renderRightActions?: SwipeActions;
   style?: StyleProp<ViewStyle>;
@@ -38,15 +38,14 @@ export function ContentItemRow<T extends RowItem>({
   item,
   image,
   tags,
-  act,
-  action,
+  onView,
   onPress,
   renderRightActions,
   style,
 }: ContentItemRowProps<T>) {
   const title = text(item.title);
   const content = text(item.content);
-  const picture = pictureOf(item, image);
+  const picture = itemPicture(item.image, image);
   return (
     <SwipeRow renderRightActions={renderRightActions}>
       <Pressable
@@ -65,14 +64,17 @@ export function ContentItemRow<T extends RowItem>({
           {content ? <ThemedText numberOfLines={2}>{content}</ThemedText> : null}
           {tags && tags.length > 0 ? <View style={styles.tags}>{tags}</View> : null}
         </View>
-        {act ? (
+        {onView ? (
           <RoundIconButton
             name="eye"
             size={40}
             backgroundColor={Palette.light}
             iconColor={Palette.primaryDark}
             accessibilityLabel={`View ${title ?? ''}`.trim()}
-            onPress={() => action?.(itemAddress(item), itemFileName(item.title), item)}
+            onPress={() => {
+              const address = itemAddress(item, 'downloadurlElseUrl');
+              onView(address, itemFileName(item, address), item);
+            }}
           />
         ) : (
           <Icon name="chevron-right" size={25} color={Palette.medium} />

@@ -1,5 +1,13 @@
 export { ActionButton, type ActionButtonProps } from './ActionButton';
-export { ContentItemRow, itemAddress, itemFileName, type RowItem } from './ContentItemRow';
+export { ContentItemRow } from './ContentItemRow';
+export {
+  itemAddress,
+  itemFileName,
+  itemPicture,
+  text,
+  type AddressRule,
+  type RowItem,
+} from './itemFields';
 export { FieldErrorLine } from './FieldErrorLine';
 export { Icon, type IconName } from './Icon';
 export { IconTextInput } from './IconTextInput';

@@ -115,18 +115,28 @@ describe('ContentItemRow', () => {
     [{ title: 'A:B:C', url: 'http://b/2.pdf' }, 'http://b/2.pdf', 'A,B,C'],
     [{ title: 'Plain', downloadurl: '', url: 'http://b/3.pdf' }, 'http://b/3.pdf', 'Plain'],
     [{ title: 42 }, '', '42'],
-    [{}, '', ''],
   ])('the view button of %j passes %p and %p', (item, address, name) => {
-    const action = jest.fn();
-    render(<ContentItemRow item={item} act action={action} />);
+    const onView = jest.fn();
+    render(<ContentItemRow item={item} onView={onView} />);
     fireEvent.press(screen.getByTestId('round-icon-eye'));
-    expect(action).toHaveBeenCalledWith(address, name, item);
+    expect(onView).toHaveBeenCalledWith(address, name, item);
   });
 
-  test('an item without a picture shows the fallback; without act it ends with a chevron', () => {
+  test.each([
+    ['an item without a picture', {}],
+    ['a javascript: address', { image: 'javascript:alert(1)' }],
+    ['a file: address', { image: 'file:///data/secret.png' }],
+    ['a source object with a file: address', { image: { uri: 'file:///x.png' } }],
+    ['a number', { image: 7 }],
+  ])('%s shows the fallback picture', (_name, fields) => {
     const fallback = { uri: 'fallback.png' };
-    render(<ContentItemRow item={{ title: 'T' }} image={fallback} />);
+    render(<ContentItemRow item={{ title: 'T', ...fields }} image={fallback} />);
     expect(screen.getByTestId('row-picture').props.source).toEqual(fallback);
+  });
+
+  test("an item's own http(s) picture shows; without onView the row ends with a chevron", () => {
+    render(<ContentItemRow item={{ title: 'T', image: 'https://p/1.png' }} image={{ uri: 'f' }} />);
+    expect(screen.getByTestId('row-picture').props.source).toEqual({ uri: 'https://p/1.png' });
     expect(screen.queryByTestId('round-icon-eye')).toBeNull();
   });
 });

@@ -1,0 +1,97 @@
+// Finding a list's file on the device and downloading it when it is missing: the local file
+// scheme (one folder per list, the file named by its item) and the download, each ending in a
+// typed outcome. The screens' hook decides what the student sees of it.
+import { DownloadDiscarded } from '../device/downloadChecks';
+import { downloader } from '../device/downloader';
+import { fileSystem } from '../device/fileSystem';
+import type { DownloadProgress } from '../device/types';
+import { safeFileName } from './contentRef';
+
+/** A list's folder of downloaded files: the document folder + the list's cache key + "/". */
+export function localFolder(key: string): string {
+  return `${fileSystem.join(fileSystem.documentFolder, key)}/`;
+}
+
+/** The local file of `name` (an item's file name) in `folder`. */
+export function localFile(folder: string, name: string, extension: string): string {
+  return fileSystem.join(folder, `${safeFileName(name)}${extension}`);
+}
+
+/** Only http(s) addresses are downloaded; anything else is no download address. */
+export function isDownloadAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export type FileLookup =
+  /** The file is there (a file that exists counts as complete). */
+  | { status: 'stored'; file: string }
+  /** Not there: `file` is where a download puts it. */
+  | { status: 'missing'; file: string }
+  /** The folder could not be made or the file not looked up. */
+  | { status: 'lookupFailed'; error: unknown };
+
+/** Looks up `name` in `folder`, making the folder first when it does not exist. */
+export async function lookUpFile(
+  folder: string,
+  name: string,
+  extension: string,
+): Promise<FileLookup> {
+  try {
+    const folderInfo = await fileSystem.info(folder);
+    if (!folderInfo.exists) await fileSystem.makeFolder(folder);
+    const file = localFile(folder, name, extension);
+    const found = await fileSystem.info(file);
+    return found.exists ? { status: 'stored', file: found.uri } : { status: 'missing', file };
+  } catch (error) {
+    return { status: 'lookupFailed', error };
+  }
+}
+
+export type DownloadOutcome =
+  /** Complete and checked, at `file`. */
+  | { status: 'downloaded'; file: string }
+  /** Not downloaded (no download address, the network, the server, an incomplete file). */
+  | { status: 'failed'; error: unknown }
+  /** Stopped by `discard`; nothing was kept. */
+  | { status: 'discarded' };
+
+export type RunningDownload = {
+  done: Promise<DownloadOutcome>;
+  /** Stops the download (what it wrote is removed). */
+  discard(): void;
+};
+
+export type DownloadFileOptions = {
+  onProgress?: (progress: DownloadProgress) => void;
+  /** What the file must begin with to count as complete, for example "%PDF-". */
+  signature?: string;
+};
+
+/** Downloads `address` into `file`; the outcome never rejects. */
+export function downloadFile(
+  address: string,
+  file: string,
+  options: DownloadFileOptions = {},
+): RunningDownload {
+  if (!isDownloadAddress(address)) {
+    const error = new Error(`No download address: "${address}"`);
+    return { done: Promise.resolve({ status: 'failed', error }), discard: () => undefined };
+  }
+  let task: ReturnType<typeof downloader.start>;
+  try {
+    task = downloader.start(address, file, options);
+  } catch (error) {
+    return { done: Promise.resolve({ status: 'failed', error }), discard: () => undefined };
+  }
+  const done = task.done.then(
+    (local): DownloadOutcome => ({ status: 'downloaded', file: local }),
+    (error: unknown): DownloadOutcome =>
+      error instanceof DownloadDiscarded ? { status: 'discarded' } : { status: 'failed', error },
+  );
+  return { done, discard: () => task.discard() };
+}

@@ -1,0 +1,34 @@
+// The exam list's kind in full: where its list lives and how it loads (kind segment "exam",
+// records alone, kept on a failed read, as delivered), its alerts and texts, its folder of
+// stored files, and how an exam opens (the record's `jsonDownloadUrl` into
+// `exams/<fileName>.json`, read whole, then the timed or the practice exam). Free of anything
+// but texts and rules, so that the demo content generator reads it as well.
+import { LoadAlerts, type ListKind } from '../lists/listKind';
+
+/** The kind segment of the exam lists (the demo content fills them). */
+export const EXAM_SEGMENT = 'exam';
+
+export const ExamListKind = {
+  source: { kind: EXAM_SEGMENT },
+  keyAdded: false,
+  onlineFailure: 'keepList',
+  order: 'asDelivered',
+  alerts: { onlineFailure: LoadAlerts.fetchFailed },
+} as const satisfies ListKind;
+
+export const ExamListTexts = {
+  /** After the subject: "Math Exams". */
+  titleSuffix: ' Exams',
+  empty: 'Sorry no Exams for this subject yet!',
+  /** The window's line while a stored exam is looked up and read. */
+  opening: 'Opening Exam',
+  /** A download that failed. */
+  downloadFailed: 'Something went wrong',
+  /** A downloaded file that could not be read. */
+  readFailed: 'Something went wrong: please try again',
+} as const;
+
+/** The one folder of stored exam files, for every grade and subject. */
+export const EXAM_FOLDER_NAME = 'exams';
+/** A stored exam is `exams/<fileName>.json`. */
+export const EXAM_EXTENSION = '.json';
