@@ -31,13 +31,15 @@ afterAll(async () => {
   await backend?.close();
 });
 
+/** The news tab of a student restored on a new device: its first load finds no cache. */
+const NO_NEWS = 'Sorry no News uploaded yet!';
 const banner = (page: Page) => page.getByText('No Internet connection');
 const tabButton = (page: Page, name: string) =>
   page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true }));
 
 test('a restored session lands on the "News" tab and the banner goes once the backend answers', async () => {
   const { page, errors } = await openApp(await newAppContext(browser, { session: student }));
-  await page.getByText('Route "News"').waitFor();
+  await waitShown(page, NO_NEWS);
   await banner(page).waitFor({ state: 'hidden' });
   expect(errors).toEqual([]);
 });
@@ -103,7 +105,7 @@ test('"Tab 2" keeps a history of its own', async () => {
 test('going offline shows "No Internet connection", and coming back hides it', async () => {
   const context = await newAppContext(browser, { session: student });
   const { page } = await openApp(context);
-  await page.getByText('Route "News"').waitFor();
+  await waitShown(page, NO_NEWS);
   await banner(page).waitFor({ state: 'hidden' });
   await context.setOffline(true);
   await banner(page).waitFor();
@@ -116,7 +118,7 @@ test('with the backend down at start the app still starts and the catalogue work
   backend = undefined;
   try {
     const { page, errors } = await openApp(await newAppContext(browser, { session: student }));
-    await page.getByText('Route "News"').waitFor();
+    await waitShown(page, NO_NEWS);
     await page.getByRole('button', { name: 'Content' }).click();
     await page.getByRole('button', { name: 'GRADE 10' }).click();
     await page.getByRole('button', { name: 'Physics' }).click();

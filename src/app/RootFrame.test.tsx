@@ -63,14 +63,14 @@ describe('start-up', () => {
     plain.entries.set('@viewedOnboarding', 'false');
     secure.entries.set('user', session);
     render(<RootFrame />);
-    expect(await screen.findByText('Route "News"')).toBeTruthy();
+    expect(await screen.findByText('Sorry no News uploaded yet!')).toBeTruthy();
   });
 
   test('a stored session without the flag shows the onboarding, then "Start Using" leads into the tabs', async () => {
     secure.entries.set('user', session);
     render(<RootFrame />);
     await startUsing();
-    expect(await screen.findByText('Route "News"')).toBeTruthy();
+    expect(await screen.findByText('Sorry no News uploaded yet!')).toBeTruthy();
     expect(plain.entries.get('@viewedOnboarding')).toBe('true');
   });
 

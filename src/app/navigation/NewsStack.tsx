@@ -1,14 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { PlaceholderScreen } from '../PlaceholderScreen';
 import type { NewsStackParams } from '../../navigation/routes';
+import { NewsFeedScreen } from '../../news/NewsFeedScreen';
 
 const Stack = createNativeStackNavigator<NewsStackParams>();
 
 export function NewsStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="News" component={PlaceholderScreen} />
+      <Stack.Screen name="News" component={NewsFeedScreen} />
     </Stack.Navigator>
   );
 }

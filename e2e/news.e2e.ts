@@ -1,0 +1,163 @@
+// The news feed in a real browser against a freshly started local backend under the deployable
+// rules, with the demo news: the items newest first under the student's greeting, an article
+// opened from its eye, and the same list from the cache with the backend stopped.
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import rules from '../src/accounts/database.rules.json';
+import { DEMO_NEWS } from '../scripts/demo/catalogue';
+import { demoNews } from '../scripts/demo/news';
+import { PushKeys, SeededRandom } from '../scripts/demo/random';
+import { DEMO_STUDENT, demoStudents } from '../scripts/demo/students';
+import type { LocalBackend } from '../server/localBackend';
+import { startRunBackend } from './support/backend';
+import { banner, launchBrowser, newAppContext, openApp, waitShown } from './support/browser';
+import { ARTIFACTS } from './support/env';
+
+let browser: Browser;
+let backend: LocalBackend | undefined;
+let dir: string;
+let tree: Record<string, unknown>;
+let session: Record<string, unknown>;
+
+/** The demo titles as the cards show them: newest first, first letter upper-cased. */
+const SHOWN_TITLES = [...DEMO_NEWS]
+  .reverse()
+  .map((item) => item.title.charAt(0).toUpperCase() + item.title.slice(1));
+
+async function startBackend(): Promise<void> {
+  backend = await startRunBackend({ tree, files: path.join(dir, 'files'), rules, stateDir: dir });
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-news-'));
+  const news = demoNews(
+    new PushKeys(new SeededRandom(8101), Date.UTC(2021, 8, 1)),
+    (rel, bytes) => {
+      const file = path.join(dir, 'files', rel);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, bytes);
+      return `{{FILES}}/${rel}`;
+    },
+  );
+  const students = await demoStudents();
+  session = { ...students[DEMO_STUDENT.key], key: DEMO_STUDENT.key };
+  tree = { news, students };
+  await startBackend();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A context whose article pages (on an address the test machine cannot reach) answer. */
+async function withArticles(context: BrowserContext): Promise<BrowserContext> {
+  await context.route('https://example.org/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Article</h1>' }),
+  );
+  return context;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
+  await page
+    .getByRole('textbox', { name: "Phone i'e 0912345678", exact: true })
+    .fill(DEMO_STUDENT.mobileNumber);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_STUDENT.password);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+}
+
+/** The title of every card, top to bottom, once the list shows. */
+async function cardTitles(page: Page): Promise<string[]> {
+  await page.getByTestId('news-card').first().waitFor();
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="news-card"]')].map((card) => {
+      const texts = [...card.querySelectorAll('*')].filter(
+        (e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '',
+      );
+      return (texts[0]?.textContent ?? '').trim();
+    }),
+  );
+}
+
+/** The card with this title. */
+const card = (page: Page, title: string) =>
+  page.getByTestId('news-card').filter({ has: page.getByText(title, { exact: true }) });
+
+/** Presses the eye of a card and gives the address of the page that opens. */
+async function openArticle(page: Page, title: string): Promise<string> {
+  const opened = page.context().waitForEvent('page');
+  await card(page, title)
+    .getByRole('button', { name: `View ${title}` })
+    .click();
+  const article = await opened;
+  await article.waitForLoadState();
+  const url = article.url();
+  await article.close();
+  return url;
+}
+
+test('the demo student signs in: the greeting and the demo news newest first; the eye opens the article', async () => {
+  const context = await withArticles(await newAppContext(browser));
+  const { page, errors } = await openApp(context);
+  await signIn(page);
+  await waitShown(page, 'Welcome');
+  await waitShown(page, DEMO_STUDENT.fullName);
+  await waitShown(page, 'Latest News');
+  await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
+
+  // One item has no picture and one no link: their cards show without them.
+  const withoutPicture = DEMO_NEWS.filter((item) => !item.word).length;
+  await expect(page.getByTestId('news-picture').count()).resolves.toBe(
+    DEMO_NEWS.length - withoutPicture,
+  );
+  await expect(
+    card(page, 'Library opening hours').getByTestId('news-picture').count(),
+  ).resolves.toBe(0);
+  await expect(
+    card(page, 'Registration for the model exam is open').getByRole('button').count(),
+  ).resolves.toBe(0);
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, 'news.png') });
+
+  // "http://…" opens upgraded to https; a link without a scheme opens with "https://" before it.
+  await expect(openArticle(page, 'Model exams now available')).resolves.toBe(
+    'https://example.org/news/model-exams',
+  );
+  await expect(openArticle(page, 'Welcome to the new school year')).resolves.toBe(
+    'https://example.org/news/welcome',
+  );
+  expect(errors).toEqual([]);
+});
+
+test('after a reload with the backend stopped the same list shows, from the cache', async () => {
+  const { page, errors } = await openApp(await newAppContext(browser));
+  await signIn(page);
+  await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
+  await backend?.close();
+  backend = undefined;
+  try {
+    await page.reload();
+    await banner(page).waitFor();
+    await waitShown(page, 'Welcome');
+    await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
+    expect(errors).toEqual([]);
+  } finally {
+    await startBackend();
+  }
+});
+
+test('a restored student on a new device: the first load finds no cache, and the refresh loads the news', async () => {
+  const { page, errors } = await openApp(await newAppContext(browser, { session }));
+  // The first load runs before the connection is known, so it looks in the empty cache.
+  await waitShown(page, 'Sorry no News uploaded yet!');
+  await banner(page).waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Click here to refresh' }).click();
+  await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
+  expect(errors).toEqual([]);
+});

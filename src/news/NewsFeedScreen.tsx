@@ -1,0 +1,77 @@
+// The news tab: a greeting for the signed-in student over the news items, newest first. The
+// list is loaded once when the screen is first shown (online from the backend, else from the
+// cache) and again only when the student pulls it down or presses "Click here to refresh".
+import { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { log } from '../device/log';
+import { urlOpener } from '../device/urlOpener';
+import { useContentList } from '../lists/useContentList';
+import { useAppState } from '../navigation/AppContext';
+import { Palette } from '../widgets/palette';
+import { ProgressBar } from '../widgets/ProgressBar';
+import { ThemedText } from '../widgets/ThemedText';
+import { NEWS_ADDRESS, NewsList } from './listKinds';
+import { NewsCard } from './NewsCard';
+import { NewsHeader } from './NewsHeader';
+import type { NewsItem } from './newsItem';
+import { CLICK_TO_REFRESH, NO_NEWS } from './texts';
+
+function openArticle(address: string): void {
+  urlOpener.open(address).catch((error: unknown) => log('Opening ', address, ' failed: ', error));
+}
+
+function keyOf(item: NewsItem, index: number): string {
+  return typeof item.key === 'string' ? item.key : `item-${index}`;
+}
+
+export function NewsFeedScreen() {
+  const { user, isConnected } = useAppState();
+  const { list, loading, reload } = useContentList(NewsList, NEWS_ADDRESS, isConnected);
+  const { width } = useWindowDimensions();
+  const renderItem = useCallback(
+    ({ item }: { item: NewsItem }) => <NewsCard item={item} onOpen={openArticle} />,
+    [],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <ProgressBar width={Math.max(100, width - 80)} sweepMs={1000} testID="news-loading" />
+      </View>
+    );
+  }
+  if (list.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <ThemedText style={styles.emptyText}>{NO_NEWS}</ThemedText>
+        <Pressable onPress={reload} role="button" aria-label={CLICK_TO_REFRESH}>
+          <ThemedText style={styles.refresh}>{CLICK_TO_REFRESH}</ThemedText>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={list as NewsItem[]}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={<NewsHeader user={user} />}
+      // The pull starts a load; the progress bar, not the list's own spinner, shows it.
+      refreshing={false}
+      onRefresh={reload}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      testID="news-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', paddingTop: 120, backgroundColor: 'white' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  emptyText: { fontSize: 16, textAlign: 'center', color: Palette.medium },
+  refresh: { marginTop: 10, fontSize: 16, color: Palette.blue, textDecorationLine: 'underline' },
+  list: { backgroundColor: 'white' },
+  content: { paddingBottom: 30 },
+});
