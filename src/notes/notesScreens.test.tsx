@@ -1,12 +1,15 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { backend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
+import { press, watchAlerts, watchLog } from '../testing/alerts';
 import type { MemoryStore } from '../testing/memoryStore';
-import { AppContext, type AppState, type SignedInStudent } from '../navigation/AppContext';
+import { renderApp } from '../testing/renderApp';
+import type { SignedInStudent } from '../navigation/AppContext';
 import type { ContentStackParams } from '../navigation/routes';
 import { Grades } from '../navigation/selection';
 import { AddMyNoteScreen } from './AddMyNoteScreen';
@@ -38,37 +41,31 @@ function Reader({ route }: { route: { params: { item: { title?: string } } } }) 
 }
 
 function show({ isConnected = true, user = student('0911000001') } = {}) {
-  const state: AppState = { user, setUser: jest.fn(), isConnected, setIsConnected: jest.fn() };
-  return render(
-    <AppContext.Provider value={state}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator>
-          <Stack.Screen
-            name="myshortnotes"
-            component={MyNoteListScreen}
-            initialParams={{ subject: 'Math', grade: grade9 }}
-          />
-          <Stack.Screen name="addmyshortnotes" component={AddMyNoteScreen} />
-          <Stack.Screen name="viewshortnotes" component={Reader as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppContext.Provider>,
+  return renderApp(
+    <Stack.Navigator>
+      <Stack.Screen
+        name="myshortnotes"
+        component={MyNoteListScreen}
+        initialParams={{ subject: 'Math', grade: grade9 }}
+      />
+      <Stack.Screen name="addmyshortnotes" component={AddMyNoteScreen} />
+      <Stack.Screen name="viewshortnotes" component={Reader as never} />
+    </Stack.Navigator>,
+    { nav, isConnected, user },
   );
 }
 
-const alerts = () => jest.mocked(Alert.alert).mock.calls.map((call) => call[0]);
+const shown = watchAlerts();
+watchLog();
+const alerts = () => shown.map((alert) => alert.title);
 const rowTitles = () =>
   screen.queryAllByTestId('row-picture').map((picture) => {
     const row = picture.parent?.parent;
     return row ? within(row).getAllByText(/.*/)[0]?.props.children : undefined;
   });
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  store.reset();
   tree.readChildren.mockResolvedValue(delivered);
   tree.set.mockResolvedValue(undefined);
   tree.remove.mockResolvedValue(undefined);
@@ -87,6 +84,21 @@ describe('the notes list', () => {
       'n2',
       'n1',
     ]);
+    press('Second');
+    expect(await screen.findByText('Reading Second')).toBeTruthy();
+  });
+
+  test('a press that ends a drag of the row does not open the note; one after it settles does', async () => {
+    show();
+    await screen.findByText('Second');
+    const swipeable = screen.UNSAFE_getAllByType(Swipeable)[0]!.props;
+    act(() => swipeable.onSwipeableOpenStartDrag('right'));
+    press('Second');
+    expect(nav.getCurrentRoute()?.name).toBe('myshortnotes');
+    await act(async () => {
+      swipeable.onSwipeableOpen('right');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     press('Second');
     expect(await screen.findByText('Reading Second')).toBeTruthy();
   });
