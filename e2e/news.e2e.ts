@@ -13,7 +13,14 @@ import { PushKeys, SeededRandom } from '../scripts/demo/random';
 import { DEMO_STUDENT, demoStudents } from '../scripts/demo/students';
 import type { LocalBackend } from '../server/localBackend';
 import { startRunBackend } from './support/backend';
-import { banner, launchBrowser, newAppContext, openApp, waitShown } from './support/browser';
+import {
+  banner,
+  launchBrowser,
+  newAppContext,
+  openApp,
+  shownCount,
+  waitShown,
+} from './support/browser';
 import { ARTIFACTS } from './support/env';
 
 let browser: Browser;
@@ -85,6 +92,9 @@ async function cardTitles(page: Page): Promise<string[]> {
   );
 }
 
+const tab = (page: Page, name: string) =>
+  page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true }));
+
 /** The card with this title. */
 const card = (page: Page, title: string) =>
   page.getByTestId('news-card').filter({ has: page.getByText(title, { exact: true }) });
@@ -133,6 +143,36 @@ test('the demo student signs in: the greeting and the demo news newest first; th
     'https://example.org/news/welcome',
   );
   expect(errors).toEqual([]);
+});
+
+test('showing the tab again or a connection coming back does not reload the list', async () => {
+  const context = await newAppContext(browser);
+  const { page, errors } = await openApp(context);
+  await signIn(page);
+  await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
+  const news = tree.news as Record<string, unknown>;
+  backend?.setTree({ ...tree, news: { ...news, zzzzLate: { title: 'late item' } } });
+  try {
+    await tab(page, 'Tab 2').click();
+    await waitShown(page, 'Please select a grade');
+    await tab(page, 'News').click();
+    await waitShown(page, 'Latest News');
+    await context.setOffline(true);
+    await banner(page).waitFor();
+    await context.setOffline(false);
+    await banner(page).waitFor({ state: 'hidden' });
+    await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
+    await expect(shownCount(page, 'Late item')).resolves.toBe(0);
+    // The backend has the new item: a load asked for shows it first.
+    const other = await openApp(await newAppContext(browser, { session }));
+    await waitShown(other.page, 'Sorry no News uploaded yet!');
+    await banner(other.page).waitFor({ state: 'hidden' });
+    await other.page.getByRole('button', { name: 'Click here to refresh' }).click();
+    await expect(cardTitles(other.page)).resolves.toEqual(['Late item', ...SHOWN_TITLES]);
+    expect([...errors, ...other.errors]).toEqual([]);
+  } finally {
+    backend?.setTree(tree);
+  }
 });
 
 test('after a reload with the backend stopped the same list shows, from the cache', async () => {
