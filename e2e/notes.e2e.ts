@@ -80,6 +80,26 @@ function deleteReachable(page: Page, title: string): Promise<boolean> {
   );
 }
 
+/** Waits (up to 2.5 s) until the delete action of the row can be pressed. */
+async function untilDeleteReachable(page: Page, title: string): Promise<void> {
+  for (let i = 0; i < 50 && !(await deleteReachable(page, title)); i += 1) {
+    await page.waitForTimeout(50);
+  }
+  expect([title, await deleteReachable(page, title)]).toEqual([title, true]);
+}
+
+/** Which of these titles the shown note rows carry, in the order shown from the top. */
+function shownInOrder(page: Page, titles: string[]): Promise<string[]> {
+  return page
+    .getByRole('button')
+    .filter({ visible: true })
+    .evaluateAll(
+      (els, wanted) =>
+        els.map((e) => e.getAttribute('aria-label') ?? '').filter((t) => wanted.includes(t)),
+      titles,
+    );
+}
+
 async function dragLeft(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -116,15 +136,8 @@ test('the demo student adds a note, sees it first, and swipes it away with a mou
   const { page, errors } = await openOnline(browser, session);
   await openNotes(page);
   await waitShown(page, 'Exam week');
-  const titles = await page
-    .getByRole('button')
-    .filter({ visible: true })
-    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-  expect(
-    titles.filter((t) =>
-      ['Exam week', 'Quadratic formula', 'Sets: union and intersection'].includes(t ?? ''),
-    ),
-  ).toEqual(['Exam week', 'Quadratic formula', 'Sets: union and intersection']);
+  const demo = ['Exam week', 'Quadratic formula', 'Sets: union and intersection'];
+  expect(await shownInOrder(page, demo)).toEqual(demo);
 
   await page.getByRole('button', { name: 'Add a note' }).click();
   await waitShown(page, 'Add Math ShortNote');
@@ -133,14 +146,12 @@ test('the demo student adds a note, sees it first, and swipes it away with a mou
   await page.getByRole('button', { name: 'POST' }).click();
   await waitShown(page, 'Math Notes');
   await waitShown(page, 'Pythagoras');
+  expect(await shownInOrder(page, ['Pythagoras', ...demo])).toEqual(['Pythagoras', ...demo]);
   expect(storedTitles()).toContain('Pythagoras');
 
   expect(await deleteReachable(page, 'Pythagoras')).toBe(false);
   await dragLeft(page, row(page, 'Pythagoras'));
-  for (let i = 0; i < 50 && !(await deleteReachable(page, 'Pythagoras')); i += 1) {
-    await page.waitForTimeout(50);
-  }
-  expect(await deleteReachable(page, 'Pythagoras')).toBe(true);
+  await untilDeleteReachable(page, 'Pythagoras');
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, 'notes-swiped.png') });
   await page.getByRole('button', { name: 'Delete Pythagoras' }).filter({ visible: true }).click();
@@ -165,10 +176,7 @@ test('a touch swipe opens a row too; deleting offline shows the alert and keeps 
   await banner(page).waitFor();
 
   await swipeLeftByTouch(page, row(page, 'Exam week'));
-  for (let i = 0; i < 50 && !(await deleteReachable(page, 'Exam week')); i += 1) {
-    await page.waitForTimeout(50);
-  }
-  expect(await deleteReachable(page, 'Exam week')).toBe(true);
+  await untilDeleteReachable(page, 'Exam week');
   await page.getByRole('button', { name: 'Delete Exam week' }).filter({ visible: true }).click();
   expect(await dialogText(page, 'No Internet Connection')).toContain('No Internet Connection');
   expect(storedTitles()).toContain('Exam week');
