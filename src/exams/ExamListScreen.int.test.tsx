@@ -19,6 +19,7 @@ import { renderApp } from '../testing/renderApp';
 import { Grades } from '../navigation/selection';
 import { connectBackend, disconnectBackend } from '../data/backend';
 import { localBackendSettings, startTestServer } from '../testing/localServer';
+import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
 import { keyValueStore } from '../device/keyValueStore';
 import type { MemoryStore } from '../testing/memoryStore';
@@ -232,4 +233,53 @@ test('an empty list says so; "Click here to refresh" loads it again', async () =
   fireEvent.press(screen.getByRole('button', { name: 'Click here to refresh' }));
   expect(await row('Civics 2020')).toBeTruthy();
   server.setTree(tree);
+});
+
+test('a download whose window was closed opens nothing: the exam opened next keeps its own questions', async () => {
+  fs.mkdirSync(examsFolder, { recursive: true });
+  const storedText = examText.replace('Unit of force?', 'Unit of energy?');
+  fs.writeFileSync(path.join(examsFolder, 'Unit 1_2 Quiz.json'), storedText);
+  // The download of the first exam is held until the second one is open.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const start = downloader.start.bind(downloader);
+  jest.spyOn(downloader, 'start').mockImplementation((url, target, options) => {
+    const task = start(url, target, options);
+    return { done: held.then(() => task.done), discard: () => task.discard() };
+  });
+  const nav = await openList(false);
+  fireEvent.press(await row('Physics Model 2021'));
+  fireEvent.press(await screen.findByTestId('download-close'));
+  fireEvent.press(await row('Unit 1/2 Quiz'));
+  await screen.findByText('Grade 10 Physics');
+  expect((nav.getCurrentRoute()?.params as ExamParams).data).toBe(storedText);
+  await act(async () => {
+    release();
+    await waitFor(() =>
+      expect(stored()).toEqual(['Physics Model 2021.json', 'Unit 1_2 Quiz.json']),
+    );
+    // Time for a stray opening of the first exam (a read and a navigation) to land.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+  expect(nav.getCurrentRoute()?.name).toBe('examquestion');
+  expect((nav.getCurrentRoute()?.params as ExamParams).data).toBe(storedText);
+});
+
+test('a stored exam is read while the window shows, then the window hides and the exam opens', async () => {
+  fs.mkdirSync(examsFolder, { recursive: true });
+  fs.writeFileSync(path.join(examsFolder, 'Physics Model 2021.json'), examText);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const readText = fileSystem.readText.bind(fileSystem);
+  jest
+    .spyOn(fileSystem, 'readText')
+    .mockImplementation((address) => held.then(() => readText(address)));
+  const nav = await openList(false);
+  fireEvent.press(await row('Physics Model 2021'));
+  await waitFor(() => expect(fileSystem.readText).toHaveBeenCalled());
+  expect(screen.getByText('Opening Exam')).toBeTruthy();
+  expect(nav.getCurrentRoute()?.name).toBe('exams');
+  release();
+  await screen.findByText('Grade 10 Physics');
+  expect(screen.queryByText('Opening Exam')).toBeNull();
 });

@@ -60,12 +60,15 @@ export function ExamListScreen({ navigation, route }: Props) {
         // A stored file that cannot be read stays, and nothing is shown.
         return how === 'downloaded' ? () => dialogs.show(ExamListTexts.readFailed) : undefined;
       }
-      return () =>
+      return () => {
+        // Only from the list in front: an exam screen already open is never handed other questions.
+        if (!navigation.isFocused()) return;
         openRoute<ContentStackParams, 'examquestion' | 'practiceexams'>(
           navigation,
           practice ? 'practiceexams' : 'examquestion',
           { data, info: record, grade, subject, path: local },
         );
+      };
     },
     [grade, subject, navigation, practice],
   );

@@ -2,7 +2,7 @@
 // delete the stored file and leave, so that the exam list downloads it anew on the next press.
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
@@ -23,8 +23,11 @@ export function useExamFile(
   navigation: NativeStackNavigationProp<ParamListBase>,
   { data, path, logError }: Options,
 ): ParsedExam | null {
+  // The file the screen was opened with: later parameters (a navigation that merges into the
+  // open screen) never swap the questions under the answers given so far.
+  const [opened] = useState(() => ({ data, path }));
   // The reader refuses anything that is not a text itself.
-  const result = useMemo(() => parseExamFile(data as string), [data]);
+  const result = useMemo(() => parseExamFile(opened.data as string), [opened]);
   const handled = useRef(false);
 
   useEffect(() => {
@@ -33,14 +36,14 @@ export function useExamFile(
     if (logError) log(result.error);
     dialogs.show(PARSE_FAILURE_TEXT);
     // Leave once the file is gone, so that the next press on the list cannot find it still there.
-    const removal = path === null ? Promise.resolve() : deleteExamFile(path);
+    const removal = opened.path === null ? Promise.resolve() : deleteExamFile(opened.path);
     void removal
       .catch((error: unknown) => log('Deleting the exam file failed: ', error))
       .then(() => {
         // Only while still in front: a student who left already must not be sent back further.
         if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
       });
-  }, [result, path, logError, navigation]);
+  }, [result, opened, logError, navigation]);
 
   return result.ok ? result.exam : null;
 }
