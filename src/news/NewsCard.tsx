@@ -4,10 +4,11 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
+import { itemPicture, text } from '../widgets/itemFields';
 import { Palette } from '../widgets/palette';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
-import { capitalised, fieldText, newsLinkAddress, type NewsItem } from './newsItem';
+import { capitalised, newsLinkAddress, type NewsItem } from './newsItem';
 
 export function NewsCard({
   item,
@@ -17,15 +18,16 @@ export function NewsCard({
   /** Opens the article's address. */
   onOpen: (address: string) => void;
 }) {
-  const title = capitalised(fieldText(item.title));
-  const description = capitalised(fieldText(item.description));
-  const image = fieldText(item.image);
+  const title = capitalised(text(item.title) ?? '');
+  const description = capitalised(text(item.description) ?? '');
+  // Only a web address is loaded as the picture.
+  const picture = itemPicture(item.image, undefined);
   const address = newsLinkAddress(item.link);
   return (
     <View style={styles.card} testID="news-card">
-      {image ? (
+      {picture ? (
         <Image
-          source={{ uri: image }}
+          source={picture}
           style={styles.picture}
           resizeMode="cover"
           accessibilityIgnoresInvertColors

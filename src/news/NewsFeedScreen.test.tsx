@@ -149,7 +149,15 @@ test('items without title, description, picture or link render; the eye opens th
       value: { title: 'full item', image: 'https://f/x.jpg', link: 'http://a.org/x' },
     },
     { key: 'bare', value: {} },
-    { key: 'odd', value: { title: 7, description: 'no picture', link: 'javascript:alert(1)' } },
+    {
+      key: 'odd',
+      value: {
+        title: 7,
+        description: 'a picture that is no web address',
+        image: 'file:///data/user/0/secret.jpg',
+        link: 'javascript:alert(1)',
+      },
+    },
     { key: 'nolink', value: { description: 'only a text' } },
   ]);
   show();

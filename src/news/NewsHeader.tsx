@@ -6,13 +6,13 @@ import { StyleSheet, View } from 'react-native';
 import { Pictures } from '../assets';
 import type { SignedInStudent } from '../navigation/AppContext';
 import { MenuRow } from '../widgets/MenuRow';
+import { text } from '../widgets/itemFields';
 import { Palette } from '../widgets/palette';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
-import { fieldText } from './newsItem';
 
 export function NewsHeader({ user }: { user: SignedInStudent | null }) {
-  const school = fieldText(user?._school);
+  const school = text(user?._school);
   return (
     <View style={styles.header}>
       <ThemedText style={styles.welcome} role="heading">
@@ -20,7 +20,7 @@ export function NewsHeader({ user }: { user: SignedInStudent | null }) {
       </ThemedText>
       <MenuRow
         image={Pictures.portrait}
-        title={fieldText(user?._fullName)}
+        title={text(user?._fullName) ?? ''}
         subTitle={school || undefined}
       />
       <View style={styles.latest}>

@@ -1,4 +1,4 @@
-import { capitalised, fieldText, newsLinkAddress } from './newsItem';
+import { capitalised, newsLinkAddress } from './newsItem';
 
 describe('newsLinkAddress', () => {
   test.each([
@@ -55,14 +55,4 @@ describe('capitalised', () => {
   ])('%p shows as %p', (text, shown) => {
     expect(capitalised(text)).toBe(shown);
   });
-});
-
-test('fieldText takes texts and numbers and nothing else', () => {
-  expect([fieldText('a'), fieldText(3), fieldText(null), fieldText({}), fieldText(NaN)]).toEqual([
-    'a',
-    '3',
-    '',
-    '',
-    '',
-  ]);
 });

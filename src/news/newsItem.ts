@@ -10,13 +10,6 @@ export type NewsItem = {
   link?: unknown;
 };
 
-/** A field's text: texts as they are, numbers written out, anything else none. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** The text with its first character upper-cased and the rest unchanged. */
 export function capitalised(text: string): string {
   const first = text.codePointAt(0);
