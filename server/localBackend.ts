@@ -28,7 +28,7 @@ import * as path from 'path';
 
 import { DurableState, loadState, writeSnapshotNow } from './durableState';
 import { createFileServerHandler } from './fileServer';
-import { DEFAULT_ALLOWED_ORIGINS, RealtimeServer } from './realtimeServer';
+import { RealtimeServer } from './realtimeServer';
 import { readJsonFile } from './stateFile';
 import { normalise } from './tree';
 
@@ -80,9 +80,6 @@ export type LocalBackend = {
   setTree(tree: unknown): void;
   close(): Promise<void>;
 };
-
-/** The default page origins of `allowedOrigins`. */
-export const LOCAL_ORIGINS: readonly string[] = DEFAULT_ALLOWED_ORIGINS;
 
 export const FILES_PLACEHOLDER = '{{FILES}}';
 const PAGES_DIR = path.join(__dirname, 'pages');
