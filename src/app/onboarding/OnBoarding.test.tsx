@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { keyValueStore } from '../../device/keyValueStore';
-import { onLogLine } from '../../device/log';
+import { watchLog } from '../../testing/alerts';
 import type { MemoryStore } from '../../testing/memoryStore';
 import { OnBoarding } from '../OnBoarding';
 
@@ -24,14 +24,7 @@ function dot(i: number): { width?: unknown; opacity?: unknown } {
   return StyleSheet.flatten(screen.getByTestId(`paging-dot-${i}`).props.style);
 }
 
-let lines: string[];
-let off: () => void;
-beforeEach(() => {
-  store.reset();
-  lines = [];
-  off = onLogLine((l) => lines.push(l));
-});
-afterEach(() => off());
+const lines = watchLog();
 
 test('the four slides with their texts; "Start Using" only while the last slide is current', () => {
   render(<OnBoarding setOnboarding={jest.fn()} />);
