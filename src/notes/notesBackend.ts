@@ -6,6 +6,7 @@ import { customRandom, urlAlphabet } from 'nanoid';
 
 import type { BackendTree } from '../data/backend';
 import { cacheKey, contentPath } from '../data/contentRef';
+import { NoAnswerInTime, withTimeout } from '../data/timeLimit';
 import { log } from '../device/log';
 import { random } from '../device/random';
 import { mobileSegment } from './mobileSegment';
@@ -53,31 +54,18 @@ export type WriteOutcome<T = undefined> =
   | { ok: true; value: T }
   | { ok: false; reason: 'refused' | 'timedOut' | 'badKey'; error?: unknown };
 
-class TimedOut extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} was not confirmed within ${ms} ms`);
-    this.name = 'TimedOut';
-  }
-}
-
 async function confirmed(
   write: () => Promise<void>,
   what: string,
   timeLimitMs: number,
 ): Promise<WriteOutcome> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new TimedOut(what, timeLimitMs)), timeLimitMs);
-  });
   try {
     // A throw while the write is being issued counts as a refusal, like a later one.
-    await Promise.race([Promise.resolve().then(write), limit]);
+    await withTimeout(Promise.resolve().then(write), timeLimitMs);
     return { ok: true, value: undefined };
   } catch (error) {
     log(what, ' failed: ', error);
-    return { ok: false, reason: error instanceof TimedOut ? 'timedOut' : 'refused', error };
-  } finally {
-    clearTimeout(timer);
+    return { ok: false, reason: error instanceof NoAnswerInTime ? 'timedOut' : 'refused', error };
   }
 }
 
