@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AccountStackParams, ContentStackParams } from '../../navigation/routes';
 import { Grades } from '../../navigation/selection';
@@ -18,15 +18,13 @@ const exam = {
   path: '/x.json',
 };
 
-/** Each route, its parameters, its header title and a text (or test id) its screen shows. */
-const titled: [keyof ContentStackParams, object, string, string | { testId: string }][] = [
+/**
+ * Each route, its parameters, its header title and a text (or test id) its screen shows; null
+ * where the screen's own tests show its content.
+ */
+const titled: [keyof ContentStackParams, object, string, string | { testId: string } | null][] = [
   ['viewbooks', { data: 'file:///a.pdf' }, 'Read Book', { testId: 'pdf-view' }],
-  [
-    'viewtuts',
-    { item: {}, fileExists: false, lpath: '/v.mp4' },
-    'View Tutorials',
-    'Route "viewtuts"',
-  ],
+  ['viewtuts', { item: {}, fileExists: false, lpath: '/v.mp4' }, 'View Tutorials', null],
   ['practiceexams', exam, 'Practice Exam', 'Grade 11 Math'],
   ['examquestion', exam, 'Take Exam', 'Grade 11 Math'],
 ];
@@ -75,10 +73,9 @@ describe('content stack', () => {
 
   test.each(titled)('"%s" has the header title', async (route, params, title, shown) => {
     act(() => (nav.navigate as (name: string, params: object) => void)(route, params));
-    await (typeof shown === 'string'
-      ? screen.findByText(shown)
-      : screen.findByTestId(shown.testId));
-    expect(headerTitled(title)).toBe(true);
+    if (typeof shown === 'string') await screen.findByText(shown);
+    else if (shown) await screen.findByTestId(shown.testId);
+    await waitFor(() => expect(headerTitled(title)).toBe(true));
   });
 
   test.each(['examquestion', 'practiceexams'] as const)(
