@@ -4,7 +4,7 @@
 import { DownloadDiscarded } from '../device/downloadChecks';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
-import type { DownloadProgress } from '../device/types';
+import type { DownloadOptions, DownloadProgress } from '../device/types';
 import { safeFileName } from './contentRef';
 
 /** A list's folder of downloaded files: the document folder + the list's cache key + "/". */
@@ -68,8 +68,8 @@ export type RunningDownload = {
 
 export type DownloadFileOptions = {
   onProgress?: (progress: DownloadProgress) => void;
-  /** What the file must begin with to count as complete, for example "%PDF-". */
-  signature?: string;
+  /** What the file must hold to count as complete: "%PDF-" at its start, "ftyp" at byte 4. */
+  signature?: DownloadOptions['signature'];
 };
 
 /** Downloads `address` into `file`; the outcome never rejects. */

@@ -24,8 +24,9 @@ import { PracticeExamScreen } from '../../exams/PracticeExamScreen';
 import { TimedExamScreen } from '../../exams/TimedExamScreen';
 import { AddMyNoteScreen } from '../../notes/AddMyNoteScreen';
 import { MyNoteListScreen } from '../../notes/MyNoteListScreen';
+import { PlasmaListScreen, TutorialListScreen } from '../../video/VideoListScreen';
+import { VideoPlayerScreen } from '../../video/VideoPlayerScreen';
 import { Palette } from '../../widgets/palette';
-import { PlaceholderScreen } from '../PlaceholderScreen';
 import { backConfirmationOptions } from '../../navigation/backConfirmation';
 import { ContentRoutes, type ContentStackParams } from '../../navigation/routes';
 
@@ -45,9 +46,9 @@ const screens: Record<Route, ComponentType<any>> = {
   myshortnotes: MyNoteListScreen,
   addmyshortnotes: AddMyNoteScreen,
   viewshortnotes: NoteReaderScreen,
-  tutorials: PlaceholderScreen,
-  viewtuts: PlaceholderScreen,
-  plasmas: PlaceholderScreen,
+  tutorials: TutorialListScreen,
+  viewtuts: VideoPlayerScreen,
+  plasmas: PlasmaListScreen,
   worksheets: WorksheetListScreen,
   exams: ExamListScreen,
   examTypes: ExamTypeMenuScreen,

@@ -1,0 +1,130 @@
+// The video player ("viewtuts"): the video, streamed from its address or played from its
+// stored copy; the title with the download control, or the delete control and the copy's
+// size; the description; and, while a download runs, its progress.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { VideoPlayerView } from '../device/videoView';
+import { useAppState } from '../navigation/AppContext';
+import { MissingParams } from '../navigation/MissingParams';
+import type { ContentStackParams } from '../navigation/routes';
+import { text } from '../widgets/itemFields';
+import { Palette } from '../widgets/palette';
+import { ProgressBar } from '../widgets/ProgressBar';
+import { RoundIconButton } from '../widgets/RoundIconButton';
+import { ThemedText } from '../widgets/ThemedText';
+import { formatSizeLabel } from './formatSizeLabel';
+import { storedCopyFile } from './storedCopy';
+import { downloadingText, firstUpper } from './texts';
+import { useStoredCopy } from './useStoredCopy';
+
+type Props = NativeStackScreenProps<ContentStackParams, 'viewtuts'>;
+
+/** The player's parameters as they arrived, or none when they cannot name a video. */
+function playerParams(params: unknown) {
+  const p = (params ?? {}) as Partial<ContentStackParams['viewtuts']>;
+  const item = typeof p.item === 'object' && p.item !== null ? p.item : undefined;
+  const videoKey = text(item?.key);
+  const lpath = typeof p.lpath === 'string' && p.lpath !== '' ? p.lpath : undefined;
+  if (!item || !videoKey || !lpath) return undefined;
+  return {
+    item,
+    videoKey,
+    lpath,
+    fileExists: p.fileExists === true,
+    fileSize: typeof p.fileSize === 'number' && p.fileSize > 0 ? p.fileSize : 0,
+  };
+}
+
+export function VideoPlayerScreen({ route }: Props) {
+  const params = playerParams(route.params);
+  if (!params) return <MissingParams />;
+  return <VideoPlayer {...params} />;
+}
+
+function VideoPlayer({
+  item,
+  videoKey,
+  lpath,
+  fileExists,
+  fileSize,
+}: NonNullable<ReturnType<typeof playerParams>>) {
+  const { isConnected } = useAppState();
+  const address = text(item.watchurl) ?? '';
+  const file = storedCopyFile(lpath, videoKey);
+  const copy = useStoredCopy({ file, address, videoKey, fileExists, fileSize, isConnected });
+  const title = firstUpper(item.title);
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.video}>
+        <VideoPlayerView
+          source={copy.stored ? file : address}
+          label={title}
+          onError={copy.remove}
+        />
+      </View>
+      <View style={styles.row}>
+        <ThemedText style={styles.title} role="heading">
+          {title}
+        </ThemedText>
+        {copy.stored ? (
+          <View style={styles.control}>
+            <RoundIconButton
+              name="delete"
+              size={40}
+              backgroundColor={Palette.primaryDark}
+              onPress={copy.remove}
+              accessibilityLabel="Delete"
+            />
+            <ThemedText style={styles.size}>{formatSizeLabel(copy.size)}</ThemedText>
+          </View>
+        ) : (
+          <View style={styles.control}>
+            <RoundIconButton
+              name={copy.downloading ? 'progress-download' : 'download'}
+              size={40}
+              backgroundColor={Palette.green}
+              onPress={copy.download}
+              accessibilityLabel={copy.downloading ? 'Downloading' : 'Download'}
+              style={copy.downloading ? styles.busy : undefined}
+            />
+          </View>
+        )}
+      </View>
+      <ThemedText style={styles.description}>{firstUpper(item.description)}</ThemedText>
+      {copy.downloading ? (
+        <View style={styles.progress}>
+          <ThemedText style={styles.progressText} testID="video-download-progress">
+            {downloadingText(copy.percent, copy.received)}
+          </ThemedText>
+          <ProgressBar
+            width={200}
+            progress={copy.percent === undefined ? undefined : copy.percent / 100}
+            testID="video-download-bar"
+          />
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { paddingBottom: 30 },
+  video: { width: '100%', height: 250, backgroundColor: 'black' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    paddingTop: 12,
+  },
+  title: { flex: 1, fontSize: 22, fontWeight: 'bold', marginRight: 10 },
+  control: { alignItems: 'center' },
+  busy: { opacity: 0.5 },
+  size: { color: Palette.primaryDark, textAlign: 'center', fontSize: 12, marginTop: 2 },
+  description: { paddingHorizontal: 15, paddingTop: 10, fontSize: 15, color: Palette.medium },
+  progress: { alignItems: 'center', paddingTop: 20 },
+  progressText: { fontSize: 16, marginBottom: 8 },
+});

@@ -1,0 +1,70 @@
+// One video of a list: its thumbnail, its title with every word capitalised, and its tags
+// (the grade, the list's kind, the size as the catalogue states it). A press anywhere opens it.
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { ContentItem } from '../data/contentList';
+import { isPictureAddress, text } from '../widgets/itemFields';
+import { LabelTag } from '../widgets/LabelTag';
+import { Palette, TagColors } from '../widgets/palette';
+import { ThemedText } from '../widgets/ThemedText';
+import { capitaliseWords } from './texts';
+
+export const THUMBNAIL_HEIGHT = 200;
+
+function Thumbnail({ address }: { address: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  // A picture that is missing or cannot be loaded leaves a neutral box of the same size.
+  if (!address || !isPictureAddress(address) || failed) {
+    return <View style={[styles.picture, styles.placeholder]} testID="video-thumbnail-blank" />;
+  }
+  return (
+    <Image
+      source={{ uri: address }}
+      style={styles.picture}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+      testID="video-thumbnail"
+      alt=""
+    />
+  );
+}
+
+export function VideoTile({
+  item,
+  gradeId,
+  tag,
+  onPress,
+}: {
+  item: ContentItem;
+  gradeId: number;
+  /** The list's own tag: "Tutorial" or "Plasma". */
+  tag: string;
+  onPress(): void;
+}) {
+  const title = capitaliseWords(item.title);
+  return (
+    <Pressable onPress={onPress} role="button" aria-label={title} style={styles.tile}>
+      <Thumbnail address={text(item.thumbnail)} />
+      <View style={styles.body}>
+        <ThemedText style={styles.title} numberOfLines={1}>
+          {title}
+        </ThemedText>
+        <View style={styles.tags}>
+          <LabelTag label={`Grade ${gradeId}`} {...TagColors.blue} />
+          <LabelTag label={tag} {...TagColors.orange} />
+          <LabelTag label={text(item.size) ?? ''} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { backgroundColor: 'white', borderRadius: 15, overflow: 'hidden' },
+  picture: { width: '100%', height: THUMBNAIL_HEIGHT },
+  placeholder: { backgroundColor: Palette.slight },
+  body: { padding: 15 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 4 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap' },
+});

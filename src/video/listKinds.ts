@@ -1,0 +1,55 @@
+// The two video lists, tutorials and plasmas: one screen, two configurations. Both read the
+// list with its children's keys, keep what they showed when the online read fails, show
+// nothing offline without a cached copy, and keep the delivered order.
+import type { FileSignature } from '../device/types';
+import { LoadAlerts, type ListKind } from '../lists/listKind';
+
+/** What makes one video list what it is. */
+export type VideoListConfig = {
+  /** How the list loads: its kind segment, element form, failure behaviour and order. */
+  kind: ListKind;
+  /** Put after the subject's label for the screen's title. */
+  titleSuffix: string;
+  /** The second tag of each tile. */
+  tag: string;
+  /** Shown over "Click here to refresh" when the list is empty. */
+  emptyText: string;
+  /** The text of the window shown while a pressed tile looks for its stored copy. */
+  openingText: string;
+};
+
+/** The kind segment of each video list (the demo content fills these). */
+export const VideoSegments = { tutorials: 'tutorial', plasmas: 'plasma' } as const;
+
+function videoKind(segment: (typeof VideoSegments)[keyof typeof VideoSegments]): ListKind {
+  return {
+    source: { kind: segment },
+    keyAdded: true,
+    onlineFailure: 'keepList',
+    order: 'asDelivered',
+    alerts: { onlineFailure: LoadAlerts.fetchFailed },
+  };
+}
+
+export const TutorialList: VideoListConfig = {
+  kind: videoKind(VideoSegments.tutorials),
+  titleSuffix: ' Tutorials',
+  tag: 'Tutorial',
+  emptyText: 'Sorry no Tutorials for this subject yet!',
+  openingText: 'Opening Tutorial',
+};
+
+export const PlasmaList: VideoListConfig = {
+  kind: videoKind(VideoSegments.plasmas),
+  titleSuffix: ' Plasma',
+  tag: 'Plasma',
+  emptyText: 'Sorry no Plasmas for this subject yet!',
+  // The plasma list opens its videos with the tutorial list's words.
+  openingText: 'Opening Tutorial',
+};
+
+/** A stored copy is an MP4 file: its first box is the file-type box, "ftyp" at byte 4. */
+export const MP4_SIGNATURE: FileSignature = { offset: 4, text: 'ftyp' };
+
+/** The stored copy's extension after the record's key. */
+export const STORED_COPY_EXTENSION = '.mp4';

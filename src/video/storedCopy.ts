@@ -1,0 +1,108 @@
+// The stored copy of a video: `<document folder>/<list's cache key>/<key>.mp4`, so that the
+// tutorials and the plasmas of one grade and subject keep their copies apart; and the running
+// downloads of stored copies, which outlive the player that started them.
+import { downloadFile, localFolder } from '../data/fileDownload';
+import { safeFileName } from '../data/contentRef';
+import { dialogs } from '../device/dialogs';
+import { fileSystem } from '../device/fileSystem';
+import { log } from '../device/log';
+import type { DownloadProgress } from '../device/types';
+import { MP4_SIGNATURE, STORED_COPY_EXTENSION } from './listKinds';
+import { VideoTexts } from './texts';
+
+/** The address of a video's stored copy in the folder of its list (`lpath`, the cache key). */
+export function storedCopyFile(lpath: string, key: string): string {
+  return fileSystem.join(localFolder(lpath), `${safeFileName(key)}${STORED_COPY_EXTENSION}`);
+}
+
+export type StoredCopyLookup =
+  | { status: 'found'; size: number }
+  | { status: 'absent' }
+  | { status: 'lookupFailed'; error: unknown };
+
+/** Makes the list's folder when it is missing, then looks for the video's copy in it. */
+export async function lookUpStoredCopy(lpath: string, key: string): Promise<StoredCopyLookup> {
+  try {
+    const folder = localFolder(lpath);
+    if (!(await fileSystem.info(folder)).exists) await fileSystem.makeFolder(folder);
+    const found = await fileSystem.info(storedCopyFile(lpath, key));
+    return found.exists ? { status: 'found', size: found.size ?? 0 } : { status: 'absent' };
+  } catch (error) {
+    return { status: 'lookupFailed', error };
+  }
+}
+
+export type CopyDownloadEnd =
+  /** The copy is stored; `size` its bytes (the total reported, else the file's own size). */
+  { status: 'stored'; size: number | undefined } | { status: 'failed' };
+
+/** One running download of a stored copy, which any player of the same copy can follow. */
+export type CopyDownload = {
+  /** The last progress report, none before the first. */
+  progress(): DownloadProgress | undefined;
+  /** Calls `listener` with every report from now on; returns the unsubscribe function. */
+  follow(listener: (progress: DownloadProgress) => void): () => void;
+  ended: Promise<CopyDownloadEnd>;
+};
+
+const running = new Map<string, CopyDownload>();
+
+/** The download of the copy at `file` that is running now, if any. */
+export function runningCopyDownload(file: string): CopyDownload | undefined {
+  return running.get(file);
+}
+
+async function sizeOf(
+  file: string,
+  last: DownloadProgress | undefined,
+): Promise<number | undefined> {
+  if (last && last.bytesExpected > 0) return last.bytesExpected;
+  if (last && last.bytesWritten > 0) return last.bytesWritten;
+  try {
+    return (await fileSystem.info(file)).size;
+  } catch (error) {
+    log('Size of ', file, ': ', error);
+    return undefined;
+  }
+}
+
+/**
+ * Downloads a video into its stored copy, one download per copy: while one runs, this gives
+ * the running one. It runs to its end whether or not a player still shows it; a failure
+ * deletes the copy's file, is logged with the video's key and shows "Something went wrong:".
+ */
+export function downloadCopy(address: string, file: string, key: string): CopyDownload {
+  const already = running.get(file);
+  if (already) return already;
+  let last: DownloadProgress | undefined;
+  const listeners = new Set<(progress: DownloadProgress) => void>();
+  const task = downloadFile(address, file, {
+    signature: MP4_SIGNATURE,
+    onProgress: (progress) => {
+      last = progress;
+      listeners.forEach((listener) => listener(progress));
+    },
+  });
+  const ended = task.done.then(async (outcome): Promise<CopyDownloadEnd> => {
+    if (outcome.status === 'downloaded') {
+      const size = await sizeOf(file, last);
+      running.delete(file);
+      return { status: 'stored', size };
+    }
+    running.delete(file);
+    fileSystem.remove(file).catch((error: unknown) => log('Removing ', file, ': ', error));
+    log(outcome.status === 'failed' ? outcome.error : 'Download discarded', ' ', key);
+    dialogs.show(VideoTexts.somethingWentWrong);
+    return { status: 'failed' };
+  });
+  const download: CopyDownload = {
+    progress: () => last,
+    follow(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    ended,
+  };
+  running.set(file, download);
+  return download;
+}
