@@ -99,7 +99,34 @@ const tab = (page: Page, name: string) =>
 const card = (page: Page, title: string) =>
   page.getByTestId('news-card').filter({ has: page.getByText(title, { exact: true }) });
 
-/** Presses the eye of a card and gives the address of the page that opens. */
+/** Pulls the list down from its top with the mouse or a finger. */
+async function pullDown(page: Page, by: 'mouse' | 'finger'): Promise<void> {
+  const x = 200;
+  const [from, to] = [260, 460];
+  if (by === 'mouse') {
+    await page.mouse.move(x, from);
+    await page.mouse.down();
+    await page.mouse.move(x, to, { steps: 10 });
+    await page.mouse.up();
+  } else {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', from);
+    for (let step = 1; step <= 10; step += 1) {
+      await touch('touchMove', from + ((to - from) * step) / 10);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', to);
+    await cdp.detach();
+  }
+}
+
+/** Presses the eye of a card/** Presses the eye of a card and gives the address of the page that opens. */
 async function openArticle(page: Page, title: string): Promise<string> {
   const opened = page.context().waitForEvent('page');
   await card(page, title)
@@ -145,7 +172,7 @@ test('the demo student signs in: the greeting and the demo news newest first; th
   expect(errors).toEqual([]);
 });
 
-test('showing the tab again or a connection coming back does not reload the list', async () => {
+test('showing the tab again or a connection coming back does not reload the list; a pull does', async () => {
   const context = await newAppContext(browser);
   const { page, errors } = await openApp(context);
   await signIn(page);
@@ -163,13 +190,18 @@ test('showing the tab again or a connection coming back does not reload the list
     await banner(page).waitFor({ state: 'hidden' });
     await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
     await expect(shownCount(page, 'Late item')).resolves.toBe(0);
-    // The backend has the new item: a load asked for shows it first.
-    const other = await openApp(await newAppContext(browser, { session }));
-    await waitShown(other.page, 'Sorry no News uploaded yet!');
-    await banner(other.page).waitFor({ state: 'hidden' });
-    await other.page.getByRole('button', { name: 'Click here to refresh' }).click();
-    await expect(cardTitles(other.page)).resolves.toEqual(['Late item', ...SHOWN_TITLES]);
-    expect([...errors, ...other.errors]).toEqual([]);
+    // Pulling the list down loads it again, with the backend's new item first.
+    await pullDown(page, 'mouse');
+    await waitShown(page, 'Late item');
+    await expect(cardTitles(page)).resolves.toEqual(['Late item', ...SHOWN_TITLES]);
+    backend?.setTree({
+      ...tree,
+      news: { ...news, zzzzLate: { title: 'late item' }, zzzzMore: { title: 'one more' } },
+    });
+    await pullDown(page, 'finger');
+    await waitShown(page, 'One more');
+    await expect(cardTitles(page)).resolves.toEqual(['One more', 'Late item', ...SHOWN_TITLES]);
+    expect(errors).toEqual([]);
   } finally {
     backend?.setTree(tree);
   }

@@ -10,6 +10,7 @@ import { useContentList } from '../lists/useContentList';
 import { useAppState } from '../navigation/AppContext';
 import { Palette } from '../widgets/palette';
 import { ProgressBar } from '../widgets/ProgressBar';
+import { PullToRefresh } from '../widgets/PullToRefresh';
 import { ThemedText } from '../widgets/ThemedText';
 import { NEWS_ADDRESS, NewsList } from './listKinds';
 import { NewsCard } from './NewsCard';
@@ -52,18 +53,20 @@ export function NewsFeedScreen() {
     );
   }
   return (
-    <FlatList
-      data={list as NewsItem[]}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      ListHeaderComponent={<NewsHeader user={user} />}
-      // The pull starts a load; the progress bar, not the list's own spinner, shows it.
-      refreshing={false}
-      onRefresh={reload}
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      testID="news-list"
-    />
+    <PullToRefresh onRefresh={reload}>
+      <FlatList
+        data={list as NewsItem[]}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={<NewsHeader user={user} />}
+        // The pull starts a load; the progress bar, not the list's own spinner, shows it.
+        refreshing={false}
+        onRefresh={reload}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        testID="news-list"
+      />
+    </PullToRefresh>
   );
 }
 
