@@ -2,10 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { lazyScreen, preloadScreens, RETRY_MS } from './lazyScreen';
+import { lazyScreen, lazyScreens, preloadScreens, RETRY_MS } from './lazyScreen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;
+}
+
+function Farewell({ name }: { name: string }) {
+  return <Text>Goodbye {name}</Text>;
 }
 
 /** A loader that settles when the test says so, counting its calls. */
@@ -24,7 +28,7 @@ const settle = () => act(async () => undefined);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  // React reports every error that a boundary catches.
+  // React reports the error that the test's boundary catches.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -78,7 +82,7 @@ test('a failed load keeps the progress bar, is logged and is retried while the s
   }
 });
 
-test("the screen's own failure is not taken for a failed load", async () => {
+test("the screen's own failure goes on to the boundary above, as if it were not lazy", async () => {
   class Catch extends Component<{ children: ReactNode }, { caught: string | null }> {
     state = { caught: null as string | null };
     static getDerivedStateFromError(error: Error) {
@@ -97,4 +101,30 @@ test("the screen's own failure is not taken for a failed load", async () => {
     </Catch>,
   );
   expect(await screen.findByText('caught broken screen')).toBeTruthy();
+});
+
+test('the screens of one module share one load of it; once it is there, its other screens draw at once', async () => {
+  const load = jest.fn(async () => ({ Greeting, Farewell, TITLE: 'not a screen' }));
+  const source = lazyScreens(load);
+  const Hello = source('Greeting');
+  render(<Hello name="Abebe" />);
+  expect(await screen.findByText('Hello Abebe')).toBeTruthy();
+  screen.unmount();
+
+  const Bye = source('Farewell');
+  render(<Bye name="Hanna" />);
+  expect(screen.getByText('Goodbye Hanna')).toBeTruthy();
+  await source.preload();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a module whose load failed is loaded again by the next try', async () => {
+  const load = jest
+    .fn<Promise<{ Greeting: typeof Greeting }>, []>()
+    .mockRejectedValueOnce(new Error('chunk not fetched'))
+    .mockResolvedValue({ Greeting });
+  const source = lazyScreens(load);
+  await expect(source.preload()).rejects.toThrow('chunk not fetched');
+  await expect(source.preload()).resolves.toEqual({ Greeting });
+  expect(load).toHaveBeenCalledTimes(2);
 });

@@ -1,10 +1,14 @@
-// Screens that are not on the first frame are loaded when first opened (on the web each is a
-// chunk of its own, fetched then; in the Android bundle the code is already there), so the
-// start bundle holds only what the first screen needs. While a screen's code loads, its header
-// is already shown and its body shows the app's indeterminate progress bar. A failed load (the
-// web app offline before the chunk came) is retried every few seconds while the screen stays
-// open; any other failure of the screen goes on as if it were not lazy.
-import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+// Screens that are not on the first frame are loaded when first opened (on the web the module
+// that a dynamic import names is a chunk of its own, fetched then; in the Android bundle the
+// code is already there), so the start bundle holds only what the first screen needs. While a
+// screen's code loads, its header is already shown and its body shows the app's indeterminate
+// progress bar; once the code is there the screen is drawn at once, and a screen whose code
+// came earlier (another screen of its module opened, or a preload) is drawn straight away.
+// (Not React.lazy with Suspense: React holds back what a Suspense boundary reveals for up to
+// 300 ms after its fallback showed, which would make every first open that much slower.)
+// A failed load (the web app offline before the chunk came) is logged and tried again every
+// few seconds while the screen stays open.
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { log } from '../../device/log';
@@ -17,13 +21,6 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
   preload(): Promise<unknown>;
 };
 
-/** A loader's failure, told apart from the screen's own failures. */
-class ScreenLoadFailed extends Error {
-  constructor(readonly reason: unknown) {
-    super('The screen could not be loaded');
-  }
-}
-
 /** What a screen shows while its code loads. */
 export function ScreenLoading() {
   const { width } = useWindowDimensions();
@@ -34,42 +31,15 @@ export function ScreenLoading() {
   );
 }
 
-type RetryProps = { retry: () => void; children: ReactNode };
-
-class RetryFailedLoad extends Component<RetryProps, { error: unknown }> {
-  state = { error: null as unknown };
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  componentDidCatch(error: unknown) {
-    if (!(error instanceof ScreenLoadFailed)) return;
-    log('Loading a screen failed: ', error.reason);
-    this.timer = setTimeout(() => {
-      this.props.retry();
-      this.setState({ error: null });
-    }, RETRY_MS);
-  }
-
-  componentWillUnmount() {
-    clearTimeout(this.timer);
-  }
-
-  render() {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    if (error instanceof ScreenLoadFailed) return <ScreenLoading />;
-    throw error;
-  }
-}
-
 /**
  * A route's screen whose code comes from `load` (a dynamic `import()` of the screen's module)
- * when it is first shown or preloaded.
+ * when it is first shown or preloaded. `ready` tells whether the code is already there by
+ * another way (its module was loaded for another screen).
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  ready: () => ComponentType<P> | undefined = () => undefined,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () => {
@@ -77,39 +47,83 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       (screen) => (loaded = screen),
       (reason: unknown) => {
         loading = undefined;
-        throw new ScreenLoadFailed(reason);
+        throw reason;
       },
     );
     return loading;
   };
-  const fresh = () => lazy(async () => ({ default: await preload() }));
-  let Loading = fresh();
 
   function Screen(props: P) {
-    // Decided once per mount: switching later would mount the screen a second time.
-    const [Ready] = useState(() => loaded);
-    const [Pending, setPending] = useState(() => Loading);
-    if (Ready) return <Ready {...props} />;
-    return (
-      <RetryFailedLoad
-        retry={() => {
-          Loading = fresh();
-          setPending(() => Loading);
-        }}
-      >
-        <Suspense fallback={<ScreenLoading />}>
-          <Pending {...props} />
-        </Suspense>
-      </RetryFailedLoad>
-    );
+    const [Loaded, setLoaded] = useState(() => loaded ?? ready());
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        preload().then(
+          (screen) => {
+            if (live) setLoaded(() => screen);
+          },
+          (error: unknown) => {
+            log('Loading a screen failed: ', error);
+            if (live) retry = setTimeout(attempt, RETRY_MS);
+          },
+        );
+      };
+      attempt();
+      return () => {
+        live = false;
+        clearTimeout(retry);
+      };
+    }, [Loaded]);
+    return Loaded ? <Loaded {...props} /> : <ScreenLoading />;
   }
   return Object.assign(Screen, { preload });
+}
+
+/** The names of a module's exports that are components. */
+type ScreenNames<M> = {
+  [K in keyof M]: M[K] extends ComponentType<any> ? K : never;
+}[keyof M] &
+  string;
+
+type PropsOf<C> = C extends ComponentType<any> ? ComponentProps<C> : never;
+
+export type ScreenSource<M> = (<K extends ScreenNames<M>>(name: K) => LazyScreen<PropsOf<M[K]>>) & {
+  /** Loads the module now, if it has not been; settles when it is there. */
+  preload(): Promise<unknown>;
+};
+
+/**
+ * The screens of one module that is loaded as a whole, when the first of them opens:
+ * `const later = lazyScreens(() => import('./laterScreens'))`, then `later('PdfReaderScreen')`.
+ */
+export function lazyScreens<M>(load: () => Promise<M>): ScreenSource<M> {
+  let loaded: M | undefined;
+  let loading: Promise<M> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (module) => (loaded = module),
+      (reason: unknown) => {
+        loading = undefined;
+        throw reason;
+      },
+    );
+    return loading;
+  };
+  type Screen<K extends keyof M> = ComponentType<PropsOf<M[K]>>;
+  const screen = <K extends ScreenNames<M>>(name: K) =>
+    lazyScreen(
+      () => preload().then((module) => module[name] as Screen<K>),
+      () => loaded?.[name] as Screen<K> | undefined,
+    );
+  return Object.assign(screen, { preload });
 }
 
 /** Loads the code of these screens in the background, one after another. */
 export async function preloadScreens(screens: { preload(): Promise<unknown> }[]): Promise<void> {
   for (const screen of screens) {
-    // A failure is retried when the screen opens.
+    // A failure is tried again when the screen opens.
     await screen.preload().catch(() => undefined);
   }
 }
