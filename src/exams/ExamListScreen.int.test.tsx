@@ -10,11 +10,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import { Alert } from 'react-native';
 
 import type { LocalBackend } from '../../server/localBackend';
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams, ExamParams } from '../navigation/routes';
+import { watchAlerts } from '../testing/alerts';
 import { renderApp } from '../testing/renderApp';
 import { Grades } from '../navigation/selection';
 import { connectBackend, disconnectBackend } from '../data/backend';
@@ -81,7 +81,8 @@ const tree = {
 };
 
 let server: LocalBackend;
-let alerts: string[];
+const shown = watchAlerts();
+const alertTitles = () => shown.map((a) => a.title);
 
 beforeAll(async () => {
   fs.writeFileSync(path.join(served, 'model.json'), examText);
@@ -103,8 +104,6 @@ beforeEach(() => {
   fs.rmSync(examsFolder, { recursive: true, force: true });
   cache.reset();
   live.report = { internetReachable: true, type: 'wifi' };
-  alerts = [];
-  jest.spyOn(Alert, 'alert').mockImplementation((title) => void alerts.push(title));
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -177,7 +176,7 @@ test('a stored exam opens offline without a download; one not stored asks for a 
   const nav = await openList(false, { isConnected: false });
   fireEvent.press(await row('Unit 1/2 Quiz'));
   await waitFor(() =>
-    expect(alerts).toEqual(['You need an internet connection to download this Content']),
+    expect(alertTitles()).toEqual(['You need an internet connection to download this Content']),
   );
   fireEvent.press(await row('Physics Model 2021'));
   await screen.findByText('Grade 10 Physics');
@@ -196,7 +195,7 @@ test.each([
     await openList(false, { isConnected: true });
     fireEvent.press(await row('Physics Model 2021'));
     await waitFor(() =>
-      expect(alerts).toEqual(['You need an internet connection to download this Content']),
+      expect(alertTitles()).toEqual(['You need an internet connection to download this Content']),
     );
     expect(stored()).toEqual([]);
     expect(screen.queryByTestId('download-modal')).toBeNull();
@@ -206,7 +205,7 @@ test.each([
 test('a failed download shows "Something went wrong" and leaves no file', async () => {
   const nav = await openList(false);
   fireEvent.press(await row('Broken Link'));
-  await waitFor(() => expect(alerts).toEqual(['Something went wrong']));
+  await waitFor(() => expect(alertTitles()).toEqual(['Something went wrong']));
   expect(stored()).toEqual([]);
   expect(nav.getCurrentRoute()?.name).toBe('exams');
 });

@@ -1,5 +1,4 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { dialogs } from '../device/dialogs';
 import { DownloadDiscarded } from '../device/downloadChecks';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
@@ -13,8 +12,8 @@ import {
   type DownloadAndOpenConfig,
 } from './useDownloadAndOpen';
 import { progressText } from './DownloadWindow';
+import { watchAlerts } from '../testing/alerts';
 
-jest.mock('../device/dialogs', () => ({ dialogs: { show: jest.fn(), Host: () => null } }));
 jest.mock('../device/fileSystem', () => {
   const files = new Set<string>();
   return {
@@ -34,7 +33,7 @@ jest.mock('../device/downloader', () => ({ downloader: { start: jest.fn() } }));
 
 const files = (fileSystem as unknown as { files: Set<string> }).files;
 const start = jest.mocked(downloader.start);
-const show = jest.mocked(dialogs.show);
+const shown = watchAlerts();
 
 type Pending = {
   url: string;
@@ -51,7 +50,6 @@ let off: () => void;
 beforeEach(() => {
   jest.clearAllMocks();
   files.clear();
-  show.mockReset();
   pending = [];
   lines = [];
   off = onLogLine((l) => lines.push(l));
@@ -125,7 +123,7 @@ test('a stored file opens at once, without a download, also offline', async () =
 test('offline without a stored file: the alert, the modal hidden and left in progress mode', async () => {
   const { hook, open } = setup({}, false);
   await act(() => hook.result.current.openOrDownload('http://x/a.pdf', 'A', item));
-  expect(show.mock.calls).toEqual([[NEED_INTERNET]]);
+  expect(shown.map((a) => a.title)).toEqual([NEED_INTERNET]);
   expect(hook.result.current.state).toMatchObject({ visible: false, openingMode: false });
   expect(open).not.toHaveBeenCalled();
 });
@@ -167,7 +165,7 @@ test.each([
       pending[0]!.fail(error);
       await running;
     });
-    expect(show.mock.calls).toEqual([[SOMETHING_WENT_WRONG]]);
+    expect(shown.map((a) => a.title)).toEqual([SOMETHING_WENT_WRONG]);
     expect(lines).toContain(`Error: ${error.message}`);
     expect(lines.includes('http://x/b.pdf')).toBe(logAddress);
     expect(hook.result.current.state).toMatchObject({ visible: false, openingMode: true });
@@ -181,7 +179,7 @@ test.each(['', 'not an address', 'file:///etc/passwd'])(
     const { hook } = setup();
     await act(() => hook.result.current.openOrDownload(address, 'C', item));
     expect(start).not.toHaveBeenCalled();
-    expect(show.mock.calls).toEqual([[SOMETHING_WENT_WRONG]]);
+    expect(shown.map((a) => a.title)).toEqual([SOMETHING_WENT_WRONG]);
   },
 );
 
@@ -197,7 +195,7 @@ test('the text-book close control discards the download and deletes its file, wi
   });
   expect(pending[0]!.discard).toHaveBeenCalled();
   expect(fileSystem.remove).toHaveBeenCalledWith(`${folder}A.pdf`);
-  expect(show).not.toHaveBeenCalled();
+  expect(shown).toEqual([]);
   expect(open).not.toHaveBeenCalled();
   expect(hook.result.current.state).toMatchObject({ visible: false, openingMode: true });
 });
@@ -245,7 +243,7 @@ test('the deleting close pressed during the final checks: nothing opens and the 
   });
   expect(open).not.toHaveBeenCalled();
   expect(files.has(`${folder}A.pdf`)).toBe(false);
-  expect(show).not.toHaveBeenCalled();
+  expect(shown).toEqual([]);
 });
 
 test('the opener reads while the window shows; its follow-up runs once the window is hidden', async () => {
@@ -274,7 +272,7 @@ test('an item without a download address fails before any stored file is looked 
   await act(() => hook.result.current.openOrDownload('', '', item));
   expect(fileSystem.info).not.toHaveBeenCalled();
   expect(open).not.toHaveBeenCalled();
-  expect(show.mock.calls).toEqual([[SOMETHING_WENT_WRONG]]);
+  expect(shown.map((a) => a.title)).toEqual([SOMETHING_WENT_WRONG]);
 });
 
 test('a failed folder lookup is logged, the modal hidden, nothing downloaded', async () => {
@@ -282,7 +280,7 @@ test('a failed folder lookup is logged, the modal hidden, nothing downloaded', a
   const { hook } = setup();
   await act(() => hook.result.current.openOrDownload('http://x/a.pdf', 'A', item));
   expect(start).not.toHaveBeenCalled();
-  expect(show).not.toHaveBeenCalled();
+  expect(shown).toEqual([]);
   expect(hook.result.current.state.visible).toBe(false);
   expect(lines.join()).toMatch(/disk gone/);
 });

@@ -14,14 +14,15 @@ export type ShownAlert = { title: string; message?: string; buttons: AlertButton
  */
 export function watchAlerts(): ShownAlert[] {
   const shown: ShownAlert[] = [];
+  let spy: jest.SpyInstance | undefined;
   beforeEach(() => {
     shown.length = 0;
-    jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    spy = jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
       shown.push({ title, message, buttons: buttons ?? [] });
     });
   });
   afterEach(() => {
-    jest.restoreAllMocks();
+    spy?.mockRestore();
   });
   return shown;
 }
@@ -33,13 +34,15 @@ export function watchAlerts(): ShownAlert[] {
 export function watchLog(): string[] {
   const lines: string[] = [];
   let stop = () => {};
+  let quiet: jest.SpyInstance | undefined;
   beforeEach(() => {
     lines.length = 0;
     stop = onLogLine((line) => lines.push(line));
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
     stop();
+    quiet?.mockRestore();
   });
   return lines;
 }
