@@ -3,9 +3,8 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
+import { Shades } from '../widgets/palette';
 import { NotesTexts } from './texts';
-
-export const DELETE_RED = '#ff5252';
 
 export function DeleteNoteAction({
   title,
@@ -35,7 +34,7 @@ export function DeleteNoteAction({
 const styles = StyleSheet.create({
   area: {
     width: 70,
-    backgroundColor: DELETE_RED,
+    backgroundColor: Shades.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -23,6 +23,8 @@ export const Shades = {
   scrim: 'rgba(0,0,0,0.4)',
   /** The cross mark of a wrong answer. */
   wrong: 'orangered',
+  /** The area of a destructive action, such as a note's delete behind its swiped row. */
+  danger: '#ff5252',
 } as const;
 
 /** The colours of one `LabelTag`: its fill, its label and icon, and its border if not the tint. */
