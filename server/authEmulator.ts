@@ -3,24 +3,27 @@
  * (firebase-tools, run on Node, offline), started as a child process and reached through a
  * small HTTP front on the port that clients use.
  *
- * Why a front: the emulator's ID tokens are unsigned (`alg: none`), and the emulator itself
- * accepts any such token that names an existing account. So the front records (as SHA-256
- * digests, never the tokens) every ID token that the emulator hands out in an answer, and the
- * database asks `issued(token)` before it trusts one (see idTokens.ts): a token made by anyone
- * else is refused even when it names a real account.
+ * Why a front: the emulator's ID tokens are unsigned (`alg: none`) and made only of claims an
+ * outsider can know or guess (account id, login address, times to the second), and the
+ * emulator itself accepts any such token that names an existing account. So the front signs
+ * every ID token that the emulator hands out in an answer (HS256, with a key of its own that
+ * never leaves this process and `dataDir`), and the database accepts only tokens whose
+ * signature `verifySignature` confirms (see idTokens.ts): a token made by anyone else is
+ * refused even when it names a real account. Clients never check the signature; the emulator
+ * reads the claims of the tokens sent back to it and ignores the signature.
  *
- * Accounts are kept across restarts in `dataDir` (the emulator's own export format, loaded
- * with `--import`): every answer to a request that changes accounts is held back until the
- * export holding the change is on the disk, so an account the client was told about survives a
- * crash of the process; the final state is exported again on `close()`. The digests of the
- * tokens handed out are kept beside it, so that signed-in clients stay signed in across a
- * restart. Without `dataDir` the accounts live in memory only.
+ * Accounts are kept across restarts in `dataDir` (the emulator's own export format in
+ * `dataDir/accounts`, loaded with `--import`): every answer to a request that changes
+ * accounts is held back until the export holding the change is on the disk, so an account the
+ * client was told about survives a crash of the process; the final state is exported again on
+ * `close()`. The signing key is kept beside it, so that signed-in clients stay signed in across
+ * a restart. Without `dataDir` the accounts live in memory only and the key is new every start.
  *
  * The emulator's own ports (its API, its hub and its log server) are free ports on 127.0.0.1
  * taken at start; only the front's port is meant for clients (default 9099, 0 = any free port).
  */
 import { spawn, type ChildProcess } from 'child_process';
-import { createHash } from 'crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'crypto';
 import * as fs from 'fs';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
@@ -55,8 +58,8 @@ export type AuthEmulator = {
   projectId: string;
   /** The emulator's own API, for checks that must not pass the front (idTokens.ts). */
   apiURL: string;
-  /** Whether this exact ID token was handed out by the emulator (and has not expired). */
-  issued(idToken: string): boolean;
+  /** Whether the token carries the front's signature: it was handed out by the emulator. */
+  verifySignature(idToken: string): boolean;
   /** Writes the accounts to `dataDir` now (nothing without one). */
   save(): Promise<void>;
   /** Saves, stops the emulator and the front. */
@@ -64,27 +67,45 @@ export type AuthEmulator = {
 };
 
 const METADATA_FILE = 'firebase-export-metadata.json';
-const TOKENS_FILE = 'issued-id-tokens.json';
+const EXPORT_FOLDER = 'accounts';
+const KEY_FILE = 'id-token-key';
 /** Answers of these requests change accounts: they wait for the save. */
 const CHANGES_ACCOUNTS =
   /(accounts(:signUp|:update|:delete|:batchCreate|:batchDelete|:resetPassword|:signInWithPassword|:signInWithIdp|:signInWithCustomToken)?|\/accounts)(\?|$)/;
 const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
 
-function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+const SIGNED_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString(
+  'base64url',
+);
+
+/** The token with the emulator's header replaced by HS256 and signed with `key`. */
+export function signToken(token: string, key: Buffer): string {
+  const claims = token.split('.')[1] ?? '';
+  const body = `${SIGNED_HEADER}.${claims}`;
+  return `${body}.${createHmac('sha256', key).update(body).digest('base64url')}`;
 }
 
-/** The `exp` (seconds) of a JWT, or undefined when it has none or is no JWT. */
-export function tokenExpiry(token: string): number | undefined {
-  const payload = token.split('.')[1];
-  if (payload === undefined) return undefined;
+function hasSignature(token: string, key: Buffer): boolean {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== SIGNED_HEADER) return false;
+  const expected = Buffer.from(signToken(token, key).split('.')[2]!);
+  const given = Buffer.from(parts[2]!);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** The signing key kept in `dataDir` (made on first use), or a fresh one without it. */
+function signingKey(dataDir: string | undefined): Buffer {
+  if (!dataDir) return randomBytes(32);
+  const file = path.join(dataDir, KEY_FILE);
   try {
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as unknown;
-    const exp = (claims as { exp?: unknown } | null)?.exp;
-    return typeof exp === 'number' ? exp : undefined;
+    const stored = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+    if (stored.length === 32) return stored;
   } catch {
-    return undefined;
+    // None yet.
   }
+  const key = randomBytes(32);
+  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600 });
+  return key;
 }
 
 function freePort(host: string): Promise<number> {
@@ -121,15 +142,67 @@ function clientHost(host: string): string {
   return reachable.includes(':') ? `[${reachable}]` : reachable;
 }
 
-/** Every string field `idToken` / `id_token` at the top of a JSON answer. */
-function idTokensIn(body: string): string[] {
+/** A JSON answer with its ID tokens (`idToken` / `id_token` at the top) signed; else as is. */
+function signTokensIn(body: Buffer, key: Buffer): Buffer {
+  let value: unknown;
   try {
-    const value = JSON.parse(body) as Record<string, unknown> | null;
-    if (typeof value !== 'object' || value === null) return [];
-    return [value.idToken, value.id_token].filter((t): t is string => typeof t === 'string');
+    value = JSON.parse(body.toString('utf8'));
   } catch {
-    return [];
+    return body;
   }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return body;
+  const answer = value as Record<string, unknown>;
+  let signed = false;
+  for (const field of ['idToken', 'id_token']) {
+    const token = answer[field];
+    if (typeof token === 'string' && token.split('.').length === 3) {
+      answer[field] = signToken(token, key);
+      signed = true;
+    }
+  }
+  return signed ? Buffer.from(JSON.stringify(answer)) : body;
+}
+
+/**
+ * A JSON request on this machine by Node's own HTTP client (global `fetch` is not in every
+ * environment these modules run in, such as the test runner's).
+ */
+export function requestJson(
+  url: string,
+  options: { method?: string; body?: unknown; bearer?: string; timeoutMs?: number } = {},
+): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+    const req = http.request(
+      url,
+      {
+        method: options.method ?? (payload === undefined ? 'GET' : 'POST'),
+        headers: {
+          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(options.bearer === undefined ? {} : { authorization: `Bearer ${options.bearer}` }),
+        },
+        timeout: options.timeoutMs ?? 10_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown = text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // Not JSON: the text itself.
+          }
+          resolve({ status: res.statusCode ?? 0, body });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`${url} did not answer in time`)));
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 async function waitUntilReady(
@@ -146,9 +219,8 @@ async function waitUntilReady(
   while (Date.now() < deadline) {
     if (exited) throw new Error(`${exited}:\n${output()}`);
     try {
-      const res = await fetch(`${apiURL}/`);
-      const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
-      if (body.authEmulator?.ready) return;
+      const { body } = await requestJson(`${apiURL}/`, { timeoutMs: 2_000 });
+      if ((body as { authEmulator?: { ready?: boolean } }).authEmulator?.ready) return;
     } catch {
       // Not listening yet.
     }
@@ -170,33 +242,6 @@ function stopChild(child: ChildProcess, graceMs: number): Promise<void> {
     });
     child.kill('SIGTERM');
   });
-}
-
-function readDigests(file: string): Map<string, number> {
-  try {
-    const entries = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
-    if (!Array.isArray(entries)) return new Map();
-    return new Map(
-      entries.filter(
-        (e): e is [string, number] =>
-          Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number',
-      ),
-    );
-  } catch {
-    return new Map();
-  }
-}
-
-function writeFileAtomically(file: string, text: string): void {
-  const temp = `${file}.${process.pid}.tmp`;
-  const fd = fs.openSync(temp, 'w');
-  try {
-    fs.writeSync(fd, text);
-    fs.fdatasyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  fs.renameSync(temp, file);
 }
 
 export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
@@ -224,7 +269,8 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
       },
     }),
   );
-  const importing = dataDir !== undefined && fs.existsSync(path.join(dataDir, METADATA_FILE));
+  const exportDir = dataDir === undefined ? undefined : path.join(dataDir, EXPORT_FOLDER);
+  const importing = exportDir !== undefined && fs.existsSync(path.join(exportDir, METADATA_FILE));
   const args = [
     firebaseCli(),
     'emulators:start',
@@ -234,7 +280,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
     projectId,
     '--config',
     config,
-    ...(importing ? ['--import', dataDir] : []),
+    ...(importing ? ['--import', exportDir!] : []),
   ];
   let output = '';
   const child = spawn(process.execPath, args, {
@@ -250,35 +296,24 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
   child.stderr?.on('data', keep);
 
   const apiURL = `http://127.0.0.1:${apiPort}`;
-  const tokensFile = dataDir ? path.join(dataDir, TOKENS_FILE) : undefined;
-  const digests = tokensFile ? readDigests(tokensFile) : new Map<string, number>();
-  const now = () => Math.floor(Date.now() / 1000);
+  const key = signingKey(dataDir);
 
   let saving: Promise<void> = Promise.resolve();
   const saveNow = async () => {
-    if (!dataDir) return;
-    const res = await fetch(`http://127.0.0.1:${hubPort}/_admin/export`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: dataDir, initiatedBy: 'local-backend', targets: ['auth'] }),
+    if (!exportDir) return;
+    const res = await requestJson(`http://127.0.0.1:${hubPort}/_admin/export`, {
+      body: { path: exportDir, initiatedBy: 'local-backend', targets: ['auth'] },
+      timeoutMs: 30_000,
     });
-    if (!res.ok)
-      throw new Error(`exporting the accounts failed: ${res.status} ${await res.text()}`);
-    // The export replaces the folder: the token digests are written after it.
-    const t = now();
-    for (const [key, exp] of digests) if (exp <= t) digests.delete(key);
-    writeFileAtomically(tokensFile!, JSON.stringify([...digests]));
+    if (res.status !== 200) {
+      throw new Error(`exporting the accounts failed: ${res.status} ${JSON.stringify(res.body)}`);
+    }
   };
   /** Saves after every save already asked for; a failed save does not stop later ones. */
   const save = () => {
     const next = saving.then(saveNow, saveNow);
     saving = next.catch(() => undefined);
     return next;
-  };
-
-  const record = (token: string) => {
-    const exp = tokenExpiry(token);
-    if (exp !== undefined && exp > now()) digests.set(digest(token), exp);
   };
 
   const front = http.createServer((req, res) => {
@@ -304,9 +339,8 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
           if (size <= MAX_ANSWER_BYTES) chunks.push(chunk);
         });
         answer.on('end', () => {
-          const body = Buffer.concat(chunks);
           const ok = (answer.statusCode ?? 500) < 300;
-          if (ok) for (const token of idTokensIn(body.toString('utf8'))) record(token);
+          const body = ok ? signTokensIn(Buffer.concat(chunks), key) : Buffer.concat(chunks);
           const changed = ok && req.method !== 'GET' && CHANGES_ACCOUNTS.test(req.url ?? '');
           const send = () => {
             const headers = { ...answer.headers, 'content-length': String(body.length) };
@@ -367,10 +401,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
       port,
       projectId,
       apiURL,
-      issued(idToken) {
-        const exp = digests.get(digest(idToken));
-        return exp !== undefined && exp > now();
-      },
+      verifySignature: (idToken) => hasSignature(idToken, key),
       save,
       close: () => (closing ??= close()),
     };

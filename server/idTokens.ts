@@ -4,15 +4,15 @@
  * accepted only when all of these hold:
  *
  * - it is a JWT whose audience and issuer are the emulator's project and that has not expired;
- * - the emulator's front handed out exactly this token (`issued`), so a token that anyone
- *   made up, even one naming a real account, is refused;
- * - the emulator still knows the account it names, the account is not disabled, and the
- *   token was not revoked (the emulator's own `accounts:lookup` of the token).
+ * - it carries the signature of the emulator's front (`verifySignature`), which signs every
+ *   token the emulator hands out, so a token that anyone made up, even one naming a real
+ *   account with the right claims, is refused;
+ * - the emulator still knows the account it names and the account is not disabled.
  *
  * The result is the `auth` that the database rules see: `uid`, `provider` and `token` (the
  * token's claims), as on the hosted service.
  */
-import type { AuthEmulator } from './authEmulator';
+import { requestJson, type AuthEmulator } from './authEmulator';
 
 export type RuleAuth = {
   uid: string;
@@ -42,7 +42,7 @@ const refused = (reason: string): TokenCheck => ({ ok: false, reason });
 
 /** A verifier that checks tokens with the running emulator (see the top of this file). */
 export function emulatorTokenVerifier(
-  emulator: Pick<AuthEmulator, 'apiURL' | 'issued' | 'projectId'>,
+  emulator: Pick<AuthEmulator, 'apiURL' | 'verifySignature' | 'projectId'>,
   options: { timeoutMs?: number } = {},
 ): IdTokenVerifier {
   const issuer = `https://securetoken.google.com/${emulator.projectId}`;
@@ -60,21 +60,20 @@ export function emulatorTokenVerifier(
     if (typeof claims.exp !== 'number' || claims.exp * 1000 <= Date.now()) {
       return refused('the token has expired');
     }
-    if (!emulator.issued(idToken)) return refused('the accounts service did not issue this token');
+    if (!emulator.verifySignature(idToken)) {
+      return refused('the accounts service did not issue this token');
+    }
 
     let users: unknown;
     try {
-      const res = await fetch(
-        `${emulator.apiURL}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local`,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ idToken }),
-          signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
-        },
+      // By the account's id, as an administrator: a token stays valid until it expires, as
+      // on the hosted service, also after the emulator was restarted from its saved accounts.
+      const res = await requestJson(
+        `${emulator.apiURL}/identitytoolkit.googleapis.com/v1/projects/${emulator.projectId}/accounts:lookup`,
+        { body: { localId: [uid] }, bearer: 'owner', timeoutMs: options.timeoutMs },
       );
-      if (!res.ok) return refused('the accounts service refused the token');
-      users = ((await res.json()) as { users?: unknown }).users;
+      if (res.status !== 200) return refused('the accounts service refused the lookup');
+      users = (res.body as { users?: unknown } | null)?.users;
     } catch {
       return refused('the accounts service did not answer');
     }
