@@ -1,22 +1,10 @@
 // The one way the app talks to the JSON-tree database. Everything else imports these five
 // operations (plus the narrowed equality read used by the student lookup) and never the SDK.
-import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  equalTo,
-  forceWebSockets,
-  get,
-  getDatabase,
-  limitToFirst,
-  onValue,
-  orderByChild,
-  query,
-  ref,
-  remove as sdkRemove,
-  set as sdkSet,
-  update as sdkUpdate,
-  type Database,
-  type DataSnapshot,
-} from 'firebase/database';
+// The SDK itself is loaded by the first connection (a dynamic import: in the web build it is a
+// chunk of its own, fetched while the first screen is drawn, instead of part of the start
+// bundle); the operations wait for it as they wait for the connection.
+import type { FirebaseApp } from 'firebase/app';
+import type { Database, DataSnapshot } from 'firebase/database';
 
 import type { BackendSettings } from '../config/deploymentSettings';
 import { withTimeout } from './timeLimit';
@@ -62,8 +50,27 @@ function readTimedOut(path: string): Error {
   return new Error(`Reading ${path} timed out after ${readTimeoutMs} ms`);
 }
 
-let connection:
-  { app: FirebaseApp; db: Database; tree: BackendTree; unwatch: () => void } | undefined;
+type Sdk = { app: typeof import('firebase/app'); database: typeof import('firebase/database') };
+type Db = Sdk['database'];
+
+let sdkLoading: Promise<Sdk> | undefined;
+
+/** The SDK's two modules, loaded once; a failed load (offline before they came) is tried again. */
+function loadSdk(): Promise<Sdk> {
+  sdkLoading ??= Promise.all([import('firebase/app'), import('firebase/database')]).then(
+    ([app, database]) => ({ app, database }),
+    (error: unknown) => {
+      sdkLoading = undefined;
+      throw error;
+    },
+  );
+  return sdkLoading;
+}
+
+/** The client, once the SDK is there. */
+type Client = { sdk: Sdk; app: FirebaseApp; db: Database; unwatch: () => void };
+
+let connection: { client: () => Promise<Client>; tree: BackendTree } | undefined;
 let connectCount = 0;
 let transportChosen = false;
 
@@ -83,34 +90,53 @@ export type ConnectOptions = {
   onTrouble?: () => void;
 };
 
-function treeOn(db: Database, options: ConnectOptions): BackendTree {
+function treeOn(client: () => Promise<Client>, options: ConnectOptions): BackendTree {
   const watched = <T>(work: Promise<T>): Promise<T> =>
     work.catch((error: unknown) => {
       options.onTrouble?.();
       throw error;
     });
-  const read = (work: Promise<DataSnapshot>, path: string) =>
-    watched(withTimeout(work, readTimeoutMs, () => readTimedOut(path))).then(childrenOf);
+  /** Runs `work` on the connected database with the SDK's database functions. */
+  const onDb = <T>(work: (sdk: Db, db: Database) => Promise<T>): Promise<T> =>
+    client().then(({ sdk, db }) => work(sdk.database, db));
+  const read = (work: (sdk: Db, db: Database) => Promise<DataSnapshot>, path: string) =>
+    watched(withTimeout(onDb(work), readTimeoutMs, () => readTimedOut(path))).then(childrenOf);
   return {
-    readChildren: (path) => read(get(ref(db, path)), path),
-    set: (path, value) => watched(sdkSet(ref(db, path), value)),
-    update: (path, fields) => watched(sdkUpdate(ref(db, path), fields)),
-    remove: (path) => watched(sdkRemove(ref(db, path))),
+    readChildren: (path) => read((sdk, db) => sdk.get(sdk.ref(db, path)), path),
+    set: (path, value) => watched(onDb((sdk, db) => sdk.set(sdk.ref(db, path), value))),
+    update: (path, fields) => watched(onDb((sdk, db) => sdk.update(sdk.ref(db, path), fields))),
+    remove: (path) => watched(onDb((sdk, db) => sdk.remove(sdk.ref(db, path)))),
     readChildrenWhere(path, field, value, limit) {
-      const q = query(ref(db, path), orderByChild(field), equalTo(value), limitToFirst(limit));
-      return read(get(q), path);
+      return read(({ get, query, ref, orderByChild, equalTo, limitToFirst }, db) => {
+        const q = query(ref(db, path), orderByChild(field), equalTo(value), limitToFirst(limit));
+        return get(q);
+      }, path);
     },
   };
 }
 
 /** Tells `onTrouble` whenever the client's own connection flag turns from true to false. */
-function watchConnection(db: Database, options: ConnectOptions): () => void {
+function watchConnection({ onValue, ref }: Db, db: Database, options: ConnectOptions): () => void {
   let wasConnected = false;
   return onValue(ref(db, '.info/connected'), (snapshot) => {
     const connected = snapshot.val() === true;
     if (wasConnected && !connected) options.onTrouble?.();
     wasConnected = connected;
   });
+}
+
+/** Makes the client with the SDK (on an app of the same name if this process has one). */
+function openClient(sdk: Sdk, settings: BackendSettings, options: ConnectOptions): Client {
+  // Web sockets only: after a page reload the client may otherwise start with long polling,
+  // which the local development server does not speak (the hosted service speaks both).
+  if (!transportChosen) {
+    sdk.database.forceWebSockets();
+    transportChosen = true;
+  }
+  const existing = sdk.app.getApps().find((a) => a.name === APP_NAME);
+  const app = existing ?? sdk.app.initializeApp(settings, APP_NAME);
+  const db = sdk.database.getDatabase(app, settings.databaseURL);
+  return { sdk, app, db, unwatch: watchConnection(sdk.database, db, options) };
 }
 
 /**
@@ -122,16 +148,20 @@ export function connectBackend(
   options: ConnectOptions = {},
 ): BackendTree {
   if (!connection) {
-    // Web sockets only: after a page reload the client may otherwise start with long polling,
-    // which the local development server does not speak (the hosted service speaks both).
-    if (!transportChosen) {
-      forceWebSockets();
-      transportChosen = true;
-    }
-    const existing = getApps().find((a) => a.name === APP_NAME);
-    const app = existing ?? initializeApp(settings, APP_NAME);
-    const db = getDatabase(app, settings.databaseURL);
-    connection = { app, db, tree: treeOn(db, options), unwatch: watchConnection(db, options) };
+    let opening: Promise<Client> | undefined;
+    // A failed load of the SDK is tried again by the next operation.
+    const client = () => {
+      opening ??= loadSdk()
+        .then((sdk) => openClient(sdk, settings, options))
+        .catch((error: unknown) => {
+          opening = undefined;
+          throw error;
+        });
+      return opening;
+    };
+    // The connection starts now.
+    client().catch(() => undefined);
+    connection = { client, tree: treeOn(client, options) };
     connectCount += 1;
   }
   return connection.tree;
@@ -151,8 +181,10 @@ export function backendConnectionCount(): number {
 /** Ends the connection (tests and process shutdown only). */
 export async function disconnectBackend(): Promise<void> {
   if (!connection) return;
-  const { app, unwatch } = connection;
+  const { client } = connection;
   connection = undefined;
-  unwatch();
-  await deleteApp(app).catch(() => undefined);
+  const opened = await client().catch(() => undefined);
+  if (!opened) return;
+  opened.unwatch();
+  await opened.sdk.app.deleteApp(opened.app).catch(() => undefined);
 }
