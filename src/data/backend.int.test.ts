@@ -16,6 +16,7 @@ import { localBackendSettings, startTestServer } from '../testing/localServer';
 
 let server: LocalBackend;
 let tree: BackendTree;
+const onTrouble = jest.fn();
 
 const seed = {
   students: {
@@ -31,7 +32,7 @@ beforeAll(async () => {
   server = await startTestServer({
     tree: seed,
   });
-  tree = connectBackend(localBackendSettings(server.databaseURL));
+  tree = connectBackend(localBackendSettings(server.databaseURL), { onTrouble });
 });
 
 afterAll(async () => {
@@ -74,9 +75,23 @@ test.each([
   expect(found.map((c) => c.key)).toEqual(keys);
 });
 
-test('a read while the service is unreachable fails instead of waiting for ever', async () => {
+test('a lost connection and every failed or timed-out read are told at once', async () => {
+  await tree.readChildren('news');
+  expect(onTrouble).not.toHaveBeenCalled();
   await server.close();
+  // The client's own connection flag turns false.
+  await waitForCall(onTrouble);
+  onTrouble.mockClear();
   setReadTimeout(300);
   await expect(tree.readChildren('news')).rejects.toThrow('timed out');
+  expect(onTrouble).toHaveBeenCalledTimes(1);
   await expect(tree.readChildrenWhere('students', '_mobileNumber', '1', 5)).rejects.toThrow();
+  expect(onTrouble).toHaveBeenCalledTimes(2);
 });
+
+async function waitForCall(fn: jest.Mock): Promise<void> {
+  for (let i = 0; i < 100 && fn.mock.calls.length === 0; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(fn).toHaveBeenCalled();
+}

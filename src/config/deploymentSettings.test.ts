@@ -1,0 +1,25 @@
+import { probeUrlOf } from './deploymentSettings';
+
+const backend = (databaseURL: string) => ({ databaseURL }) as never;
+
+test.each([
+  ['https://school-app.firebaseio.com', 'https://school-app.firebaseio.com/.json?shallow=true'],
+  [
+    'https://x.europe-west1.firebasedatabase.app/',
+    'https://x.europe-west1.firebasedatabase.app/.json?shallow=true',
+  ],
+  ['http://127.0.0.1:9000?ns=study-companion', 'http://127.0.0.1:9000/.json?shallow=true'],
+  ['ws://127.0.0.1:9000?ns=x', 'http://127.0.0.1:9000/.json?shallow=true'],
+  ['wss://db.example.org', 'https://db.example.org/.json?shallow=true'],
+])('without a probe address of its own, the database %s is probed at %s', (databaseURL, probe) => {
+  expect(probeUrlOf({ backend: backend(databaseURL) })).toBe(probe);
+});
+
+test('a probe address of its own wins', () => {
+  expect(
+    probeUrlOf({
+      backend: backend('https://a.firebaseio.com'),
+      reachabilityUrl: 'https://a.org/up',
+    }),
+  ).toBe('https://a.org/up');
+});
