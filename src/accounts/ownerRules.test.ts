@@ -1,0 +1,273 @@
+// The database rules that bind every record, index entry and note to the signed-in account,
+// evaluated by targaryen (the rule evaluator the local server uses too) against a small tree,
+// as an anonymous client, as the owner and as another student.
+import rules from './ownerRules.json';
+
+type Result = { allowed: boolean; info: string; newDatabase?: RuleDatabase };
+type RuleQuery = Partial<{ orderByChild: string; equalTo: string; limitToFirst: number }>;
+type RuleDatabase = {
+  as(auth: unknown): RuleDatabase;
+  read(path: string, options?: { query?: RuleQuery }): Result;
+  write(path: string, value: unknown): Result;
+  update(path: string, patch: Record<string, unknown>): Result;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const targaryen = require('targaryen') as {
+  database(rules: unknown, data: unknown): RuleDatabase;
+};
+
+const ABEBE = { uid: 'uidAbebe', number: '0912345678', login: 's-abebe@students.invalid' };
+const SARA = { uid: 'uidSara', number: '0911111111', login: 's-sara@students.invalid' };
+const record = (student: typeof ABEBE, fields: Record<string, unknown> = {}) => ({
+  _fullName: 'Abebe Kebede',
+  _mobileNumber: student.number,
+  _role: 'Student',
+  _studentId: student.uid,
+  _createdDatet: '12/1/2021',
+  ...fields,
+});
+const note = (id: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  title: 'Cells',
+  content: 'Mitochondria',
+  phone: ABEBE.number,
+  subject: 'Biology',
+  ...fields,
+});
+const NOTES = `tovani/grade_09/biology/my_notes/${ABEBE.number}`;
+
+const tree = {
+  mobileNumbers: {
+    [ABEBE.number]: { uid: ABEBE.uid, login: ABEBE.login },
+    [SARA.number]: { uid: SARA.uid, login: SARA.login },
+  },
+  students: { [ABEBE.uid]: record(ABEBE), [SARA.uid]: record(SARA, { _fullName: 'Sara' }) },
+  news: { n1: { title: 'Exam dates' } },
+  tovani: {
+    grade_09: {
+      biology: {
+        text_books: { b1: { title: 'Biology 9' } },
+        my_notes: { [ABEBE.number]: { n1: note('n1') } },
+      },
+    },
+  },
+};
+
+const base = targaryen.database(rules, tree);
+const as = (who: typeof ABEBE | null) =>
+  base.as(who === null ? null : { uid: who.uid, provider: 'password' });
+const anonymous = as(null);
+const abebe = as(ABEBE);
+const sara = as(SARA);
+
+describe('reading', () => {
+  it.each<[string, boolean, RuleDatabase, string, RuleQuery | undefined]>([
+    ['the owner, the own record', true, abebe, `students/${ABEBE.uid}`, undefined],
+    ['another student, the record', false, sara, `students/${ABEBE.uid}`, undefined],
+    ['anyone, the record', false, anonymous, `students/${ABEBE.uid}`, undefined],
+    ['a student, the list of students', false, abebe, 'students', undefined],
+    [
+      'a student, the old lookup by number',
+      false,
+      sara,
+      'students',
+      { orderByChild: '_mobileNumber', equalTo: ABEBE.number, limitToFirst: 5 },
+    ],
+    ['anyone, one index entry', true, anonymous, `mobileNumbers/${ABEBE.number}`, undefined],
+    ['anyone, an absent index entry', true, anonymous, 'mobileNumbers/0900000000', undefined],
+    ['a student, the whole index', false, abebe, 'mobileNumbers', undefined],
+    ['the owner, the own notes', true, abebe, NOTES, undefined],
+    ['another student, the notes', false, sara, NOTES, undefined],
+    ['anyone, the notes', false, anonymous, NOTES, undefined],
+    ['a student, every student notes', false, abebe, 'tovani/grade_09/biology/my_notes', undefined],
+    ['anyone, the news', true, anonymous, 'news', undefined],
+    ['anyone, a catalogue list', true, anonymous, 'tovani/grade_09/biology/text_books', undefined],
+    ['anyone, all of the catalogue', false, anonymous, 'tovani', undefined],
+    ['a student, the whole tree', false, abebe, '', undefined],
+  ])('%s: allowed %p', (_name, allowed, db, path, query) => {
+    expect(db.read(`/${path}`, query ? { query } : undefined).allowed).toBe(allowed);
+  });
+});
+
+describe('the index of mobile numbers', () => {
+  const NEW = '0922222222';
+  const entry = (uid: string) => ({ uid, login: 's-new@students.invalid' });
+  it.each<[string, boolean, RuleDatabase, string, unknown]>([
+    ['a new entry for oneself', true, sara, NEW, entry(SARA.uid)],
+    ['a new entry for someone else', false, sara, NEW, entry(ABEBE.uid)],
+    ['a new entry without an account', false, anonymous, NEW, entry('nobody')],
+    ['a new entry with an extra field', false, sara, NEW, { ...entry(SARA.uid), _password: 'x' }],
+    ['a new entry without its login', false, sara, NEW, { uid: SARA.uid }],
+    ['an entry under a key of 3 characters', false, sara, '091', entry(SARA.uid)],
+    ['taking over the entry of another', false, sara, ABEBE.number, entry(SARA.uid)],
+    ['deleting the entry of another', false, sara, ABEBE.number, null],
+    ['deleting the own entry of the number held', false, abebe, ABEBE.number, null],
+    ['changing the own entry', false, abebe, ABEBE.number, entry(ABEBE.uid)],
+  ])('%s: allowed %p', (_name, allowed, db, key, value) => {
+    expect(db.write(`/mobileNumbers/${key}`, value).allowed).toBe(allowed);
+  });
+
+  it('lets a student move to a new number: new entry, then the record, then the old entry gone', () => {
+    const step1 = sara.write(`/mobileNumbers/${NEW}`, entry(SARA.uid));
+    expect(step1.allowed).toBe(true);
+    const step2 = step1.newDatabase!.update(`/students/${SARA.uid}`, {
+      _fullName: 'Sara T.',
+      _mobileNumber: NEW,
+    });
+    expect(step2.allowed).toBe(true);
+    expect(step2.newDatabase!.write(`/mobileNumbers/${SARA.number}`, null).allowed).toBe(true);
+  });
+});
+
+describe('writing a student record', () => {
+  const fresh = { uid: 'uidNew', number: '0933333333', login: 's-x@students.invalid' };
+  const withIndex = base
+    .as({ uid: fresh.uid })
+    .write(`/mobileNumbers/${fresh.number}`, { uid: fresh.uid, login: fresh.login }).newDatabase!;
+  const long = (n: number) => 'x'.repeat(n);
+
+  it.each<[string, boolean, typeof ABEBE, unknown]>([
+    ['a new record under the own id', true, fresh, record(fresh)],
+    ['a new record under another id', false, SARA, record(fresh, { _studentId: SARA.uid })],
+    [
+      'a record with a number not indexed for its owner',
+      false,
+      fresh,
+      record(fresh, { _mobileNumber: ABEBE.number }),
+    ],
+    ['a record holding a password', false, fresh, record(fresh, { _password: 'anything' })],
+    ['a name of 100 characters', true, fresh, record(fresh, { _fullName: long(100) })],
+    ['a name of 101 characters', false, fresh, record(fresh, { _fullName: long(101) })],
+    ['a name of 10 MB', false, fresh, record(fresh, { _fullName: long(10_000_000) })],
+    ['a school of 101 characters', false, fresh, record(fresh, { _school: long(101) })],
+    ['a number of 11 characters', false, fresh, record(fresh, { _mobileNumber: '09333333330' })],
+    ['another role', false, fresh, record(fresh, { _role: 'Admin' })],
+    ['a nested extra field', false, fresh, record(fresh, { extra: { a: 1 } })],
+  ])('%s: allowed %p', (_name, allowed, student, value) => {
+    expect(withIndex.as({ uid: fresh.uid }).write(`/students/${student.uid}`, value).allowed).toBe(
+      allowed,
+    );
+  });
+
+  it.each<[string, boolean, RuleDatabase, string, Record<string, unknown>]>([
+    ['the profile edit of the own record', true, abebe, ABEBE.uid, { _fullName: 'Abebe K.' }],
+    ['an edit of another record', false, sara, ABEBE.uid, { _fullName: 'Mallory' }],
+    ['an edit without an account', false, anonymous, ABEBE.uid, { _fullName: 'Mallory' }],
+    ['a password written into the record', false, abebe, ABEBE.uid, { _password: 'hash' }],
+    [
+      'the number of another student taken over',
+      false,
+      sara,
+      SARA.uid,
+      { _mobileNumber: ABEBE.number },
+    ],
+    ['a changed creation date', false, abebe, ABEBE.uid, { _createdDatet: '1/9/2021' }],
+    ['a changed id', false, abebe, ABEBE.uid, { _studentId: 'k9' }],
+  ])('%s: allowed %p', (_name, allowed, db, key, patch) => {
+    expect(db.update(`/students/${key}`, patch).allowed).toBe(allowed);
+  });
+
+  it('refuses deleting a record, and replacing the whole list', () => {
+    expect(abebe.write(`/students/${ABEBE.uid}`, null).allowed).toBe(false);
+    expect(abebe.write('/students', { [ABEBE.uid]: record(ABEBE) }).allowed).toBe(false);
+  });
+});
+
+describe('writing notes and other nodes', () => {
+  it.each<[string, boolean, RuleDatabase, string, unknown]>([
+    ['the owner, a new note', true, abebe, `${NOTES}/n2`, note('n2')],
+    ['another student, a new note', false, sara, `${NOTES}/n2`, note('n2', { phone: SARA.number })],
+    ['anyone, a new note', false, anonymous, `${NOTES}/n2`, note('n2')],
+    [
+      'the owner, a note of another number',
+      false,
+      abebe,
+      `tovani/grade_09/biology/my_notes/${SARA.number}/n2`,
+      note('n2'),
+    ],
+    [
+      'the owner, a note with the phone of another',
+      false,
+      abebe,
+      `${NOTES}/n2`,
+      note('n2', { phone: SARA.number }),
+    ],
+    [
+      'the owner, under an invented grade',
+      false,
+      abebe,
+      `tovani/grade_99/biology/my_notes/${ABEBE.number}/n2`,
+      note('n2'),
+    ],
+    [
+      'the owner, under an invented subject',
+      false,
+      abebe,
+      `tovani/grade_09/magic/my_notes/${ABEBE.number}/n2`,
+      note('n2', { subject: 'Magic' }),
+    ],
+    [
+      'a title of 200 characters',
+      true,
+      abebe,
+      `${NOTES}/n2`,
+      note('n2', { title: 'x'.repeat(200) }),
+    ],
+    [
+      'a title of 201 characters',
+      false,
+      abebe,
+      `${NOTES}/n2`,
+      note('n2', { title: 'x'.repeat(201) }),
+    ],
+    [
+      'a content of 20,000 characters',
+      true,
+      abebe,
+      `${NOTES}/n2`,
+      note('n2', { content: 'x'.repeat(20_000) }),
+    ],
+    [
+      'a content of 20,001 characters',
+      false,
+      abebe,
+      `${NOTES}/n2`,
+      note('n2', { content: 'x'.repeat(20_001) }),
+    ],
+    ['a note whose id is not its key', false, abebe, `${NOTES}/n2`, note('n1')],
+    ['a note with an extra field', false, abebe, `${NOTES}/n2`, note('n2', { grade: 9 })],
+    ['the owner, a changed note', false, abebe, `${NOTES}/n1`, note('n1', { title: 'Changed' })],
+    ['the owner, the deletion of a note', true, abebe, `${NOTES}/n1`, null],
+    ['another student, the deletion of a note', false, sara, `${NOTES}/n1`, null],
+    ['anyone, the deletion of a note', false, anonymous, `${NOTES}/n1`, null],
+    [
+      'a student, a catalogue record',
+      false,
+      abebe,
+      'tovani/grade_09/biology/text_books/b2',
+      { title: 'x' },
+    ],
+    ['a student, a news item', false, abebe, 'news/n2', { title: 'x' }],
+    ['a student, a node outside the layout', false, abebe, 'other/x', { title: 'x' }],
+  ])('%s: allowed %p', (_name, allowed, db, path, value) => {
+    expect(db.write(`/${path}`, value).allowed).toBe(allowed);
+  });
+
+  it('follows the student to a new number: the notes of the old one are closed to them', () => {
+    const moved = abebe
+      .write('/mobileNumbers/0944444444', { uid: ABEBE.uid, login: ABEBE.login })
+      .newDatabase!.update(`/students/${ABEBE.uid}`, { _mobileNumber: '0944444444' }).newDatabase!;
+    expect(moved.read(`/${NOTES}`).allowed).toBe(false);
+    expect(moved.read('/tovani/grade_09/biology/my_notes/0944444444').allowed).toBe(true);
+  });
+
+  it('takes a number with characters escaped in its notes key', () => {
+    const odd = { uid: 'uidOdd', number: '09.1/2[3]%', login: 's-odd@students.invalid' };
+    const segment = '09%2E1%2F2%5B3%5D%25';
+    const db = base
+      .as({ uid: odd.uid })
+      .write(`/mobileNumbers/${segment}`, { uid: odd.uid, login: odd.login })
+      .newDatabase!.write(`/students/${odd.uid}`, record(odd)).newDatabase!;
+    expect(db.read(`/tovani/grade_09/biology/my_notes/${segment}`).allowed).toBe(true);
+  });
+});
