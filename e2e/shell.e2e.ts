@@ -113,6 +113,21 @@ test('going offline shows "No Internet connection", and coming back hides it', a
   await banner(page).waitFor({ state: 'hidden' });
 });
 
+test('the backend stopping shows the banner within 5 s, and its return hides it again', async () => {
+  const { page } = await openApp(await newAppContext(browser, { session: student }));
+  await waitShown(page, NO_NEWS);
+  await banner(page).waitFor({ state: 'hidden' });
+  await backend?.close();
+  backend = undefined;
+  try {
+    // The lost database connection has the monitor probe at once (not at its next round).
+    await banner(page).waitFor({ timeout: 5000 });
+  } finally {
+    await startBackend();
+  }
+  await banner(page).waitFor({ state: 'hidden' });
+});
+
 test('with the backend down at start the app still starts and the catalogue works', async () => {
   await backend?.close();
   backend = undefined;
