@@ -50,20 +50,17 @@ function readTimedOut(path: string): Error {
   return new Error(`Reading ${path} timed out after ${readTimeoutMs} ms`);
 }
 
-type Sdk = { app: typeof import('firebase/app'); database: typeof import('firebase/database') };
+type Sdk = typeof import('./firebaseSdk');
 type Db = Sdk['database'];
 
 let sdkLoading: Promise<Sdk> | undefined;
 
-/** The SDK's two modules, loaded once; a failed load (offline before they came) is tried again. */
+/** The SDK, loaded once; a failed load (offline before its chunk came) is tried again. */
 function loadSdk(): Promise<Sdk> {
-  sdkLoading ??= Promise.all([import('firebase/app'), import('firebase/database')]).then(
-    ([app, database]) => ({ app, database }),
-    (error: unknown) => {
-      sdkLoading = undefined;
-      throw error;
-    },
-  );
+  sdkLoading ??= import('./firebaseSdk').catch((error: unknown) => {
+    sdkLoading = undefined;
+    throw error;
+  });
   return sdkLoading;
 }
 
