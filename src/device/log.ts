@@ -4,6 +4,15 @@ type LogListener = (line: string) => void;
 
 const listeners = new Set<LogListener>();
 
+/** The message of an error (or the text of anything thrown); it never throws itself. */
+export function errorMessage(error: unknown): string {
+  try {
+    return error instanceof Error ? error.message : String(error);
+  } catch {
+    return 'unknown error';
+  }
+}
+
 function describe(part: unknown): string {
   if (part instanceof Error) return part.message ? `${part.name}: ${part.message}` : part.name;
   if (typeof part === 'string') return part;

@@ -3,22 +3,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { ContentStackParams } from '../navigation/routes';
+import { text } from '../widgets/itemFields';
 import { ThemedText } from '../widgets/ThemedText';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'viewshortnotes'>;
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
 
 export function NoteReaderScreen({ route }: Props) {
   const item = (route.params as { item?: Record<string, unknown> } | undefined)?.item ?? {};
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
-      <ThemedText style={styles.title}>{textOf(item.title)}</ThemedText>
-      <ThemedText style={styles.body}>{textOf(item.content)}</ThemedText>
+      <ThemedText style={styles.title}>{text(item.title) ?? ''}</ThemedText>
+      <ThemedText style={styles.body}>{text(item.content) ?? ''}</ThemedText>
     </ScrollView>
   );
 }

@@ -19,6 +19,7 @@
  * - `question_number`, `unit` and `grade` are shown as texts whatever their type (see
  *   `displayText`).
  */
+import { errorMessage } from '../device/log';
 
 /** One element of `questions`, with its members exactly as they were in the file. */
 export type ExamQuestion = Readonly<Record<string, unknown>>;
@@ -82,7 +83,7 @@ export function parseExamFile(text: string): ParseResult {
   try {
     document = JSON.parse(source);
   } catch (error) {
-    return { ok: false, error: `exam file is not valid JSON: ${errorText(error)}` };
+    return { ok: false, error: `exam file is not valid JSON: ${errorMessage(error)}` };
   }
   // The screens cannot show anything without an object holding an array of question objects,
   // so each of the following counts as an unparseable file, exactly like invalid JSON: the
@@ -106,14 +107,6 @@ export function parseExamFile(text: string): ParseResult {
       description: textOf(member(document, 'description')),
     },
   };
-}
-
-function errorText(error: unknown): string {
-  try {
-    return error instanceof Error ? error.message : String(error);
-  } catch {
-    return 'unknown error';
-  }
 }
 
 /** Presence: absent, null and the empty text are alike. */

@@ -15,6 +15,7 @@ import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
 import { ContentListBody } from '../widgets/ContentListBody';
+import { text } from '../widgets/itemFields';
 import { Palette } from '../widgets/palette';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
@@ -26,12 +27,6 @@ import { NotesAlerts, NotesTexts } from './texts';
 import { useNotesAddress } from './useNotesAddress';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'myshortnotes'>;
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
 
 export function MyNoteListScreen({ navigation, route }: Props) {
   const { isConnected } = useAppState();
@@ -54,7 +49,7 @@ export function MyNoteListScreen({ navigation, route }: Props) {
         dialogs.show(NotesAlerts.deleteOffline);
         return;
       }
-      setDeleting(textOf(item.key));
+      setDeleting(text(item.key) ?? '');
       const outcome = await deleteNote(backend(), address.path, item.key);
       setDeleting(undefined);
       if (!outcome.ok) {
@@ -81,7 +76,7 @@ export function MyNoteListScreen({ navigation, route }: Props) {
         >
           <FlatList
             data={list}
-            keyExtractor={(item, index) => `${textOf(item.key)}#${index}`}
+            keyExtractor={(item, index) => `${text(item.key) ?? ''}#${index}`}
             ItemSeparatorComponent={RowDivider}
             contentContainerStyle={styles.rows}
             refreshing={false}
@@ -89,9 +84,9 @@ export function MyNoteListScreen({ navigation, route }: Props) {
             renderItem={({ item }) => (
               <NoteRow
                 item={item}
-                title={textOf(item.title)}
+                title={text(item.title) ?? ''}
                 picture={Pictures.notes}
-                deleting={deleting !== undefined && deleting === textOf(item.key)}
+                deleting={deleting !== undefined && deleting === (text(item.key) ?? '')}
                 onOpen={() =>
                   openRoute<ContentStackParams, 'viewshortnotes'>(navigation, 'viewshortnotes', {
                     item,

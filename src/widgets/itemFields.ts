@@ -13,10 +13,10 @@ export type RowItem = {
   url?: unknown;
 };
 
-/** A field as text: text as it is, a number written out, anything else none. */
+/** A field as text: text as it is, a finite number written out, anything else none. */
 export function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }
 
