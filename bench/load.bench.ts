@@ -10,6 +10,7 @@
 // time until every client was served again, and the backend's peak resident memory (VmHWM).
 //
 //   npm run bench:load [-- SECONDS CLIENTS]      defaults 60 and 200 (at most 600 and 1000)
+//   LOAD_BACKEND_CLI=/path/to/server/cli.ts ...  measures another build of the backend
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { get, getDatabase, goOffline, ref, set, type Database } from 'firebase/database';
 import * as fs from 'fs';
@@ -91,16 +92,11 @@ async function main(): Promise<void> {
   fs.writeFileSync(seed, JSON.stringify(seedTree()));
   const common = ['--state', state, '--rules', RULES, '--host', '127.0.0.1'];
 
-  let backend: ChildBackend = await startChildBackend([
-    ...common,
-    '--data',
-    seed,
-    '--fresh',
-    '--database-port',
-    '0',
-    '--files-port',
-    '0',
-  ]);
+  const cli = process.env.LOAD_BACKEND_CLI;
+  let backend: ChildBackend = await startChildBackend(
+    [...common, '--data', seed, '--fresh', '--database-port', '0', '--files-port', '0'],
+    cli,
+  );
   const ports = ['--database-port', String(backend.databasePort), '--files-port'];
   ports.push(new URL(backend.filesURL).port);
   const databaseURL = backend.databaseURL;
@@ -169,7 +165,7 @@ async function main(): Promise<void> {
     peakMB = Math.max(peakMB, peakMemoryMB(backend.pid));
     killedAt = Date.now();
     await backend.kill('SIGKILL');
-    backend = await startChildBackend([...common, ...ports]);
+    backend = await startChildBackend([...common, ...ports], cli);
     readyAt = Date.now();
     console.log(
       `killed at ${((killedAt - started) / 1000).toFixed(1)} s, ready again after ${readyAt - killedAt} ms`,

@@ -223,7 +223,7 @@ describe('hostile messages on the database socket', () => {
 });
 
 describe('web-socket origins', () => {
-  it('accepts the allowed page origins and clients without one, and refuses others', async () => {
+  it('accepts the allowed page origins, clients without one or with its own, refuses others', async () => {
     const backend = await startLocalBackend({ databasePort: 0, filesPort: 0, quiet: true });
     const custom = await startLocalBackend({
       databasePort: 0,
@@ -256,6 +256,11 @@ describe('web-socket origins', () => {
         'handshake refused: 401',
       );
       expect(await outcome(custom.databasePort, {})).toBe('open');
+      // The React Native client names the address it connects to as its Origin.
+      const own = { Origin: `http://127.0.0.1:${custom.databasePort}` };
+      expect(await outcome(custom.databasePort, own)).toBe('open');
+      const other = { Origin: `http://127.0.0.1:${custom.databasePort + 1}` };
+      expect(await outcome(custom.databasePort, other)).toBe('handshake refused: 401');
     } finally {
       await backend.close();
       await custom.close();

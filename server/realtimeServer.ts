@@ -1,7 +1,7 @@
 /**
  * The realtime database of the local backend: it speaks the wire protocol of the client
- * library over web sockets. firebase-server provides the socket server, the rule evaluator and
- * the token decoding; the protocol itself is handled here, on a tree of plain values that are
+ * library over web sockets. firebase-server provides the socket server and the rule
+ * evaluator; the protocol itself is handled here, on a tree of plain values that are
  * never changed in place (see tree.ts):
  *
  * - every message is checked before anything acts on it (see wireProtocol.ts); a request that
@@ -15,13 +15,21 @@
  *   ("m") are checked against the rules, applied, and acknowledged once `persist` has made
  *   them durable; server values "timestamp" and "increment" are resolved;
  * - onDisconnect writes are refused at once ("not_supported");
+ * - an "auth" request's ID token is checked by `verifyIdToken` (against the accounts service
+ *   that issued it, see idTokens.ts) before the reply; the connection's later requests wait for
+ *   the check, in order. Rules then see the verified `auth`; a token that does not pass, or any
+ *   token when no verifier is set, is refused ("invalid_token") and the connection stays
+ *   anonymous. The `adminSecret` as the credential makes the connection an administrator, whose
+ *   reads and writes the rules do not limit (for tools, such as scripts/addStudent.ts);
  * - web-socket handshakes from a browser page are accepted only from the allowed origins;
- *   clients that send no Origin (the client library in Node) are accepted.
+ *   clients that send no Origin (the client library in Node) or the database's own address as
+ *   Origin (the app on Android) are accepted.
  */
 import FirebaseServer from 'firebase-server';
 import type { IncomingMessage, Server as HttpServer } from 'http';
 
 import { EqualityIndexes, type TreeReader } from './equalityIndex';
+import type { IdTokenVerifier } from './idTokens';
 import { applyWireQuery, loadsAllData, type WireQuery } from './realtimeQuery';
 import {
   TreeError,
@@ -66,6 +74,10 @@ export type RealtimeServerOptions = {
   allowedOrigins?: readonly string[];
   /** Longest message a client may send, in characters; default 64 MiB. */
   maxMessageBytes?: number;
+  /** Checks a client's ID token; without it every token is refused. */
+  verifyIdToken?: IdTokenVerifier;
+  /** The credential of administrators (tools); without it there are none. */
+  adminSecret?: string;
 };
 
 /** The page origins accepted when none are configured: pages served from this machine. */
@@ -83,6 +95,14 @@ export function originAllowed(origin: string | undefined, allowed: readonly stri
     const prefix = entry.slice(0, -1);
     return origin.startsWith(prefix) && /^\d{1,5}$/.test(origin.slice(prefix.length));
   });
+}
+
+/**
+ * Whether `origin` names the database's own address (`host` as the client addressed it). The
+ * React Native client sends that Origin; no page can, since this server serves no pages.
+ */
+function ownOrigin(origin: string | undefined, host: string | undefined): boolean {
+  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
 }
 
 /** The query in the form the rule evaluator offers to rules as `query`. */
@@ -128,9 +148,16 @@ type Listen = {
 
 type Connection = {
   socket: Socket;
-  token: string | null;
+  /** The `auth` that rules see: null while anonymous. */
+  auth: unknown;
+  admin: boolean;
+  /** Messages that came while a token check ran, in order; null when none runs. */
+  waiting: string[] | null;
   listens: Map<string, Listen>;
 };
+
+/** Messages a connection may send while its token is being checked. */
+const MAX_WAITING_MESSAGES = 10_000;
 
 function within(a: readonly string[], b: readonly string[]): boolean {
   const n = Math.min(a.length, b.length);
@@ -150,6 +177,8 @@ export class RealtimeServer extends FirebaseServer {
   private readonly persist: ((writes: AppliedWrite[]) => Promise<void>) | undefined;
   private readonly maxMessageBytes: number;
   private rulesSet = false;
+  private readonly verifyIdToken: IdTokenVerifier | undefined;
+  private readonly adminSecret: string | undefined;
 
   constructor(options: RealtimeServerOptions) {
     const allowed = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
@@ -158,10 +187,13 @@ export class RealtimeServer extends FirebaseServer {
       // The client library sends frames of at most 16 KiB.
       maxPayload: 256 * 1024,
       verifyClient: (info: { origin?: string; req: IncomingMessage }) =>
-        originAllowed(info.req.headers.origin, allowed),
+        originAllowed(info.req.headers.origin, allowed) ||
+        ownOrigin(info.req.headers.origin, info.req.headers.host),
     };
     super(socketOptions, options.name, null);
     this.persist = options.persist;
+    this.verifyIdToken = options.verifyIdToken;
+    this.adminSecret = options.adminSecret === '' ? undefined : options.adminSecret;
     this.maxMessageBytes = options.maxMessageBytes ?? 64 * 1024 * 1024;
     this.reader = this.treeReader();
     this.indexes = new EqualityIndexes(this.reader);
@@ -203,7 +235,13 @@ export class RealtimeServer extends FirebaseServer {
 
   protected handleConnection(ws: FirebaseServer.ClientSocket): void {
     const socket = ws;
-    const connection: Connection = { socket, token: null, listens: new Map() };
+    const connection: Connection = {
+      socket,
+      auth: null,
+      admin: false,
+      waiting: null,
+      listens: new Map(),
+    };
     const frames = new FrameReader(this.maxMessageBytes);
     socket.on('error', () => {
       // A protocol fault of the socket (for example an oversized frame): it closes.
@@ -213,21 +251,44 @@ export class RealtimeServer extends FirebaseServer {
       connection.listens.clear();
     });
     socket.on('message', (data: unknown) => {
+      let text: string | null;
       try {
-        const text = frames.push(String(data));
-        if (text !== null) this.handleMessage(connection, text);
+        text = frames.push(String(data));
       } catch (error) {
-        if (error instanceof ProtocolError) socket.close(1008, error.message.slice(0, 120));
-        else {
-          console.error('[local backend] a request failed:', error);
-          socket.close(1011, 'internal error');
-        }
+        this.closeFor(socket, error);
+        return;
       }
+      if (text !== null) this.deliver(connection, text);
     });
     this.send(socket, {
       t: 'c',
       d: { t: 'h', d: { ts: Date.now(), v: '5', h: this.name, s: '' } },
     });
+  }
+
+  private closeFor(socket: Socket, error: unknown): void {
+    if (error instanceof ProtocolError) socket.close(1008, error.message.slice(0, 120));
+    else {
+      console.error('[local backend] a request failed:', error);
+      socket.close(1011, 'internal error');
+    }
+  }
+
+  /** Handles a message now, or after the token check that is running. */
+  private deliver(connection: Connection, text: string): void {
+    if (connection.waiting) {
+      if (connection.waiting.length >= MAX_WAITING_MESSAGES) {
+        connection.socket.close(1008, 'too many messages during the token check');
+        return;
+      }
+      connection.waiting.push(text);
+      return;
+    }
+    try {
+      this.handleMessage(connection, text);
+    } catch (error) {
+      this.closeFor(connection.socket, error);
+    }
   }
 
   private handleMessage(connection: Connection, text: string): void {
@@ -270,7 +331,8 @@ export class RealtimeServer extends FirebaseServer {
         this.authenticate(connection, id, body.cred);
         return;
       case 'unauth':
-        connection.token = null;
+        connection.auth = null;
+        connection.admin = false;
         this.reply(socket, id, 'ok', {});
         return;
       case 's':
@@ -304,43 +366,53 @@ export class RealtimeServer extends FirebaseServer {
   }
 
   private authenticate(connection: Connection, id: number, credential: unknown): void {
-    if (typeof credential !== 'string') {
+    if (typeof credential !== 'string' || credential === '') {
       throw new RequestError('invalid_token', 'Could not parse auth token.');
     }
-    if (this.authSecret !== undefined && credential === this.authSecret) {
+    if (this.adminSecret !== undefined && credential === this.adminSecret) {
+      connection.auth = null;
+      connection.admin = true;
       this.reply(connection.socket, id, 'ok', { auth: null, admin: true, expires: null });
       return;
     }
-    let decoded: Record<string, unknown>;
-    try {
-      decoded = this.tokenValidator.decode(credential);
-    } catch {
-      throw new RequestError('invalid_token', 'Could not parse auth token.');
+    const verify = this.verifyIdToken;
+    if (!verify) {
+      connection.auth = null;
+      connection.admin = false;
+      throw new RequestError('invalid_token', 'No ID tokens are accepted here.');
     }
-    connection.token = credential;
-    this.reply(connection.socket, id, 'ok', this.tokenValidator.normalize(decoded));
-  }
-
-  /** The `auth` that rules see for the connection's token. */
-  private authData(token: string | null): unknown {
-    if (!token) return null;
-    try {
-      const decoded = this.tokenValidator.decode(token);
-      if ('d' in decoded) return decoded.d;
-      return {
-        provider: decoded.provider_id,
-        token: decoded,
-        uid: decoded.user_id ?? decoded.sub,
-      };
-    } catch {
-      return null;
-    }
+    connection.waiting = [];
+    verify(credential)
+      .catch((error: unknown) => ({ ok: false as const, reason: String(error) }))
+      .then((check) => {
+        connection.admin = false;
+        connection.auth = check.ok ? check.auth : null;
+        if (check.ok) {
+          const exp = check.auth.token.exp;
+          this.reply(connection.socket, id, 'ok', {
+            auth: check.auth,
+            expires: typeof exp === 'number' ? exp : null,
+          });
+        } else {
+          this.reply(connection.socket, id, 'invalid_token', `Invalid token: ${check.reason}.`);
+        }
+        const waiting = connection.waiting ?? [];
+        connection.waiting = null;
+        for (let i = 0; i < waiting.length; i++) {
+          if (connection.waiting) {
+            // Another token check began: the rest waits for that one.
+            (connection.waiting as string[]).push(...waiting.slice(i));
+            break;
+          }
+          this.deliver(connection, waiting[i]!);
+        }
+      });
   }
 
   private mayRead(connection: Connection, segments: string[], query: WireQuery | undefined) {
-    if (!this.rulesSet) return true;
+    if (!this.rulesSet || connection.admin) return true;
     try {
-      const rules = this.targaryen.as(this.authData(connection.token));
+      const rules = this.targaryen.as(connection.auth);
       const path = `/${pathText(segments)}`;
       return rules.read(path, { now: Date.now(), query: ruleQuery(query) }).allowed;
     } catch {
@@ -421,9 +493,10 @@ export class RealtimeServer extends FirebaseServer {
       });
     }
 
-    const verdict = this.rulesSet
-      ? this.checkRules(this.authData(connection.token), action, path, node, writes, now)
-      : null;
+    const verdict =
+      this.rulesSet && !connection.admin
+        ? this.checkRules(connection.auth, action, path, node, writes, now)
+        : null;
     if (verdict && !verdict.allowed) {
       throw new RequestError('permission_denied', 'Permission denied');
     }
@@ -437,7 +510,12 @@ export class RealtimeServer extends FirebaseServer {
     }
 
     if (verdict) this.targaryen = verdict.newDatabase;
-    this.apply(writes).then(
+    const applied = this.apply(writes);
+    // An administrator's write passed no rules: the rule evaluator takes the new tree.
+    if (this.rulesSet && connection.admin) {
+      this.targaryen = this.targaryen.with({ data: this.root ?? {} });
+    }
+    applied.then(
       () => this.reply(socket, id, 'ok', {}),
       (error: unknown) => {
         console.error('[local backend] a write could not be made durable:', error);
