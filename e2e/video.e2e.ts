@@ -198,11 +198,22 @@ test('a tutorial streams in byte ranges, plays and seeks; its copy downloads, pl
   backend = await startRunBackend({ tree, files, stateDir: dir });
   await banner(page).waitFor({ state: 'hidden', timeout: 30_000 });
 
+  const storedSrc = (await video(page))!.src;
   await page.getByRole('button', { name: 'Delete' }).click();
   await closeDialog(page, 'Video deleted successfuly');
   await page.getByRole('button', { name: 'Download', exact: true }).waitFor();
   await waitStored(page, 'tovanigrade_09mathtutorial', []);
   await waitPlaying(page, /\/lesson\.mp4$/);
+  // The stored copy's object URL was revoked when the source changed.
+  const reached = await page.evaluate(
+    (url) =>
+      fetch(url).then(
+        () => 'open',
+        () => 'revoked',
+      ),
+    storedSrc,
+  );
+  expect(reached).toBe('revoked');
   expect(errors).toEqual([]);
 }, 180_000);
 
