@@ -29,7 +29,11 @@ describe('loadState', () => {
         ['b/e', 5],
       ]),
     );
-    expect(loadState(state)).toEqual({ tree: { b: { c: 3, e: 5 }, d: 4 }, journalled: 3 });
+    expect(loadState(state)).toEqual({
+      tree: { b: { c: 3, e: 5 }, d: 4 },
+      journalled: 3,
+      clean: false,
+    });
   });
 
   it('gives the same tree when a compacted journal is replayed once more', () => {
@@ -44,7 +48,7 @@ describe('loadState', () => {
   it('leaves out a last line whose flush never finished', () => {
     const state = stateFile();
     fs.writeFileSync(journalFile(state), `${line([['a', 1]])}[["b",`);
-    expect(loadState(state)).toEqual({ tree: { a: 1 }, journalled: 1 });
+    expect(loadState(state)).toEqual({ tree: { a: 1 }, journalled: 1, clean: false });
   });
 
   it('is undefined when nothing is stored', () => {

@@ -102,15 +102,20 @@ function replayJournal(file: string, tree: Tree): { tree: Tree; lines: number } 
 
 /**
  * The tree stored at `state` (snapshot and journals), or undefined when nothing is stored.
- * `journalled`: how many journal lines were replayed on top of the snapshot.
+ * `journalled`: how many journal lines were replayed on top of the snapshot; `clean`: whether
+ * there was no journal at all (else the tree must be written as a new snapshot before writes
+ * are journalled again, see `writeSnapshotNow`).
  */
-export function loadState(state: string): { tree: Tree; journalled: number } | undefined {
+export function loadState(
+  state: string,
+): { tree: Tree; journalled: number; clean: boolean } | undefined {
   const snapshot = readSnapshot(state);
   const old = replayJournal(oldJournalFile(state), snapshot ?? null);
   const current = replayJournal(journalFile(state), old.tree);
   const journalled = old.lines + current.lines;
+  const clean = !fs.existsSync(oldJournalFile(state)) && !fs.existsSync(journalFile(state));
   if (snapshot === undefined && journalled === 0) return undefined;
-  return { tree: current.tree, journalled };
+  return { tree: current.tree, journalled, clean };
 }
 
 /** Writes a whole tree as the snapshot at once (at start-up, not on the request path). */

@@ -24,6 +24,7 @@ import * as http from 'http';
 import * as os from 'os';
 import * as path from 'path';
 
+import { journalFile, loadState } from './durableState';
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './localBackend';
 
 jest.setTimeout(30_000);
@@ -215,6 +216,22 @@ describe('state file', () => {
       await fresh.close();
     }
     expect(JSON.parse(fs.readFileSync(state, 'utf8'))).toEqual(seed);
+  });
+
+  it('starts on a journal whose last line was torn by a crash, and journals on from there', async () => {
+    const state = path.join(tempDir(), 'state.json');
+    fs.writeFileSync(state, JSON.stringify({ a: 1 }));
+    fs.writeFileSync(journalFile(state), `${JSON.stringify([['b', 2]])}\n[["c",`);
+    const backend = await start({ state });
+    const client = connect(backend);
+    try {
+      await set(ref(client.db, 'd'), 4);
+      // What a crash now would leave behind can be read again.
+      expect(loadState(state)?.tree).toEqual({ a: 1, b: 2, d: 4 });
+    } finally {
+      await client.close();
+      await backend.close();
+    }
   });
 
   it.each([

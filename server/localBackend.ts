@@ -19,6 +19,12 @@
  * - `rules`: security rules (the content of a rules file, `{ rules: { ".read": … } }`, or the
  *   inner object alone); refused reads and writes fail in the client with a permission error.
  * - `faultHooks`: the file server's `/_fault/` addresses answer (off by default).
+ * - `accounts`: the accounts service (the Authentication emulator, see authEmulator.ts) is
+ *   started beside the database, on `accounts.port` (default 9099, 0 = any free port), its
+ *   accounts kept in `accounts.dataDir` when given; the database then accepts the ID tokens it
+ *   issued (see idTokens.ts) and the rules see their `auth`. Without it (or `verifyIdToken`)
+ *   every ID token is refused and clients are anonymous.
+ * - `adminSecret`: the credential of tools that may read and write past the rules.
  * - `close()`: stops both servers, drops client connections and writes the final snapshot.
  */
 import * as fs from 'fs';
@@ -26,8 +32,10 @@ import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
 
+import { startAuthEmulator, type AuthEmulator, type AuthEmulatorOptions } from './authEmulator';
 import { DurableState, loadState, writeSnapshotNow } from './durableState';
 import { createFileServerHandler } from './fileServer';
+import { emulatorTokenVerifier, type IdTokenVerifier } from './idTokens';
 import { RealtimeServer } from './realtimeServer';
 import { readJsonFile } from './stateFile';
 import { normalise } from './tree';
@@ -65,6 +73,12 @@ export type LocalBackendOptions = {
   faultHooks?: boolean;
   /** Journal size (bytes) from which it is compacted into the state file; default 8 MiB. */
   compactBytes?: number;
+  /** The accounts service started beside the database (see the top of this file). */
+  accounts?: Pick<AuthEmulatorOptions, 'port' | 'dataDir' | 'projectId'>;
+  /** Checks ID tokens, in place of the accounts service's check (tests). */
+  verifyIdToken?: IdTokenVerifier;
+  /** The credential with which tools read and write past the rules. */
+  adminSecret?: string;
 };
 
 export type LocalBackend = {
@@ -76,6 +90,8 @@ export type LocalBackend = {
   healthURL: string;
   databasePort: number;
   filesPort: number;
+  /** The accounts service, when started (`accounts`). */
+  accounts?: Pick<AuthEmulator, 'url' | 'hostPort' | 'port' | 'projectId'>;
   getTree(): unknown;
   setTree(tree: unknown): void;
   close(): Promise<void>;
@@ -163,7 +179,7 @@ function initialTree(opts: LocalBackendOptions, log: (line: string) => void) {
     if (stored !== undefined) {
       const replayed = stored.journalled > 0 ? ` (${stored.journalled} journalled writes)` : '';
       log(`tree from the state file ${opts.state}${replayed}`);
-      return { tree: stored.tree, stored: stored.journalled === 0 };
+      return { tree: stored.tree, stored: stored.clean };
     }
   }
   if (opts.tree !== undefined) return { tree: normalise(opts.tree), stored: false };
@@ -194,7 +210,11 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const databaseHttp = http.createServer(databaseRequest);
   let database: RealtimeServer | null = null;
   let state: DurableState | null = null;
+  let accounts: AuthEmulator | null = null;
   try {
+    if (opts.accounts) {
+      accounts = await startAuthEmulator({ ...opts.accounts, host, quiet: true });
+    }
     const filesPort = await listen(filesHttp, opts.filesPort ?? 9001, host);
     const filesURL = `http://${clientHost(host)}:${filesPort}`;
     const initial = initialTree(opts, log);
@@ -219,6 +239,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       name: `${clientHost(host)}:${databasePort}`,
       data: insertFilesURL(initial.tree, filesURL),
       allowedOrigins: opts.allowedOrigins,
+      verifyIdToken: opts.verifyIdToken ?? (accounts ? emulatorTokenVerifier(accounts) : undefined),
+      adminSecret: opts.adminSecret,
       persist: durable
         ? (writes) =>
             durable.append(writes.map(([at, node]) => [at, extractFilesURL(node, filesURL)]))
@@ -232,6 +254,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     const databaseURL = `http://${clientHost(host)}:${databasePort}?ns=${encodeURIComponent(namespace)}`;
     log(`database ${databaseURL}`);
     log(`files    ${filesURL}`);
+    const accountsService = accounts;
+    if (accountsService) log(`accounts ${accountsService.url}`);
 
     let closing: Promise<void> | null = null;
     const close = async () => {
@@ -241,6 +265,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         await server.release();
       } finally {
         await durable?.close();
+        await accountsService?.close();
       }
     };
 
@@ -250,6 +275,16 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       healthURL: `${filesURL}/health`,
       databasePort,
       filesPort,
+      ...(accountsService
+        ? {
+            accounts: {
+              url: accountsService.url,
+              hostPort: accountsService.hostPort,
+              port: accountsService.port,
+              projectId: accountsService.projectId,
+            },
+          }
+        : {}),
       getTree: current,
       setTree: (next: unknown) => {
         server.replaceTree(insertFilesURL(next, filesURL)).catch((error: unknown) => {
@@ -265,6 +300,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     }
     await Promise.all([closeServer(databaseHttp), closeServer(filesHttp)]);
     await state?.close().catch(() => {});
+    await accounts?.close().catch(() => {});
     throw error;
   }
 }
