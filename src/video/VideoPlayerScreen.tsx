@@ -27,10 +27,17 @@ function playerParams(params: unknown) {
   const videoKey = text(item?.key);
   const lpath = typeof p.lpath === 'string' && p.lpath !== '' ? p.lpath : undefined;
   if (!item || !videoKey || !lpath) return undefined;
+  let file: string;
+  try {
+    file = storedCopyFile(lpath, videoKey);
+  } catch {
+    // A folder or key that cannot name a file (a hand-made address): nothing to play.
+    return undefined;
+  }
   return {
     item,
     videoKey,
-    lpath,
+    file,
     fileExists: p.fileExists === true,
     fileSize: typeof p.fileSize === 'number' && p.fileSize > 0 ? p.fileSize : 0,
   };
@@ -45,13 +52,12 @@ export function VideoPlayerScreen({ route }: Props) {
 function VideoPlayer({
   item,
   videoKey,
-  lpath,
+  file,
   fileExists,
   fileSize,
 }: NonNullable<ReturnType<typeof playerParams>>) {
   const { isConnected } = useAppState();
   const address = text(item.watchurl) ?? '';
-  const file = storedCopyFile(lpath, videoKey);
   const copy = useStoredCopy({ file, address, videoKey, fileExists, fileSize, isConnected });
   const title = firstUpper(item.title);
 

@@ -25,7 +25,13 @@ jest.mock('../device/fileSystem', () => {
       files,
       failInfo: undefined as Error | undefined,
       documentFolder: 'file:///docs/',
-      join: (folder: string, name: string) => `${folder}${encodeURIComponent(name)}`,
+      join(folder: string, name: string) {
+        // As the device's own: a name that would leave its folder is refused.
+        if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+          throw new Error(`Not a file name: ${name}`);
+        }
+        return `${folder}${encodeURIComponent(name)}`;
+      },
       async info(this: { failInfo?: Error }, a: string) {
         if (this.failInfo) throw this.failInfo;
         const size = files.get(a);
@@ -292,6 +298,16 @@ describe('the player', () => {
     // The stream failing as well is told again.
     playbackError();
     expect(alerts()).toEqual(['Video deleted successfuly', 'Video deleted successfuly']);
+  });
+
+  test.each([
+    ['no key', { item: { title: 'x', watchurl: WATCH } }],
+    ['a folder that is no name', { lpath: '../up' }],
+    ['no folder', { lpath: '' }],
+  ])('opened with %s: the notice, and nothing plays', (_what, params) => {
+    showPlayer(params as Partial<ContentStackParams['viewtuts']>);
+    expect(screen.getByText(/opened without a grade or subject/)).toBeTruthy();
+    expect(screen.queryByTestId('video-view')).toBeNull();
   });
 
   test('a playback error while streaming: the alert, and still streaming', () => {
