@@ -1,3 +1,6 @@
+import * as os from 'os';
+
+import { readDeploymentSettings } from '../../app.config';
 import { probeUrlOf } from './deploymentSettings';
 
 const backend = (databaseURL: string) => ({ databaseURL }) as never;
@@ -22,4 +25,18 @@ test('a probe address of its own wins', () => {
       reachabilityUrl: 'https://a.org/up',
     }),
   ).toBe('https://a.org/up');
+});
+
+test('a build given only BACKEND_DATABASE_URL probes that database, not the local file server', () => {
+  // Read as app.config.ts reads them at build time, in a folder without a settings file.
+  const empty = os.tmpdir();
+  const hosted = readDeploymentSettings(
+    { BACKEND_DATABASE_URL: 'https://school-app.firebaseio.com' },
+    empty,
+  );
+  expect(probeUrlOf(hosted)).toBe('https://school-app.firebaseio.com/.json?shallow=true');
+  const local = readDeploymentSettings({}, empty);
+  expect(probeUrlOf(local)).toBe('http://127.0.0.1:9000/.json?shallow=true');
+  const own = readDeploymentSettings({ REACHABILITY_URL: 'https://status.example.org/up' }, empty);
+  expect(probeUrlOf(own)).toBe('https://status.example.org/up');
 });
