@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Pictures } from '../assets';
 import { listAddress, type ContentItem } from '../data/contentList';
-import { log } from '../device/log';
+import { errorMessage, log } from '../device/log';
 import { viewIntent } from '../device/viewIntent';
 import { DownloadWindow } from '../lists/DownloadWindow';
 import { useContentList } from '../lists/useContentList';
@@ -75,7 +75,8 @@ function DocumentList({
       kind.opensBy === 'reader'
         ? (data) => () =>
             openRoute<ContentStackParams, 'viewbooks'>(navigation, 'viewbooks', { data })
-        : (data) => () => void viewIntent.openPdf(data).catch((error: unknown) => log(error)),
+        : (data) => () =>
+            void viewIntent.openPdf(data).catch((error: unknown) => log(errorMessage(error))),
     [kind.opensBy, navigation],
   );
   const download = useDownloadAndOpen<ContentItem>({
