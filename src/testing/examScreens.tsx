@@ -3,9 +3,9 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { encode } from 'jpeg-js';
 
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
 import { PracticeExamScreen } from '../exams/PracticeExamScreen';
 import { TimedExamScreen } from '../exams/TimedExamScreen';
 import { backConfirmationOptions } from '../navigation/backConfirmation';
@@ -79,11 +79,16 @@ export type ExamRoute = 'examquestion' | 'practiceexams';
 type TestStack = Pick<ContentStackParams, 'exams' | ExamRoute>;
 const Stack = createNativeStackNavigator<TestStack>();
 
+/** Holds the exam list's place in the stack, under the exam route a test opens. */
+function ExamListStandIn() {
+  return <View testID="exam-list-stand-in" />;
+}
+
 /** The exam list's place in the content stack (a stand-in) with the two exam routes above it. */
 function ExamStack() {
   return (
     <Stack.Navigator initialRouteName="exams">
-      <Stack.Screen name="exams" component={PlaceholderScreen} />
+      <Stack.Screen name="exams" component={ExamListStandIn} />
       <Stack.Screen
         name="examquestion"
         component={TimedExamScreen}
