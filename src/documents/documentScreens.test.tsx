@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams } from '../navigation/routes';
@@ -160,6 +160,35 @@ test('a stored short note opens in the reader from a press on its row', async ()
     params: { data: 'file:///docs/tovanigrade_12biologyshort_notes/Unit%201%2C%20Cells.pdf' },
   });
   expect(downloader.start).not.toHaveBeenCalled();
+});
+
+test('rows without a title open only their own file; one without an address alerts before any lookup', async () => {
+  // A file that every title-less item would once have shared.
+  files.add('file:///docs/tovanigrade_12biologywork_sheets/.pdf');
+  readChildren.mockResolvedValue([
+    { key: 'k3', value: { downloadurl: 'http://f/c.pdf' } },
+    { key: 'k4', value: { size: '1 MB' } },
+  ]);
+  jest.mocked(downloader.start).mockImplementation((_url, target) => ({
+    done: Promise.resolve(target),
+    discard: jest.fn(),
+  }));
+  show('worksheets');
+  await waitFor(() => expect(screen.getAllByTestId('row-picture')).toHaveLength(2));
+  const [withAddress, without] = screen.getAllByTestId('row-picture');
+  await act(async () => {
+    fireEvent.press(without!);
+  });
+  expect(shown.map((a) => a.title)).toEqual(['Something went wrong:']);
+  expect(nav.getCurrentRoute()?.name).toBe('worksheets');
+  await act(async () => {
+    fireEvent.press(withAddress!);
+  });
+  const target = jest.mocked(downloader.start).mock.calls[0]?.[1];
+  expect(target).toMatch(
+    /^file:\/\/\/docs\/tovanigrade_12biologywork_sheets\/item-[0-9a-f]{8}\.pdf$/,
+  );
+  expect(nav.getCurrentRoute()).toMatchObject({ name: 'viewbooks', params: { data: target } });
 });
 
 test('an empty list shows its text; "Click here to refresh" loads again', async () => {
