@@ -10,7 +10,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, ref, set } from 'firebase/database';
 import * as fs from 'fs';
-import * as http from 'http';
+import { spawn } from 'child_process';
 import * as os from 'os';
 import * as path from 'path';
 
@@ -28,17 +28,40 @@ function residentMB(pid: number): number {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024;
 }
 
-/** Milliseconds until `url` answers (at most 30 s). */
-function answerTime(url: string): Promise<number> {
-  const start = performance.now();
-  return new Promise((resolve) => {
-    const req = http.get(url, { timeout: 30_000 }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(performance.now() - start));
-    });
-    req.on('error', () => resolve(NaN));
-    req.on('timeout', () => req.destroy());
-  });
+/**
+ * Polls the health addresses every 50 ms from a process of its own (the client library's work
+ * of sending the write would delay a poller in this one); `stop()` gives the answer times.
+ */
+function startPolling(urls: string[]): { stop(): Promise<number[]> } {
+  const code = `
+    const http = require('http');
+    const urls = ${JSON.stringify(urls)};
+    const poll = (url) => {
+      const start = performance.now();
+      const req = http.get(url, { timeout: 30000 }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          console.log(performance.now() - start);
+          setTimeout(() => poll(url), 50);
+        });
+      });
+      req.on('error', () => setTimeout(() => poll(url), 50));
+      req.on('timeout', () => req.destroy());
+    };
+    urls.forEach(poll);
+    setTimeout(() => process.exit(0), 120000);
+  `;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      return output.split('\n').filter(Boolean).map(Number);
+    },
+  };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -66,26 +89,17 @@ async function main(): Promise<void> {
     const size = JSON.stringify(records).length;
     const before = residentMB(backend.pid);
 
-    let writing = true;
-    const delays: number[] = [];
-    const poll = async (url: string) => {
-      while (writing) {
-        delays.push(await answerTime(url));
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    };
+    const polling = startPolling([databaseHealth, filesHealth]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
     const start = performance.now();
-    const polls = [poll(databaseHealth), poll(filesHealth)];
     await set(ref(db, 'large'), records);
     const acknowledged = performance.now() - start;
-    writing = false;
-    await Promise.all(polls);
-    delays.sort((a, b) => a - b);
+    const delays = (await polling.stop()).sort((a, b) => a - b);
     console.log(
       `write of ${(size / 1024 / 1024).toFixed(1)} MB acknowledged after ${acknowledged.toFixed(0)} ms`,
     );
     console.log(
-      `health while it was written: ${delays.length} answers, median ${percentile(delays, 50).toFixed(0)} ms, slowest ${delays[delays.length - 1]?.toFixed(0)} ms`,
+      `health while it was written (and 0.5 s before): ${delays.length} answers, median ${percentile(delays, 50).toFixed(0)} ms, slowest ${delays[delays.length - 1]?.toFixed(0)} ms`,
     );
     console.log(
       `backend resident memory ${before.toFixed(0)} MB before, ${residentMB(backend.pid).toFixed(0)} MB after, peak ${peakMemoryMB(backend.pid).toFixed(0)} MB`,
