@@ -18,6 +18,7 @@ import * as path from 'path';
 
 import { DocumentSegments } from '../../src/documents/listKinds';
 import { EXAM_SEGMENT } from '../../src/exams/listKinds';
+import { VideoSegments } from '../../src/video/listKinds';
 import {
   DEMO_GRADES,
   DEMO_SUBJECTS,
@@ -45,8 +46,8 @@ export const PICTURE_PREFIX = 'IMG64:';
 /** The kind segments of the lists the demo fills, as the app's list kinds name them. */
 export const KIND_SEGMENTS = [
   ...Object.values(DocumentSegments),
-  'tutorial',
-  'plasma',
+  VideoSegments.tutorials,
+  VideoSegments.plasmas,
   EXAM_SEGMENT,
 ] as const;
 export type KindSegment = (typeof KIND_SEGMENTS)[number];
