@@ -13,6 +13,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { log } from '../../device/log';
 import { ProgressBar } from '../../widgets/ProgressBar';
+import { registerScreenSource } from './screenRegistry';
 
 export const RETRY_MS = 3000;
 
@@ -117,7 +118,9 @@ export function lazyScreens<M>(load: () => Promise<M>): ScreenSource<M> {
       () => preload().then((module) => module[name] as Screen<K>),
       () => loaded?.[name] as Screen<K> | undefined,
     );
-  return Object.assign(screen, { preload });
+  const source = Object.assign(screen, { preload });
+  registerScreenSource(source);
+  return source;
 }
 
 /** Loads the code of these screens in the background, one after another. */
