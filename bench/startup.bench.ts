@@ -4,8 +4,9 @@
 // and opened in turn in fresh headless Chromium contexts. For each it prints the median time
 // from navigation to interactive (a press on the tab that holds the list, answered by the
 // list's rows: the app's "Content" tab and its grade list, the baseline's "List" tab), the
-// median first contentful paint, the ratio of the two apps, and the size of every JS chunk;
-// then the Android (Hermes) bundle of each. A measurement, not a test.
+// median first contentful paint, the ratio of the two apps (of the medians, and the median of
+// each round's own ratio), and the size of every JS chunk; then the Android (Hermes) bundle of
+// each. A measurement, not a test.
 //
 //   E2E_PORT_BASE=10100 npm run bench:startup [-- RUNS] [--no-build]
 //
@@ -140,8 +141,12 @@ async function main(): Promise<void> {
     const runs = starts[name]!.map((s) => s.interactive.toFixed(0)).join(', ');
     console.log(`  ${name.padEnd(8)} ${med(name, 'interactive').toFixed(0)} ms   (${runs})`);
   }
+  // Each round opens both apps one after the other, so the median of the rounds' own ratios
+  // holds up better than the ratio of the medians when the machine's load changes meanwhile.
+  const paired = starts.app!.map((s, i) => s.interactive / starts.baseline![i]!.interactive);
   console.log(
-    `  ratio    ${(med('app', 'interactive') / med('baseline', 'interactive')).toFixed(2)}`,
+    `  ratio    ${(med('app', 'interactive') / med('baseline', 'interactive')).toFixed(2)}` +
+      ` (of the medians; median of the rounds' own ratios ${median(paired).toFixed(2)})`,
   );
   console.log('first contentful paint, median:');
   for (const { name } of subjects)
