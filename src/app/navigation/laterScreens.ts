@@ -1,5 +1,5 @@
 // The screens that open from a list and are not lists themselves: the readers, the exam
-// sessions and the about page, loaded together in one piece when the first of them opens (or
+// sessions, the video player and the about page, loaded together in one piece when the first of them opens (or
 // in the background once the tabs are up), through screenSources.ts. One piece, because the
 // bundler moves whatever two pieces loaded on demand share into the start bundle. The lists
 // and menus stay in the start bundle: they open offline from the list cache from the start.
@@ -8,3 +8,4 @@ export { NoteReaderScreen } from '../../documents/NoteReaderScreen';
 export { PdfReaderScreen } from '../../documents/PdfReaderScreen';
 export { PracticeExamScreen } from '../../exams/PracticeExamScreen';
 export { TimedExamScreen } from '../../exams/TimedExamScreen';
+export { VideoPlayerScreen } from '../../video/VideoPlayerScreen';
