@@ -219,8 +219,11 @@ async function waitUntilReady(
   while (Date.now() < deadline) {
     if (exited) throw new Error(`${exited}:\n${output()}`);
     try {
-      const { body } = await requestJson(`${apiURL}/`, { timeoutMs: 2_000 });
-      if ((body as { authEmulator?: { ready?: boolean } }).authEmulator?.ready) return;
+      // The CLI says so once the saved accounts are imported too; the API answers before that.
+      if (/All emulators ready/.test(output())) {
+        const { body } = await requestJson(`${apiURL}/`, { timeoutMs: 2_000 });
+        if ((body as { authEmulator?: { ready?: boolean } }).authEmulator?.ready) return;
+      }
     } catch {
       // Not listening yet.
     }

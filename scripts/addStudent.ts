@@ -1,0 +1,274 @@
+/**
+ * Adds a student account as the app's registration makes it, for tools other than the app:
+ * the account of the accounts service (a fresh login address, the derived secret of
+ * src/accounts/authPassword.ts as its password), the index entry `mobileNumbers/<number>` and
+ * the record `students/<uid>`, written with the Admin SDK. The password is read from the
+ * standard input (first line), never from the command line, and is never written anywhere.
+ *
+ *   tsx scripts/addStudent.ts --name "Full Name" --number 0911223344 [--school NAME]
+ *        [--login-domain DOMAIN] [--database-url URL]
+ *        [--auth-emulator HOST:PORT --admin-secret-file FILE]      (the local backend)
+ *
+ * Against the local backend (the default: http://127.0.0.1:9000?ns=study-companion, accounts
+ * at 127.0.0.1:9099): the accounts are made with the Admin SDK on the emulator, and the
+ * database is written through the client library with the administrator secret that the
+ * backend was started with (`--admin-secret-file`, default .local-backend/admin-secret; the
+ * Admin SDK offers a local database no credential of ours). Against a deployment: give its
+ * https database URL, no emulator, and a service account in GOOGLE_APPLICATION_CREDENTIALS;
+ * the Admin SDK then writes the database too.
+ *
+ * A number that is already registered is refused and nothing is written. A failure part-way
+ * takes back what was made (index entry, account), in the reverse order.
+ */
+import { randomBytes } from 'crypto';
+import { deleteApp as deleteClientApp, initializeApp as initializeClientApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase as getClientDatabase,
+  goOffline,
+  ref,
+  remove,
+  runTransaction,
+  set,
+} from 'firebase/database';
+import { deleteApp, initializeApp, applicationDefault, type App } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
+import { getDatabase, type Database } from 'firebase-admin/database';
+import * as fs from 'fs';
+import * as path from 'path';
+import { parseArgs } from 'util';
+
+import { authPassword } from '../src/accounts/authPassword';
+import { MOBILE_INDEX, indexEntryOf, loginAddress } from '../src/accounts/loginAddress';
+import { createdDateText } from '../src/accounts/studentRecord';
+import { mobileSegment } from '../src/notes/mobileSegment';
+
+export const DEFAULT_LOGIN_DOMAIN = 'students.invalid';
+const REPO_ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_ADMIN_SECRET_FILE = path.join(REPO_ROOT, '.local-backend', 'admin-secret');
+
+export type NewStudent = {
+  fullName: string;
+  mobileNumber: string;
+  password: string;
+  school?: string;
+};
+
+export class AlreadyRegistered extends Error {
+  constructor(mobileNumber: string) {
+    super(`the number ${mobileNumber} is already registered`);
+  }
+}
+
+/** The form rules of the registration screen, and the backend's length limits. */
+export function checkNewStudent(student: NewStudent): void {
+  const { fullName, mobileNumber, password, school } = student;
+  if (fullName.length < 2 || fullName.length > 100) {
+    throw new Error('the full name must be 2 to 100 characters long');
+  }
+  if (mobileNumber.length !== 10) throw new Error('the mobile number must be 10 characters long');
+  if (password.length < 4) throw new Error('the password must be at least 4 characters long');
+  if (school !== undefined && school.length > 100) {
+    throw new Error('the school must be at most 100 characters long');
+  }
+}
+
+/** The four database operations the tool needs. */
+export type ToolTree = {
+  exists(path: string): Promise<boolean>;
+  /** Writes `value` only when nothing is there; whether it did. */
+  createIfAbsent(path: string, value: object): Promise<boolean>;
+  set(path: string, value: object): Promise<void>;
+  remove(path: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** Adds the student; yields the account's id and login address. */
+export async function addStudent(
+  target: { auth: Auth; tree: ToolTree },
+  student: NewStudent,
+  options: { loginDomain?: string; created?: Date } = {},
+): Promise<{ uid: string; login: string }> {
+  checkNewStudent(student);
+  const entryPath = `${MOBILE_INDEX}/${mobileSegment(student.mobileNumber)!}`;
+  const { tree } = target;
+  if (await tree.exists(entryPath)) throw new AlreadyRegistered(student.mobileNumber);
+
+  const login = loginAddress(
+    randomBytes(12).toString('hex'),
+    options.loginDomain ?? DEFAULT_LOGIN_DOMAIN,
+  );
+  const user = await target.auth.createUser({
+    email: login,
+    password: authPassword(student.password, login),
+  });
+  const uid = user.uid;
+  let indexed = false;
+  try {
+    // Created only when absent, as the rules ask of the app.
+    if (!(await tree.createIfAbsent(entryPath, { uid, login }))) {
+      throw new AlreadyRegistered(student.mobileNumber);
+    }
+    indexed = true;
+    await tree.set(`students/${uid}`, {
+      _fullName: student.fullName,
+      _mobileNumber: student.mobileNumber,
+      _role: 'Student',
+      _studentId: uid,
+      _createdDatet: createdDateText(options.created ?? new Date()),
+      ...(student.school === undefined ? {} : { _school: student.school }),
+    });
+    return { uid, login };
+  } catch (error) {
+    if (indexed) await tree.remove(entryPath).catch(() => undefined);
+    await target.auth.deleteUser(uid).catch(() => undefined);
+    throw error;
+  }
+}
+
+export type Target = {
+  databaseURL: string;
+  /** HOST:PORT of the accounts emulator; absent for a deployment. */
+  authEmulator?: string;
+  /** The local backend's administrator secret (with an emulator). */
+  adminSecret?: string;
+  projectId?: string;
+};
+
+function adminTree(db: Database): ToolTree {
+  return {
+    exists: async (path) => (await db.ref(path).get()).exists(),
+    async createIfAbsent(path, value) {
+      const result = await db
+        .ref(path)
+        .transaction((current: unknown) => (current === null ? value : undefined));
+      return result.committed;
+    },
+    set: (path, value) => db.ref(path).set(value),
+    remove: (path) => db.ref(path).remove(),
+    close: async () => db.goOffline(),
+  };
+}
+
+/** The local database through the client library, with the administrator secret. */
+function localTree(databaseURL: string, adminSecret: string): ToolTree {
+  const app = initializeClientApp(
+    { databaseURL },
+    `add-student-db-${randomBytes(4).toString('hex')}`,
+  );
+  const db = getClientDatabase(app);
+  const url = new URL(databaseURL);
+  connectDatabaseEmulator(db, url.hostname, Number(url.port), { mockUserToken: adminSecret });
+  return {
+    exists: async (path) => (await get(ref(db, path))).exists(),
+    async createIfAbsent(path, value) {
+      const result = await runTransaction(
+        ref(db, path),
+        (current: unknown) => (current === null ? value : undefined),
+        { applyLocally: false },
+      );
+      return result.committed && indexEntryOf(result.snapshot.val()) !== undefined;
+    },
+    set: (path, value) => set(ref(db, path), value),
+    remove: (path) => remove(ref(db, path)),
+    async close() {
+      goOffline(db);
+      await deleteClientApp(app);
+    },
+  };
+}
+
+/** The accounts (Admin SDK) and the database of the target, and a function that ends both. */
+export function connectTarget(
+  target: Target,
+  name = 'add-student',
+): {
+  auth: Auth;
+  tree: ToolTree;
+  close(): Promise<void>;
+} {
+  let app: App;
+  let tree: ToolTree;
+  if (target.authEmulator !== undefined) {
+    // The Admin SDK reads the emulator's address from the environment.
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = target.authEmulator;
+    app = initializeApp({ projectId: target.projectId ?? 'demo-study-companion' }, name);
+    tree = localTree(target.databaseURL, target.adminSecret ?? '');
+  } else {
+    app = initializeApp(
+      { credential: applicationDefault(), databaseURL: target.databaseURL },
+      name,
+    );
+    tree = adminTree(getDatabase(app));
+  }
+  return {
+    auth: getAuth(app),
+    tree,
+    close: async () => {
+      await tree.close();
+      await deleteApp(app);
+    },
+  };
+}
+
+async function firstLine(input: NodeJS.ReadableStream): Promise<string> {
+  let text = '';
+  for await (const chunk of input) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
+  }
+  return text.split(/\r?\n/)[0] ?? '';
+}
+
+async function main(args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    strict: true,
+    options: {
+      name: { type: 'string' },
+      number: { type: 'string' },
+      school: { type: 'string' },
+      'login-domain': { type: 'string' },
+      'database-url': { type: 'string' },
+      'auth-emulator': { type: 'string' },
+      'admin-secret-file': { type: 'string' },
+    },
+  });
+  if (values.name === undefined || values.number === undefined) {
+    throw new Error('usage: addStudent --name NAME --number NUMBER (the password on stdin)');
+  }
+  const databaseURL = values['database-url'] ?? 'http://127.0.0.1:9000?ns=study-companion';
+  const local = databaseURL.startsWith('http://');
+  const secretFile = values['admin-secret-file'] ?? DEFAULT_ADMIN_SECRET_FILE;
+  const target: Target = local
+    ? {
+        databaseURL,
+        authEmulator: values['auth-emulator'] ?? '127.0.0.1:9099',
+        adminSecret: fs.readFileSync(secretFile, 'utf8').trim(),
+      }
+    : { databaseURL };
+  if (process.stdin.isTTY) process.stderr.write('Password (one line): ');
+  const password = await firstLine(process.stdin);
+  const connection = connectTarget(target);
+  try {
+    const { uid } = await addStudent(
+      connection,
+      { fullName: values.name, mobileNumber: values.number, password, school: values.school },
+      { loginDomain: values['login-domain'] },
+    );
+    console.log(`added the student ${values.number} (account ${uid})`);
+  } finally {
+    await connection.close();
+  }
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
