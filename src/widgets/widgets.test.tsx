@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import * as Yup from 'yup';
 
 import { onLogLine } from '../device/log';
 import { ActionButton } from './ActionButton';
 import { ContentItemRow } from './ContentItemRow';
+import { Icon } from './Icon';
 import { LabelTag } from './LabelTag';
 import { Palette } from './palette';
 import { RoundIconButton } from './RoundIconButton';
@@ -91,6 +92,20 @@ describe('RoundIconButton', () => {
     expect(screen.queryByRole('button', { name: 'check' })).toBeNull();
     fireEvent.press(screen.getByTestId('round-icon-check'));
     expect(onRow).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Icon', () => {
+  test('its glyph is hidden from assistive technology, so a control is named by its text alone', () => {
+    render(
+      <Pressable role="tab">
+        <Icon name="newspaper" size={20} color="black" testID="glyph" />
+        <Text>News</Text>
+      </Pressable>,
+    );
+    expect(screen.queryByTestId('glyph')).toBeNull();
+    expect(screen.getByTestId('glyph', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'News' })).toBeTruthy();
   });
 });
 
