@@ -57,7 +57,10 @@ function show(route: keyof ContentStackParams, isConnected = true) {
 }
 
 function tagsOf(title: string): string[] {
-  const row = screen.getByRole('button', { name: title });
+  const row = screen
+    .getAllByTestId('content-row')
+    .find((r) => within(r).queryByText(title) !== null);
+  if (!row) throw new Error(`no row shows ${title}`);
   return within(row)
     .queryAllByTestId('label-tag')
     .map((tag) =>
@@ -70,7 +73,7 @@ function tagsOf(title: string): string[] {
 
 /** The view button at the end of a row. */
 function viewButton(title: string) {
-  return within(screen.getByRole('button', { name: title })).getByTestId('round-icon-eye');
+  return screen.getByRole('button', { name: `View ${title}` });
 }
 
 const shown = watchAlerts();
@@ -108,7 +111,8 @@ test.each([
 test('text books: a press beside the view button does nothing; the view button downloads, then the view intent opens the file', async () => {
   show('books');
   await screen.findByText('Unit 1: Cells');
-  fireEvent.press(screen.getByRole('button', { name: 'Unit 1: Cells' }));
+  expect(screen.queryByRole('button', { name: 'Unit 1: Cells' })).toBeNull();
+  fireEvent.press(screen.getByText('Unit 1: Cells'));
   expect(downloader.start).not.toHaveBeenCalled();
   jest.mocked(downloader.start).mockImplementation((_url, target) => ({
     done: Promise.resolve(target),

@@ -50,8 +50,11 @@ export function ContentItemRow<T extends RowItem>({
     <SwipeRow renderRightActions={renderRightActions}>
       <Pressable
         onPress={onPress}
-        role="button"
-        aria-label={title}
+        // A row without a press of its own is no control (its view button is).
+        role={onPress ? 'button' : undefined}
+        aria-label={onPress ? title : undefined}
+        disabled={!onPress}
+        testID="content-row"
         style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
       >
         {picture ? <Image source={picture} style={styles.image} testID="row-picture" /> : null}

@@ -50,8 +50,9 @@ export function MenuRow({
   return (
     <SwipeRow renderRightActions={renderRightActions}>
       <Pressable
-        role="button"
-        aria-label={title}
+        role={onPress ? 'button' : undefined}
+        aria-label={onPress ? title : undefined}
+        disabled={!onPress}
         onPress={onPress}
         style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
       >

@@ -7,6 +7,7 @@ import { ActionButton } from './ActionButton';
 import { ContentItemRow } from './ContentItemRow';
 import { Icon } from './Icon';
 import { LabelTag } from './LabelTag';
+import { MenuRow } from './MenuRow';
 import { Palette } from './palette';
 import { RoundIconButton } from './RoundIconButton';
 import { FormSubmitAction, FormTextField, SchemaForm } from './SchemaForm';
@@ -95,6 +96,17 @@ describe('RoundIconButton', () => {
   });
 });
 
+describe('MenuRow', () => {
+  test('is a button named by its title only when it has a press action', () => {
+    render(<MenuRow title="Demo Student" subTitle="School" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    const onPress = jest.fn();
+    render(<MenuRow title="About Us" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('Icon', () => {
   test('its glyph is hidden from assistive technology, so a control is named by its text alone', () => {
     render(
@@ -147,6 +159,16 @@ describe('ContentItemRow', () => {
     const fallback = { uri: 'fallback.png' };
     render(<ContentItemRow item={{ title: 'T', ...fields }} image={fallback} />);
     expect(screen.getByTestId('row-picture').props.source).toEqual(fallback);
+  });
+
+  test('a row without a press of its own is no button: only its view button is', () => {
+    render(<ContentItemRow item={{ title: 'Book' }} onView={jest.fn()} />);
+    expect(screen.queryByRole('button', { name: 'Book' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'View Book' })).toBeTruthy();
+    const onPress = jest.fn();
+    render(<ContentItemRow item={{ title: 'Note' }} onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Note' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   test("an item's own http(s) picture shows; without onView the row ends with a chevron", () => {
