@@ -15,7 +15,12 @@ type Props = { visible: boolean; score: number; questionCount: number; onClose: 
 
 export function ResultWindow({ visible, score, questionCount, onClose }: Props) {
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={backButton.pressedInModal}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={backButton.pressedInModal}
+      aria-label="Exam Finished"
+    >
       <View style={styles.window} testID="result-window">
         <Pressable
           role="button"
