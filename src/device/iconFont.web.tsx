@@ -1,8 +1,9 @@
 // The icon font (Material Design community icons) in the browser. The icon set, with its table
-// of several thousand glyph names, is a chunk of its own that starts loading with the app
-// instead of being part of the start bundle; the font file itself loads after it, as before.
-// Until both are there an icon keeps its place empty, as the icon set does while its font
-// loads. A failed load is logged and tried again by the next icon that is drawn.
+// of several thousand glyph names, is a chunk of its own, loaded once the first icon has been
+// drawn instead of being part of the start bundle; the font file itself loads after it, as
+// before. Until both are there an icon keeps its place empty, as the icon set does while its
+// font loads. A failed load is logged and tried again by the next icon that is drawn; every
+// icon waiting then shows.
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
@@ -14,33 +15,36 @@ type IconSet = typeof MaterialCommunityIcons;
 
 let loaded: IconSet | undefined;
 let loading: Promise<IconSet> | undefined;
+const waiting = new Set<(set: IconSet) => void>();
 
 function loadIconSet(): Promise<IconSet> {
   loading ??= import('@expo/vector-icons/MaterialCommunityIcons').then(
-    (module) => (loaded = module.default),
+    (module) => {
+      const set = module.default;
+      loaded = set;
+      for (const show of waiting) show(set);
+      waiting.clear();
+      return set;
+    },
     (error: unknown) => {
       loading = undefined;
+      log('Loading the icon font failed: ', error);
       throw error;
     },
   );
   return loading;
 }
 
-loadIconSet().catch((error: unknown) => log('Loading the icon font failed: ', error));
-
 export function IconGlyph(props: IconFontProps) {
   const [Set, setSet] = useState(() => loaded);
   useEffect(() => {
     if (Set) return;
-    let live = true;
-    loadIconSet().then(
-      (set) => {
-        if (live) setSet(() => set);
-      },
-      (error: unknown) => log('Loading the icon font failed: ', error),
-    );
+    const show = (set: IconSet) => setSet(() => set);
+    waiting.add(show);
+    // Started after the first drawing, so that the first frame does not wait for it.
+    loadIconSet().catch(() => undefined);
     return () => {
-      live = false;
+      waiting.delete(show);
     };
   }, [Set]);
   if (Set) return <Set {...props} />;
