@@ -50,10 +50,11 @@ export function ContentItemRow<T extends RowItem>({
     <SwipeRow renderRightActions={renderRightActions}>
       <Pressable
         onPress={onPress}
-        // A row without a press of its own is no control (its view button is).
+        // A row without a press of its own is no control (its view button is), and no tab stop;
+        // it is not disabled, which would disable the view button inside it too.
         role={onPress ? 'button' : undefined}
         aria-label={onPress ? title : undefined}
-        disabled={!onPress}
+        tabIndex={onPress ? undefined : -1}
         testID="content-row"
         style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
       >

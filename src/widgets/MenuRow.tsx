@@ -52,7 +52,7 @@ export function MenuRow({
       <Pressable
         role={onPress ? 'button' : undefined}
         aria-label={onPress ? title : undefined}
-        disabled={!onPress}
+        tabIndex={onPress ? undefined : -1}
         onPress={onPress}
         style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
       >

@@ -164,7 +164,7 @@ describe('ContentItemRow', () => {
   test('a row without a press of its own is no button: only its view button is', () => {
     render(<ContentItemRow item={{ title: 'Book' }} onView={jest.fn()} />);
     expect(screen.queryByRole('button', { name: 'Book' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'View Book' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'View Book' })).toBeEnabled();
     const onPress = jest.fn();
     render(<ContentItemRow item={{ title: 'Note' }} onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Note' }));
