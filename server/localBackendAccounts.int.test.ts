@@ -104,6 +104,15 @@ it('gives the rules the uid of a signed-in student, and refuses another studentâ
   expect(await outcome(set(ref(db, 'students/someone-else'), { _fullName: 'X' }))).toBe('refused');
 });
 
+it('judges a client without an account as anonymous, also after a signed-in write', async () => {
+  const { db, user } = await signedUp('writer@accounts.test');
+  await set(ref(db, `students/${user.uid}`), { _fullName: 'Writer' });
+  const anonymous = client().db;
+  expect(await outcome(get(ref(anonymous, `students/${user.uid}`)).then(() => undefined))).toBe(
+    'refused',
+  );
+});
+
 it('refuses tokens it did not issue, even with the claims of a real account', async () => {
   const { user } = await signedUp('victim@accounts.test');
   const real = await user.getIdToken();

@@ -409,10 +409,28 @@ export class RealtimeServer extends FirebaseServer {
       });
   }
 
+  /**
+   * The rule evaluator as `auth` (null: anonymous). targaryen's own `as(null)` keeps the auth
+   * the evaluator had (its `with` takes null for "unchanged"), and the evaluator after a write
+   * carries the writer's auth; so one is made afresh from the same rules and tree.
+   */
+  private rulesAs(auth: unknown): FirebaseServer.RuleDatabase {
+    const current = this.targaryen as unknown as {
+      constructor: new (options: object) => FirebaseServer.RuleDatabase;
+      rules: unknown;
+      root: unknown;
+    };
+    return new current.constructor({
+      rules: current.rules,
+      data: current.root,
+      auth: auth ?? null,
+    });
+  }
+
   private mayRead(connection: Connection, segments: string[], query: WireQuery | undefined) {
     if (!this.rulesSet || connection.admin) return true;
     try {
-      const rules = this.targaryen.as(connection.auth);
+      const rules = this.rulesAs(connection.auth);
       const path = `/${pathText(segments)}`;
       return rules.read(path, { now: Date.now(), query: ruleQuery(query) }).allowed;
     } catch {
@@ -534,7 +552,7 @@ export class RealtimeServer extends FirebaseServer {
     now: number,
   ): FirebaseServer.WriteResult {
     try {
-      const rules = this.targaryen.as(auth);
+      const rules = this.rulesAs(auth);
       if (action === 'p') return rules.write(path, writes[0]![1], undefined, now);
       const patch: Record<string, unknown> = {};
       for (const [at, value] of writes) patch[pathText(at.slice(node.length))] = value;

@@ -1,0 +1,178 @@
+/**
+ * @jest-environment node
+ */
+// The owner-bound rules (ownerRules.json) on the local backend with its accounts service, tried
+// with the client library: a student registers as the accounts will (account, index entry,
+// record) and another signed-in student, or a client with no account, attacks.
+import '../../server/testing/nodeFetch';
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import {
+  get,
+  getDatabase,
+  goOffline,
+  ref,
+  remove,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
+
+import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
+import { authPassword } from './authPassword';
+import rules from './ownerRules.json';
+
+jest.setTimeout(60_000);
+
+let backend: LocalBackend;
+let count = 0;
+const apps: { app: FirebaseApp; db: Database }[] = [];
+
+beforeAll(async () => {
+  backend = await startLocalBackend({
+    databasePort: 0,
+    filesPort: 0,
+    quiet: true,
+    rules,
+    accounts: { port: 0 },
+    tree: { news: { n1: { title: 'Exam dates' } } },
+  });
+});
+afterAll(async () => {
+  for (const { app, db } of apps) {
+    goOffline(db);
+    await deleteApp(app);
+  }
+  await backend.close();
+});
+
+function client() {
+  const app = initializeApp(
+    { apiKey: 'local', projectId: backend.accounts!.projectId, databaseURL: backend.databaseURL },
+    `owner-rules-${++count}`,
+  );
+  const db = getDatabase(app);
+  apps.push({ app, db });
+  return { app, db };
+}
+
+/** Registers as the app does: account, then index entry, then record. */
+async function registered(number: string, fullName: string) {
+  const { app, db } = client();
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, backend.accounts!.url, { disableWarnings: true });
+  const login = `s${number}aaaaaaaaaa@students.invalid`;
+  const { user } = await createUserWithEmailAndPassword(auth, login, authPassword('pass1', login));
+  await set(ref(db, `mobileNumbers/${number}`), { uid: user.uid, login });
+  await set(ref(db, `students/${user.uid}`), {
+    _fullName: fullName,
+    _mobileNumber: number,
+    _role: 'Student',
+    _studentId: user.uid,
+    _createdDatet: '12/1/2021',
+  });
+  return { db, uid: user.uid, login, number };
+}
+
+/** A read or write refused by the rules (a permission error), as opposed to made. */
+async function denied(work: Promise<unknown>): Promise<boolean> {
+  try {
+    await work;
+    return false;
+  } catch (error) {
+    return /permission/i.test(String(error));
+  }
+}
+
+const NOTES = (number: string) => `tovani/grade_09/biology/my_notes/${number}`;
+const note = (id: string, phone: string, fields: object = {}) => ({
+  id,
+  title: 'Cells',
+  content: 'Mitochondria',
+  phone,
+  subject: 'Biology',
+  ...fields,
+});
+
+let victim: Awaited<ReturnType<typeof registered>>;
+let attacker: Awaited<ReturnType<typeof registered>>;
+beforeAll(async () => {
+  victim = await registered('0911000001', 'Victim Student');
+  attacker = await registered('0911000002', 'Attacker Student');
+  await set(ref(victim.db, `${NOTES(victim.number)}/n1`), note('n1', victim.number));
+});
+
+it('lets a student read and edit their own record and notes', async () => {
+  expect((await get(ref(victim.db, `students/${victim.uid}`))).val()).toMatchObject({
+    _fullName: 'Victim Student',
+  });
+  await update(ref(victim.db, `students/${victim.uid}`), { _fullName: 'Victim S.' });
+  expect((await get(ref(victim.db, NOTES(victim.number)))).val()).toMatchObject({ n1: {} });
+});
+
+it('refuses every attack of another student and of a client without an account', async () => {
+  const anonymous = client().db;
+  const attacks: [string, () => Promise<unknown>][] = [
+    ["read the victim's record", () => get(ref(attacker.db, `students/${victim.uid}`))],
+    ['list the students', () => get(ref(attacker.db, 'students'))],
+    ['list the index of numbers', () => get(ref(anonymous, 'mobileNumbers'))],
+    [
+      "overwrite the victim's record",
+      () => update(ref(attacker.db, `students/${victim.uid}`), { _fullName: 'Owned' }),
+    ],
+    [
+      "take over the victim's index entry",
+      () =>
+        set(ref(attacker.db, `mobileNumbers/${victim.number}`), {
+          uid: attacker.uid,
+          login: attacker.login,
+        }),
+    ],
+    [
+      "delete the victim's index entry",
+      () => remove(ref(attacker.db, `mobileNumbers/${victim.number}`)),
+    ],
+    [
+      "shadow the victim: a record of one's own holding the victim's number",
+      () => update(ref(attacker.db, `students/${attacker.uid}`), { _mobileNumber: victim.number }),
+    ],
+    ["read the victim's notes", () => get(ref(attacker.db, NOTES(victim.number)))],
+    [
+      "add a note to the victim's notes",
+      () => set(ref(attacker.db, `${NOTES(victim.number)}/n9`), note('n9', victim.number)),
+    ],
+    ["delete the victim's note", () => remove(ref(attacker.db, `${NOTES(victim.number)}/n1`))],
+    ["read the victim's notes without an account", () => get(ref(anonymous, NOTES(victim.number)))],
+    [
+      'a name of 10 MB in the own record',
+      () =>
+        update(ref(attacker.db, `students/${attacker.uid}`), { _fullName: 'x'.repeat(10_000_000) }),
+    ],
+    [
+      'a note of 10 MB in the own notes',
+      () =>
+        set(
+          ref(attacker.db, `${NOTES(attacker.number)}/n2`),
+          note('n2', attacker.number, { content: 'x'.repeat(10_000_000) }),
+        ),
+    ],
+  ];
+  const allowed: string[] = [];
+  for (const [name, attack] of attacks) if (!(await denied(attack()))) allowed.push(name);
+  expect(allowed).toEqual([]);
+  expect(backend.getTree()).toMatchObject({
+    mobileNumbers: { [victim.number]: { uid: victim.uid } },
+    students: { [victim.uid]: { _mobileNumber: victim.number } },
+    tovani: { grade_09: { biology: { my_notes: { [victim.number]: { n1: {} } } } } },
+  });
+});
+
+it('keeps the index entry of a number readable one at a time, the news readable by anyone', async () => {
+  const anonymous = client().db;
+  expect((await get(ref(anonymous, `mobileNumbers/${victim.number}`))).val()).toEqual({
+    uid: victim.uid,
+    login: victim.login,
+  });
+  expect((await get(ref(anonymous, 'news'))).exists()).toBe(true);
+});
