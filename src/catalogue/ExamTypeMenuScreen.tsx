@@ -21,7 +21,7 @@ export function ExamTypeMenuScreen({ navigation, route }: Props) {
   if (!grade || !subject) return <MissingParams />;
   return (
     <ScrollView style={styles.screen}>
-      <ThemedText style={styles.title}>{`Choose ${subject} Exam Type`}</ThemedText>
+      <ThemedText style={styles.title} role="heading">{`Choose ${subject} Exam Type`}</ThemedText>
       {ExamTypes.map((entry, i) => (
         <Fragment key={entry.id}>
           {i > 0 ? <RowDivider /> : null}

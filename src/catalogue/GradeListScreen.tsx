@@ -18,7 +18,9 @@ export function GradeListScreen({ navigation }: Props) {
       contentContainerStyle={styles.list}
       ListHeaderComponent={
         <View style={styles.head}>
-          <ThemedText style={styles.title}>Grades</ThemedText>
+          <ThemedText style={styles.title} role="heading">
+            Grades
+          </ThemedText>
           <ThemedText style={styles.subtitle}>Please select a grade</ThemedText>
         </View>
       }

@@ -30,7 +30,9 @@ export function MaterialMenuScreen({ navigation, route }: Props) {
               size={60}
               backgroundColor={subject.backgroundColor}
             />
-            <ThemedText style={styles.title}>{subject.label}</ThemedText>
+            <ThemedText style={styles.title} role="heading">
+              {subject.label}
+            </ThemedText>
           </View>
           <ThemedText style={styles.line}>{`Here are ${subject.label} materials`}</ThemedText>
         </View>

@@ -23,7 +23,7 @@ export function SubjectGridScreen({ navigation, route }: Props) {
       style={styles.screen}
       ItemSeparatorComponent={() => <RowDivider />}
       ListHeaderComponent={
-        <ThemedText style={styles.title}>{`Grade ${grade.id} Subjects`}</ThemedText>
+        <ThemedText style={styles.title} role="heading">{`Grade ${grade.id} Subjects`}</ThemedText>
       }
       renderItem={({ item }) => (
         <Pressable

@@ -55,14 +55,16 @@ describe('walking the catalogue', () => {
   });
 
   test('grade, subject and material hand the grade entry and the subject label on', async () => {
+    expect(screen.getByRole('heading', { name: 'Grades' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'GRADE 11' }));
-    expect(await screen.findByText('Grade 11 Subjects')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Grade 11 Subjects' })).toBeTruthy();
     for (const label of eleven) expect(screen.getByRole('button', { name: label })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Chemistry' }));
     expect(await screen.findByText('Here are Chemistry materials')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Chemistry' })).toBeTruthy();
     expect(screen.getAllByTestId('material-card')).toHaveLength(MaterialKinds.length);
     fireEvent.press(screen.getByRole('button', { name: 'Reference Books' }));
-    expect(await screen.findByText('Chemistry Reference Books')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Chemistry Reference Books' })).toBeTruthy();
     expect(nav.getCurrentRoute()?.params).toMatchObject({
       subject: 'Chemistry',
       grade: { id: 11, name: 'grade_11' },
@@ -73,9 +75,9 @@ describe('walking the catalogue', () => {
     fireEvent.press(screen.getByRole('button', { name: 'GRADE 9' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Other' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Exam' }));
-    expect(await screen.findByText('Choose Other Exam Type')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Choose Other Exam Type' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Take Exam' }));
-    expect(await screen.findByText('Other Exams')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Other Exams' })).toBeTruthy();
     expect(nav.getCurrentRoute()?.params).toMatchObject({
       subject: 'Other',
       practice: false,

@@ -12,7 +12,9 @@ export function NoteReaderScreen({ route }: Props) {
   const item = (route.params as { item?: Record<string, unknown> } | undefined)?.item ?? {};
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
-      <ThemedText style={styles.title}>{text(item.title) ?? ''}</ThemedText>
+      <ThemedText style={styles.title} role="heading">
+        {text(item.title) ?? ''}
+      </ThemedText>
       <ThemedText style={styles.body}>{text(item.content) ?? ''}</ThemedText>
     </ScrollView>
   );

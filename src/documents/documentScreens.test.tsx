@@ -98,7 +98,7 @@ test.each([
   '"%s" shows its title line and its tags in order',
   async (route, title, first, second) => {
     show(route);
-    expect(await screen.findByText(title)).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
     await screen.findByText('Unit 1: Cells');
     expect(readChildren).toHaveBeenCalledWith(
       `tovani/grade_12/biology/${{ books: 'text_books', referenceBooks: 'reference_books', teachersUploadList: 'teachers_guid', shortnotes: 'short_notes', worksheets: 'work_sheets' }[route]}`,
@@ -225,7 +225,7 @@ test('a list screen opened without its parameters shows the notice', async () =>
 test('the note reader shows the title and the content', async () => {
   show('books');
   act(() => nav.navigate('viewshortnotes', { item: { title: 'My note', content: 'Text of it' } }));
-  expect(await screen.findByText('My note')).toBeTruthy();
+  expect(await screen.findByRole('heading', { name: 'My note' })).toBeTruthy();
   expect(screen.getByText('Text of it')).toBeTruthy();
 });
 

@@ -104,7 +104,7 @@ function DocumentList({
 
   return (
     <View style={styles.screen}>
-      <ThemedText style={styles.title}>{`${subject}${kind.titleSuffix}`}</ThemedText>
+      <ThemedText style={styles.title} role="heading">{`${subject}${kind.titleSuffix}`}</ThemedText>
       {route === 'books' ? (
         <TeachersGuideLink
           onPress={() =>

@@ -24,7 +24,7 @@ export const ExamHeading = memo(function ExamHeading({
 }) {
   return (
     <View style={styles.heading}>
-      <ThemedText style={styles.title}>{`Grade ${grade.id} ${subject}`}</ThemedText>
+      <ThemedText style={styles.title} role="heading">{`Grade ${grade.id} ${subject}`}</ThemedText>
       <ThemedText style={styles.examLine}>{`${info.examType} Exam ${info.examYear}`}</ThemedText>
       <View style={[styles.tags, centred && styles.centred]}>
         <LabelTag label={info.examType} {...TagColors.blue} />

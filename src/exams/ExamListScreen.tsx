@@ -88,7 +88,10 @@ export function ExamListScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <ThemedText style={styles.title}>{`${subject}${ExamListTexts.titleSuffix}`}</ThemedText>
+      <ThemedText
+        style={styles.title}
+        role="heading"
+      >{`${subject}${ExamListTexts.titleSuffix}`}</ThemedText>
       <ContentListBody
         loading={loading}
         empty={rows.length === 0}

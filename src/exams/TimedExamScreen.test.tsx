@@ -48,6 +48,7 @@ function resultWindowLine(): string | null {
 
 test('the heading, the tags and every question with its badges and four choices', async () => {
   await openExam('examquestion', TWO);
+  expect(screen.getByRole('heading', { name: 'Grade 10 Physics' })).toBeTruthy();
   expect(screen.getByText('Model Exam Exam 2021')).toBeTruthy();
   expect(screen.getByText('2 Questions')).toBeTruthy();
   expect(screen.getByText(' Exam time: 2:30')).toBeTruthy();

@@ -66,7 +66,9 @@ export function AddMyNoteScreen({ navigation, route }: Props) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
-      <ThemedText style={styles.title}>{NotesTexts.addTitle(subject)}</ThemedText>
+      <ThemedText style={styles.title} role="heading">
+        {NotesTexts.addTitle(subject)}
+      </ThemedText>
       <SchemaForm<NoteValues>
         initialValues={initialValues}
         validationSchema={noteSchema}

@@ -66,7 +66,9 @@ export function MyNoteListScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <ThemedText style={styles.title}>{NotesTexts.listTitle(subject)}</ThemedText>
+      <ThemedText style={styles.title} role="heading">
+        {NotesTexts.listTitle(subject)}
+      </ThemedText>
       {address ? (
         <ContentListBody
           loading={loading}

@@ -74,7 +74,7 @@ beforeEach(() => {
 describe('the notes list', () => {
   test('shows the newest note first, stores that order, and opens a note in the reader', async () => {
     show();
-    expect(screen.getByText('Math Notes')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Math Notes' })).toBeTruthy();
     await screen.findByText('Second');
     expect(tree.readChildren).toHaveBeenCalledWith(LIST);
     expect(screen.getByText('Newest note')).toBeTruthy();
@@ -200,7 +200,7 @@ describe('adding a note', () => {
     show();
     await screen.findByText('Second');
     press('Add a note');
-    expect(await screen.findByText('Add Math ShortNote')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Add Math ShortNote' })).toBeTruthy();
   }
 
   function type(title: string, content: string) {

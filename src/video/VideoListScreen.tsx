@@ -58,7 +58,10 @@ function VideoList({ config, navigation, route }: Props & { config: VideoListCon
 
   return (
     <View style={styles.screen}>
-      <ThemedText style={styles.title}>{`${subject}${config.titleSuffix}`}</ThemedText>
+      <ThemedText
+        style={styles.title}
+        role="heading"
+      >{`${subject}${config.titleSuffix}`}</ThemedText>
       <ContentListBody
         loading={loading}
         empty={list.length === 0}

@@ -150,7 +150,7 @@ describe('the two video lists', () => {
     '"%s": title %p, tiles with capitalised titles and tags',
     async (route, title, tag, path) => {
       showList(route);
-      expect(await screen.findByText(title)).toBeTruthy();
+      expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
       expect(await screen.findByText('Introduction To Limits')).toBeTruthy();
       expect(readChildren).toHaveBeenCalledWith(path);
       expect(tagsOf('Introduction To Limits')).toEqual(['Grade 9', tag, '2.1 MB']);
