@@ -9,6 +9,7 @@ import '../server/testing/nodeFetch';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { get, getDatabase, goOffline, ref } from 'firebase/database';
+import { spawn } from 'child_process';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -89,6 +90,38 @@ it('refuses a number already registered and makes no second account', async () =
     AlreadyRegistered,
   );
   expect((await tool.auth.listUsers()).users.length).toBe(before);
+});
+
+/** Runs the script (the backend runs in this process, so it must not block). */
+function runScript(args: string[], input: string): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [
+      path.join(__dirname, 'addStudent.ts'),
+      ...args,
+    ]);
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, out }));
+    child.stdin.end(input);
+  });
+}
+
+it('runs from the command line with the password on its standard input', async () => {
+  const secretFile = path.join(accountsDir, 'admin-secret');
+  fs.writeFileSync(secretFile, ADMIN_SECRET, { mode: 0o600 });
+  const run = await runScript(
+    [
+      ...['--name', 'Abel Tesfaye', '--number', '0913131313'],
+      ...['--database-url', backend.databaseURL, '--auth-emulator', backend.accounts!.hostPort],
+      ...['--admin-secret-file', secretFile],
+    ],
+    'Quiet-Pass-7\n',
+  );
+  expect(run).toEqual({ code: 0, out: expect.stringMatching(/added the student 0913131313/) });
+  expect(JSON.stringify(backend.getTree()).toLowerCase()).not.toContain('quiet-pass-7');
+  expect(backend.getTree()).toMatchObject({ mobileNumbers: { '0913131313': {} } });
 });
 
 it('keeps the clear password out of the tree and the saved accounts', () => {

@@ -4,12 +4,17 @@
  *   tsx server/cli.ts --data tree.json --files dir --state file.json [--fresh]
  *                     [--database-port N] [--files-port N] [--host H] [--namespace NAME]
  *                     [--rules rules.json] [--allowed-origin ORIGIN ...] [--compact-bytes N]
+ *                     [--auth-port N] [--accounts-dir DIR] [--admin-secret-file FILE]
  *
  * Ports may also come from LOCAL_DATABASE_PORT and LOCAL_FILES_PORT; options win.
  * `--allowed-origin` (repeatable; or LOCAL_ALLOWED_ORIGINS, comma-separated) names the page
  * origins that may open the database's web socket, for example `http://127.0.0.1:8080` or
  * `http://localhost:*`; without it, pages served from this machine may. `--compact-bytes`: the
  * journal size from which it is folded into the state file (default 8 MiB).
+ * `--auth-port` (or LOCAL_AUTH_PORT) starts the accounts service beside the database on that
+ * port, `--accounts-dir` keeps its accounts there across restarts (either one starts it; the
+ * port defaults to 9099). `--admin-secret-file`: a fresh administrator secret is written there
+ * (readable by its owner only) for tools such as scripts/addStudent.ts.
  */
 import { parseArgs } from 'util';
 
@@ -38,6 +43,9 @@ export function parseBackendArgs(args: string[], env: Env): LocalBackendOptions 
     strict: true,
     options: {
       data: { type: 'string' },
+      'auth-port': { type: 'string' },
+      'accounts-dir': { type: 'string' },
+      'admin-secret-file': { type: 'string' },
       files: { type: 'string' },
       state: { type: 'string' },
       fresh: { type: 'boolean' },
@@ -59,7 +67,16 @@ export function parseBackendArgs(args: string[], env: Env): LocalBackendOptions 
   if (values.rules !== undefined && rules === undefined) {
     throw new Error(`rules file ${values.rules} does not exist`);
   }
+  const authPort =
+    port(values['auth-port'], '--auth-port') ?? port(env.LOCAL_AUTH_PORT, 'LOCAL_AUTH_PORT');
+  const accountsDir = values['accounts-dir'];
   return {
+    ...(authPort === undefined && accountsDir === undefined
+      ? {}
+      : { accounts: { port: authPort, dataDir: accountsDir } }),
+    ...(values['admin-secret-file'] === undefined
+      ? {}
+      : { adminSecretFile: values['admin-secret-file'] }),
     data: values.data,
     files: values.files,
     state: values.state,
@@ -84,7 +101,7 @@ export function runUntilSignal(backend: LocalBackend): void {
   console.log(`Local backend running.
   databaseURL: ${backend.databaseURL}
   files:       ${backend.filesURL}
-  health:      ${backend.healthURL}
+  health:      ${backend.healthURL}${backend.accounts ? `\n  accounts:    ${backend.accounts.url}` : ''}
 Press Ctrl+C to stop.`);
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

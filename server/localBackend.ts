@@ -24,9 +24,12 @@
  *   accounts kept in `accounts.dataDir` when given; the database then accepts the ID tokens it
  *   issued (see idTokens.ts) and the rules see their `auth`. Without it (or `verifyIdToken`)
  *   every ID token is refused and clients are anonymous.
- * - `adminSecret`: the credential of tools that may read and write past the rules.
+ * - `adminSecret`: the credential of tools that may read and write past the rules;
+ *   `adminSecretFile`: a fresh random one is made and written to that file (mode 600, removed
+ *   by `close()`), for tools run beside the backend.
  * - `close()`: stops both servers, drops client connections and writes the final snapshot.
  */
+import { randomBytes } from 'crypto';
 import * as fs from 'fs';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
@@ -79,6 +82,8 @@ export type LocalBackendOptions = {
   verifyIdToken?: IdTokenVerifier;
   /** The credential with which tools read and write past the rules. */
   adminSecret?: string;
+  /** A file to write a fresh administrator secret to (when `adminSecret` is not given). */
+  adminSecretFile?: string;
 };
 
 export type LocalBackend = {
@@ -211,7 +216,15 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   let database: RealtimeServer | null = null;
   let state: DurableState | null = null;
   let accounts: AuthEmulator | null = null;
+  const adminSecret =
+    opts.adminSecret ??
+    (opts.adminSecretFile === undefined ? undefined : randomBytes(24).toString('hex'));
   try {
+    if (opts.adminSecretFile !== undefined && opts.adminSecret === undefined) {
+      fs.mkdirSync(path.dirname(opts.adminSecretFile), { recursive: true });
+      fs.rmSync(opts.adminSecretFile, { force: true });
+      fs.writeFileSync(opts.adminSecretFile, adminSecret ?? '', { mode: 0o600 });
+    }
     if (opts.accounts) {
       accounts = await startAuthEmulator({ ...opts.accounts, host, quiet: true });
     }
@@ -240,7 +253,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       data: insertFilesURL(initial.tree, filesURL),
       allowedOrigins: opts.allowedOrigins,
       verifyIdToken: opts.verifyIdToken ?? (accounts ? emulatorTokenVerifier(accounts) : undefined),
-      adminSecret: opts.adminSecret,
+      adminSecret,
       persist: durable
         ? (writes) =>
             durable.append(writes.map(([at, node]) => [at, extractFilesURL(node, filesURL)]))
@@ -266,6 +279,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       } finally {
         await durable?.close();
         await accountsService?.close();
+        if (opts.adminSecretFile !== undefined && opts.adminSecret === undefined) {
+          fs.rmSync(opts.adminSecretFile, { force: true });
+        }
       }
     };
 

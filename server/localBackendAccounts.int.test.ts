@@ -17,6 +17,10 @@ import {
   type Database,
 } from 'firebase/database';
 
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
 import { signToken } from './authEmulator';
 import { jwtClaims } from './idTokens';
 import { startLocalBackend, type LocalBackend } from './localBackend';
@@ -126,6 +130,29 @@ it('refuses tokens it did not issue, even with the claims of a real account', as
     );
   }
   expect(backend.getTree()).not.toMatchObject({ students: { [user.uid]: expect.anything() } });
+});
+
+it('writes a fresh administrator secret for tools, readable by its owner only, gone after close', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'secret-')), 'admin-secret');
+  const other = await startLocalBackend({
+    databasePort: 0,
+    filesPort: 0,
+    quiet: true,
+    rules,
+    adminSecretFile: file,
+  });
+  try {
+    const secret = fs.readFileSync(file, 'utf8');
+    expect(secret).toMatch(/^[0-9a-f]{48}$/);
+    expect(fs.statSync(file).mode & 0o077).toBe(0);
+    const { db } = client();
+    connectDatabaseEmulator(db, '127.0.0.1', other.databasePort, { mockUserToken: secret });
+    await set(ref(db, 'students/by-a-tool'), { _fullName: 'Tool' });
+    goOffline(db);
+  } finally {
+    await other.close();
+  }
+  expect(fs.existsSync(file)).toBe(false);
 });
 
 it('lets a tool with the administrator secret past the rules', async () => {
