@@ -42,7 +42,7 @@ import { parseArgs } from 'util';
 import { authPassword } from '../src/accounts/authPassword';
 import { MOBILE_INDEX, indexEntryOf, loginAddress } from '../src/accounts/loginAddress';
 import { createdDateText } from '../src/accounts/studentRecord';
-import { mobileSegment } from '../src/notes/mobileSegment';
+import { mobileSegment } from '../src/data/mobileSegment';
 
 export const DEFAULT_LOGIN_DOMAIN = 'students.invalid';
 const REPO_ROOT = path.resolve(__dirname, '..');

@@ -3,7 +3,7 @@
  * `tovani/<grade>/<subject>/my_notes/<number segment>/<id>`, in the form the app posts them.
  * Ids come from a seeded generator of their own, so the rest of the content is untouched.
  */
-import { mobileSegment } from '../../src/notes/mobileSegment';
+import { mobileSegment } from '../../src/data/mobileSegment';
 import type { PersonalNote } from '../../src/notes/notesBackend';
 import { PushKeys, SeededRandom } from './random';
 import { DEMO_STUDENT } from './students';

@@ -9,7 +9,7 @@ import { cacheKey, contentPath } from '../data/contentRef';
 import { NoAnswerInTime, withTimeout } from '../data/timeLimit';
 import { log } from '../device/log';
 import { random } from '../device/random';
-import { mobileSegment } from './mobileSegment';
+import { mobileSegment } from '../data/mobileSegment';
 
 /** The kind segment of the personal notes. */
 export const NOTES_KIND = 'my_notes';

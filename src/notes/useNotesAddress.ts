@@ -3,7 +3,7 @@
 import { useAppState } from '../navigation/AppContext';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { GradeEntry } from '../navigation/selection';
-import { mobileNumberText } from './mobileSegment';
+import { mobileNumberText } from '../data/mobileSegment';
 import { notesAddress, type NotesAddress } from './notesBackend';
 
 export type NotesScreenPlace = {

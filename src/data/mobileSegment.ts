@@ -1,5 +1,6 @@
-// A student's notes live under their mobile number, used as exactly one segment of the backend
-// path and as the end of the notes' cache key. The database refuses ".", "#", "$", "[", "]",
+// A mobile number as exactly one segment of a backend path: a student's notes live under it
+// (it also ends the notes' cache key), and so does the number's entry of the accounts' index;
+// the database rules apply the same escaping to the number in a student's record. The database refuses ".", "#", "$", "[", "]",
 // "/" and control characters in a key, and "/" would end the segment; each of them, and the
 // escape character "%" itself, is written as "%" followed by its two upper-case hex digits.
 // Every other character stays as it is, so the usual ten digits are unchanged.
