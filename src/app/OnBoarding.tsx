@@ -83,8 +83,15 @@ export function OnBoarding({ setOnboarding }: { setOnboarding: (seen: boolean) =
 
   const isLast = index === LAST;
   const renderItem = useCallback<ListRenderItem<OnboardingSlideEntry>>(
-    ({ item }) => <OnboardingSlide slide={item} isLast={isLast} setOnboarding={setOnboarding} />,
-    [isLast, setOnboarding],
+    ({ item, index: page }) => (
+      <OnboardingSlide
+        slide={item}
+        isLast={isLast}
+        inView={page === index}
+        setOnboarding={setOnboarding}
+      />
+    ),
+    [index, isLast, setOnboarding],
   );
 
   return (

@@ -21,6 +21,8 @@ export type ActionButtonProps = {
   loading?: boolean;
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
+  /** -1 leaves the button out of the keyboard's tab order. */
+  tabIndex?: 0 | -1;
 };
 
 export function ActionButton({
@@ -33,6 +35,7 @@ export function ActionButton({
   loading = false,
   onPress,
   style,
+  tabIndex,
 }: ActionButtonProps) {
   const filled = type === 'filled';
   const label = loading ? 'loading...' : title;
@@ -41,6 +44,7 @@ export function ActionButton({
       role="button"
       aria-label={label.toUpperCase()}
       aria-busy={loading}
+      tabIndex={tabIndex}
       android_ripple={{ color: 'grey' }}
       onPress={() => {
         if (loading) {

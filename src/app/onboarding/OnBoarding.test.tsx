@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { keyValueStore } from '../../device/keyValueStore';
@@ -8,7 +8,8 @@ import { OnBoarding } from '../OnBoarding';
 
 const store = keyValueStore as MemoryStore;
 const W = Dimensions.get('window').width;
-const startButtons = () => screen.queryAllByRole('button', { name: 'START USING' }).length;
+const startButtons = () =>
+  screen.queryAllByText('START USING', { includeHiddenElements: true }).length;
 
 function scrollTo(x: number): void {
   fireEvent.scroll(screen.getByTestId('onboarding-pages'), {
@@ -34,7 +35,7 @@ test('the four slides with their texts; "Start Using" only while the last slide 
     'Notes',
     'Tutorials',
   ]) {
-    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(title, { includeHiddenElements: true })).toBeTruthy();
   }
   expect(
     screen.getByText('You can find an enourmous amount of textbooks ans reference books'),
@@ -52,6 +53,23 @@ test('the four slides with their texts; "Start Using" only while the last slide 
   expect(startButtons()).toBe(0);
 });
 
+test('only the slide in view is offered to assistive technology and the keyboard', () => {
+  render(<OnBoarding setOnboarding={jest.fn()} />);
+  expect(screen.getByRole('heading', { name: 'Textbooks/ Refference Books' })).toBeTruthy();
+  expect(screen.queryByRole('heading', { name: 'Tutorials' })).toBeNull();
+  scrollTo(3 * W);
+  expect(screen.queryByRole('heading', { name: 'Textbooks/ Refference Books' })).toBeNull();
+  expect(screen.getByRole('heading', { name: 'Tutorials' })).toBeTruthy();
+  // The buttons on the pages out of view are drawn but are no tab stops: focusing one would
+  // scroll its page into view, which takes the button away again.
+  const tabStops = [1, 2, 3, 4].map((id) => {
+    const slide = screen.getByTestId(`onboarding-slide-${id}`, { includeHiddenElements: true });
+    return within(slide).getByRole('button', { includeHiddenElements: true }).props.tabIndex ?? 0;
+  });
+  expect(tabStops).toEqual([-1, -1, -1, 0]);
+  expect(screen.getAllByRole('button', { name: 'START USING' })).toHaveLength(1);
+});
+
 test('the dots follow the scroll offset', () => {
   render(<OnBoarding setOnboarding={jest.fn()} />);
   expect(dot(0)).toMatchObject({ width: 20, opacity: 1 });
@@ -67,7 +85,7 @@ test('"Start Using" writes the flag, then ends the onboarding', async () => {
   const setOnboarding = jest.fn();
   render(<OnBoarding setOnboarding={setOnboarding} />);
   scrollTo(3 * W);
-  fireEvent.press(screen.getAllByRole('button', { name: 'START USING' })[3]!);
+  fireEvent.press(screen.getByRole('button', { name: 'START USING' }));
   await waitFor(() => expect(setOnboarding).toHaveBeenCalledWith(true));
   expect(store.entries.get('@viewedOnboarding')).toBe('true');
 });
@@ -77,14 +95,14 @@ test('a failed flag write is logged and keeps the last slide; the next press ret
   store.failing.set = true;
   render(<OnBoarding setOnboarding={setOnboarding} />);
   scrollTo(3 * W);
-  fireEvent.press(screen.getAllByRole('button', { name: 'START USING' })[3]!);
+  fireEvent.press(screen.getByRole('button', { name: 'START USING' }));
   await waitFor(() => expect(lines).toContain('Saving Onboarding State Failed'));
   expect(lines).toEqual(['Error: storage write failed', 'Saving Onboarding State Failed']);
   expect(setOnboarding).not.toHaveBeenCalled();
   expect(startButtons()).toBe(4);
   expect(screen.getByText('Video and Plasma tutorials are included')).toBeTruthy();
   store.failing.set = false;
-  fireEvent.press(screen.getAllByRole('button', { name: 'START USING' })[3]!);
+  fireEvent.press(screen.getByRole('button', { name: 'START USING' }));
   await waitFor(() => expect(setOnboarding).toHaveBeenCalledWith(true));
   expect(store.entries.get('@viewedOnboarding')).toBe('true');
 });

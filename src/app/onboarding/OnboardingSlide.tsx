@@ -16,10 +16,17 @@ const AROUND_PICTURE = 380;
 export function OnboardingSlide({
   slide,
   isLast,
+  inView = true,
   setOnboarding,
 }: {
   slide: OnboardingSlideEntry;
   isLast: boolean;
+  /**
+   * Whether this is the slide in view. The others are hidden from assistive technology and
+   * their button is no tab stop: focusing it would scroll its page into view, which makes
+   * another slide current and takes the button away under the focus.
+   */
+  inView?: boolean;
   setOnboarding: (seen: boolean) => void;
 }) {
   const { width, height } = useWindowDimensions();
@@ -38,7 +45,11 @@ export function OnboardingSlide({
   };
 
   return (
-    <View style={[styles.page, { width }]} testID={`onboarding-slide-${slide.id}`}>
+    <View
+      style={[styles.page, { width }]}
+      aria-hidden={!inView}
+      testID={`onboarding-slide-${slide.id}`}
+    >
       <Image
         source={Pictures.logo}
         style={styles.logo}
@@ -57,7 +68,14 @@ export function OnboardingSlide({
         </ThemedText>
         <ThemedText style={styles.description}>{slide.description}</ThemedText>
       </View>
-      {isLast ? <ActionButton title="Start Using" width="40%" onPress={start} /> : null}
+      {isLast ? (
+        <ActionButton
+          title="Start Using"
+          width="40%"
+          onPress={start}
+          tabIndex={inView ? undefined : -1}
+        />
+      ) : null}
     </View>
   );
 }
