@@ -19,7 +19,13 @@ export type ForgotPasswordDialogProps = {
 
 export function ForgotPasswordDialog({ visible, busy, onClose }: ForgotPasswordDialogProps) {
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      onRequestClose={onClose}
+      aria-label="Forgot your password?"
+    >
       <View style={styles.layer}>
         <View style={styles.box} testID="forgot-password-dialog">
           <RoundIconButton

@@ -203,6 +203,7 @@ describe('the forgot-password dialog', () => {
     expect(dialogVisible()).toBe(false);
     openDialog();
     expect(dialogVisible()).toBe(true);
+    expect(screen.getByLabelText('Forgot your password?')).toBeTruthy();
     expect(screen.getByText('Forgot your password?')).toBeTruthy();
     expect(screen.getByText('Please enter your mobile number?')).toBeTruthy();
   });
