@@ -185,3 +185,8 @@ export type IconFontView = ComponentType<IconFontProps>;
 
 /** The view that holds the whole app, below which gestures (the swipeable rows) work. */
 export type GestureRootView = ComponentType<import('react-native').ViewProps>;
+
+/** A row that a leftward swipe opens to reveal the actions it draws (the swipeable rows). */
+export type SwipeableRowView = ComponentType<
+  import('react').ComponentProps<typeof import('react-native-gesture-handler/Swipeable').default>
+>;

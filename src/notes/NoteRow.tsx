@@ -3,9 +3,9 @@
 // (a mouse drag ends in a click on the web) does not open the note.
 import { useRef } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import type { ContentItem } from '../data/contentList';
+import { SwipeableRow } from '../device/swipeable';
 import { ContentItemRow } from '../widgets/ContentItemRow';
 import { DeleteNoteAction } from './DeleteNoteAction';
 
@@ -33,7 +33,7 @@ export function NoteRow({
     }, 0);
   };
   return (
-    <Swipeable
+    <SwipeableRow
       renderRightActions={() => (
         <DeleteNoteAction title={title} busy={deleting} onPress={onDelete} />
       )}
@@ -55,6 +55,6 @@ export function NoteRow({
           if (!dragging.current) onOpen();
         }}
       />
-    </Swipeable>
+    </SwipeableRow>
   );
 }

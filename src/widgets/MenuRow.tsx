@@ -8,8 +8,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 
+import { SwipeableRow } from '../device/swipeable';
 import { Icon } from './Icon';
 import { Palette } from './palette';
 import { ThemedText } from './ThemedText';
@@ -35,7 +35,7 @@ export function SwipeRow({
   children: ReactNode;
 }) {
   if (!renderRightActions) return <>{children}</>;
-  return <Swipeable renderRightActions={renderRightActions}>{children}</Swipeable>;
+  return <SwipeableRow renderRightActions={renderRightActions}>{children}</SwipeableRow>;
 }
 
 export function MenuRow({
