@@ -59,3 +59,7 @@ beforeEach(() => {
 
 // Video: expo-video's player is native; src/testing/videoPlayer.ts stands in for it.
 jest.mock('expo-video', () => jest.requireActual('./src/testing/videoPlayer'));
+
+// Screens past the first frame load on demand (src/app/navigation/lazyScreen.tsx). Component
+// tests see them drawn at once, as the app shows them once their code is there.
+beforeAll(() => jest.requireActual('./src/app/navigation/screenRegistry').loadAllScreens());

@@ -6,23 +6,26 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { connectBackend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
+import { GestureRoot } from '../device/gestureRoot';
 import { log } from '../device/log';
 import { network } from '../device/network';
 import { Palette } from '../widgets/palette';
 import { AppContext, type AppState, type SignedInStudent } from '../navigation/AppContext';
 import { chooseArea } from './area';
 import { ConnectivityBanner } from './ConnectivityBanner';
+import { lazyScreens } from './navigation/lazyScreen';
 import { MainTabs } from './navigation/MainTabs';
 import { SignInStack } from './navigation/SignInStack';
-import { OnBoarding } from './OnBoarding';
 import { readOnboardingFlag } from './onboardingFlag';
 import { backendSettings, probeUrl } from '../config/settings';
 import { getToken } from '../accounts/storedSession';
+
+// Shown only until the onboarding flag is stored: its code loads when it is needed.
+const OnBoarding = lazyScreens(() => import('./OnBoarding'))('OnBoarding');
 
 export const NavTheme: Theme = {
   ...DefaultTheme,
@@ -82,7 +85,7 @@ export function RootFrame() {
 
   const area = chooseArea(onboardingSeen, user);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppContext.Provider value={state}>
           <SafeAreaView style={styles.frame} edges={['top', 'left', 'right']}>
@@ -103,7 +106,7 @@ export function RootFrame() {
           </SafeAreaView>
         </AppContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,11 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AboutScreen } from '../../accounts/AboutScreen';
 import { AccountMenuScreen } from '../../accounts/AccountMenuScreen';
-import { PasswordCheckScreen } from '../../accounts/PasswordCheckScreen';
-import { ProfileEditScreen } from '../../accounts/ProfileEditScreen';
 import { backConfirmationOptions } from '../../navigation/backConfirmation';
 import type { AccountStackParams } from '../../navigation/routes';
+import { forms, later } from './screenSources';
+
+// These screens load when first opened (screenSources.ts).
+const AboutScreen = later('AboutScreen');
+const PasswordCheckScreen = forms('PasswordCheckScreen');
+const ProfileEditScreen = forms('ProfileEditScreen');
 
 const Stack = createNativeStackNavigator<AccountStackParams>();
 

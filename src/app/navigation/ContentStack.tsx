@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { ExamTypeMenuScreen } from '../../catalogue/ExamTypeMenuScreen';
 import { GradeListScreen } from '../../catalogue/GradeListScreen';
@@ -17,23 +17,20 @@ import {
   TextBookListScreen,
   WorksheetListScreen,
 } from '../../documents/documentScreens';
-import { NoteReaderScreen } from '../../documents/NoteReaderScreen';
-import { PdfReaderScreen } from '../../documents/PdfReaderScreen';
 import { ExamListScreen } from '../../exams/ExamListScreen';
-import { PracticeExamScreen } from '../../exams/PracticeExamScreen';
-import { TimedExamScreen } from '../../exams/TimedExamScreen';
-import { AddMyNoteScreen } from '../../notes/AddMyNoteScreen';
 import { MyNoteListScreen } from '../../notes/MyNoteListScreen';
 import { PlasmaListScreen, TutorialListScreen } from '../../video/VideoListScreen';
-import { VideoPlayerScreen } from '../../video/VideoPlayerScreen';
 import { Palette } from '../../widgets/palette';
 import { backConfirmationOptions } from '../../navigation/backConfirmation';
 import { ContentRoutes, type ContentStackParams } from '../../navigation/routes';
+import { forms, later } from './screenSources';
 
 const Stack = createNativeStackNavigator<ContentStackParams>();
 
 type Route = keyof ContentStackParams;
 
+// The readers, the exam sessions, the video player and the forms load when first opened
+// (screenSources.ts); the lists and menus come with the start bundle.
 const screens: Record<Route, ComponentType<any>> = {
   Main: GradeListScreen,
   Subjects: SubjectGridScreen,
@@ -41,19 +38,19 @@ const screens: Record<Route, ComponentType<any>> = {
   books: TextBookListScreen,
   referenceBooks: ReferenceBookListScreen,
   teachersUploadList: TeachersGuideListScreen,
-  viewbooks: PdfReaderScreen,
+  viewbooks: later('PdfReaderScreen'),
   shortnotes: ShortNoteListScreen,
   myshortnotes: MyNoteListScreen,
-  addmyshortnotes: AddMyNoteScreen,
-  viewshortnotes: NoteReaderScreen,
+  addmyshortnotes: forms('AddMyNoteScreen'),
+  viewshortnotes: later('NoteReaderScreen'),
   tutorials: TutorialListScreen,
-  viewtuts: VideoPlayerScreen,
+  viewtuts: later('VideoPlayerScreen'),
   plasmas: PlasmaListScreen,
   worksheets: WorksheetListScreen,
   exams: ExamListScreen,
   examTypes: ExamTypeMenuScreen,
-  practiceexams: PracticeExamScreen,
-  examquestion: TimedExamScreen,
+  practiceexams: later('PracticeExamScreen'),
+  examquestion: later('TimedExamScreen'),
 };
 
 type Options = NativeStackNavigationOptions | ReturnType<typeof backConfirmationOptions>;
@@ -75,6 +72,11 @@ export const contentHeaders: Partial<Record<Route, Options>> = {
 };
 
 export function ContentStack() {
+  // The screens that open from these lists start loading when the tab first shows, so that
+  // they are there, drawn at once, by the time a list row is pressed.
+  useEffect(() => {
+    later.preload().catch(() => undefined);
+  }, []);
   return (
     <Stack.Navigator
       initialRouteName="Main"

@@ -2,6 +2,7 @@ import {
   createBottomTabNavigator,
   type BottomTabBarButtonProps,
 } from '@react-navigation/bottom-tabs';
+import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../widgets/Icon';
@@ -10,6 +11,7 @@ import { RoundIconButton } from '../../widgets/RoundIconButton';
 import { AccountStack } from './AccountStack';
 import { ContentStack } from './ContentStack';
 import { NewsStack } from './NewsStack';
+import { PRELOAD_AFTER_MS, preloadOtherScreens } from './screenSources';
 import type { MainTabParams } from '../../navigation/routes';
 
 const Tabs = createBottomTabNavigator<MainTabParams>();
@@ -31,7 +33,15 @@ function ContentTabButton({ onPress }: BottomTabBarButtonProps) {
   );
 }
 
-export function MainTabs() {
+// Memoised: a change of the app state (the connectivity flag, say) re-renders the screens that
+// read it, not the whole navigator.
+export const MainTabs = memo(function MainTabs() {
+  // Once the tabs are up, the other screens' code loads in the background, so that their first
+  // open does not wait for it (and, in the browser, works offline too).
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadOtherScreens(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Tabs.Navigator initialRouteName="News" screenOptions={{ headerShown: false }}>
       <Tabs.Screen
@@ -68,7 +78,7 @@ export function MainTabs() {
       />
     </Tabs.Navigator>
   );
-}
+});
 
 const styles = StyleSheet.create({
   slot: { flex: 1, alignItems: 'center' },

@@ -1,8 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { RegistrationScreen } from '../../accounts/RegistrationScreen';
-import { SignInScreen } from '../../accounts/SignInScreen';
 import type { SignInStackParams } from '../../navigation/routes';
+import { forms } from './screenSources';
+
+// These screens load when first opened (screenSources.ts).
+const RegistrationScreen = forms('RegistrationScreen');
+const SignInScreen = forms('SignInScreen');
 
 const Stack = createNativeStackNavigator<SignInStackParams>();
 
