@@ -1,5 +1,6 @@
 // First-open benchmark: how long the first open of a screen takes in a freshly loaded page,
-// for the timed exam and the in-app PDF reader, on the built web app (the E2E_PORT_BASE build,
+// for the timed exam, the in-app PDF reader and the text-book list (the first screen on the
+// way to either that is not one of the catalogue's first steps), on the built web app (the E2E_PORT_BASE build,
 // `npm run build:e2e`) against the local backend. The file is already stored (downloaded and
 // opened once, then the page reloaded), so a run times what the first open in a page costs:
 // the screen's code (whatever has to load for it) and its first drawing. For each it prints
@@ -44,6 +45,9 @@ const tree = {
         reference_books: {
           r1: { title: 'Algebra Reference', size: '30 KB', downloadurl: `${F}/small.pdf` },
         },
+        text_books: {
+          b1: { title: 'Unit 1: Limits', size: '30 KB', downloadurl: `${F}/small.pdf` },
+        },
       },
     },
   },
@@ -75,6 +79,7 @@ const questionDrawn = `(() => {
 
 type Screen = {
   name: string;
+  /** A text that shows once the screen is open (its header title, or the list's heading). */
   header: string;
   content: string;
   /** From a fresh page to the row whose press opens the screen. */
@@ -113,6 +118,20 @@ const screens: Screen[] = [
       await page.getByRole('button', { name: 'Reference Books', exact: true }).click();
     },
     row: 'View Algebra Reference',
+    leave: goBack,
+  },
+  {
+    // The first screen past the catalogue's first steps: where the screens that load on
+    // demand begin (unless they were loaded in the background already).
+    name: 'book list',
+    header: 'Math Books',
+    content: shown('[aria-label="View Unit 1: Limits"]'),
+    openList: async (page) => {
+      await page.getByRole('button', { name: 'Content' }).click();
+      await page.getByRole('button', { name: 'GRADE 11' }).click();
+      await page.getByRole('button', { name: 'Math', exact: true }).click();
+    },
+    row: 'Books',
     leave: goBack,
   },
 ];
