@@ -69,7 +69,7 @@ function chromiumRss(): number {
 }
 
 async function openBooks(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('tab', { name: 'Content' }).click();
   await page.getByRole('button', { name: 'GRADE 11' }).click();
   await page.getByRole('button', { name: 'Math', exact: true }).click();
   await page.getByRole('button', { name: 'Books', exact: true }).waitFor();

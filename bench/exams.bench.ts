@@ -53,7 +53,7 @@ async function rendererPids(browser: Browser): Promise<number[]> {
 }
 
 async function openExamList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('tab', { name: 'Content' }).click();
   await page.getByRole('button', { name: 'GRADE 10' }).click();
   await page.getByRole('button', { name: 'Physics', exact: true }).click();
   await page.getByRole('button', { name: 'Exam', exact: true }).click();

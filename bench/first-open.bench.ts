@@ -95,7 +95,7 @@ const screens: Screen[] = [
     header: 'Take Exam',
     content: questionDrawn,
     openList: async (page) => {
-      await page.getByRole('button', { name: 'Content' }).click();
+      await page.getByRole('tab', { name: 'Content' }).click();
       await page.getByRole('button', { name: 'GRADE 10' }).click();
       await page.getByRole('button', { name: 'Physics', exact: true }).click();
       await page.getByRole('button', { name: 'Exam', exact: true }).click();
@@ -112,7 +112,7 @@ const screens: Screen[] = [
     header: 'Read Book',
     content: shown('canvas[data-testid="pdf-page"]'),
     openList: async (page) => {
-      await page.getByRole('button', { name: 'Content' }).click();
+      await page.getByRole('tab', { name: 'Content' }).click();
       await page.getByRole('button', { name: 'GRADE 11' }).click();
       await page.getByRole('button', { name: 'Math', exact: true }).click();
       await page.getByRole('button', { name: 'Reference Books', exact: true }).click();
@@ -127,7 +127,7 @@ const screens: Screen[] = [
     header: 'Math Books',
     content: shown('[aria-label="View Unit 1: Limits"]'),
     openList: async (page) => {
-      await page.getByRole('button', { name: 'Content' }).click();
+      await page.getByRole('tab', { name: 'Content' }).click();
       await page.getByRole('button', { name: 'GRADE 11' }).click();
       await page.getByRole('button', { name: 'Math', exact: true }).click();
     },

@@ -59,7 +59,7 @@ const subjects: Subject[] = [
     url: APP_URL,
     session: student,
     interact: async (page) => {
-      await page.getByRole('button', { name: 'Content' }).click();
+      await page.getByRole('tab', { name: 'Content' }).click();
       await page.getByRole('button', { name: 'GRADE 9' }).waitFor();
     },
   },

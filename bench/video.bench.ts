@@ -51,7 +51,7 @@ async function openPage(browser: Browser): Promise<{ context: BrowserContext; pa
 }
 
 async function openTutorials(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('tab', { name: 'Content' }).click();
   await page.getByRole('button', { name: 'GRADE 9' }).click();
   await page.getByRole('button', { name: 'Math', exact: true }).click();
   await page.getByRole('button', { name: 'Tutorials', exact: true }).click();

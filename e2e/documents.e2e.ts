@@ -103,7 +103,7 @@ afterAll(async () => {
 const start = () => openOnline(browser, student);
 
 async function openMaterial(page: Page, material: string): Promise<void> {
-  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('tab', { name: 'Content' }).click();
   await page.getByRole('button', { name: 'GRADE 11' }).click();
   await page.getByRole('button', { name: 'Math', exact: true }).click();
   await waitShown(page, 'Here are Math materials');

@@ -107,7 +107,7 @@ const start = () => openOnline(browser, student);
 
 /** Content → Grade 10 → Physics → Exam → the exam type: the exam list. */
 async function openExamList(page: Page, type: 'Take Exam' | 'Practice Exam'): Promise<void> {
-  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('tab', { name: 'Content' }).click();
   await page.getByRole('button', { name: 'GRADE 10' }).click();
   await page.getByRole('button', { name: 'Physics', exact: true }).click();
   await waitShown(page, 'Here are Physics materials');

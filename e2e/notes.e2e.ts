@@ -53,7 +53,7 @@ function storedTitles(): string[] {
 }
 
 async function openNotes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('tab', { name: 'Content' }).click();
   await page.getByRole('button', { name: 'GRADE 9' }).click();
   await page.getByRole('button', { name: 'Math', exact: true }).click();
   await waitShown(page, 'Here are Math materials');

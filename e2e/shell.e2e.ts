@@ -64,7 +64,7 @@ test('nobody signed in: the sign-in stack; no flag: the onboarding, whose "Start
 
 test('Content → Grade 11 → Chemistry shows eight materials, and Exam the two exam types', async () => {
   const { page, errors } = await openApp(await newAppContext(browser, { session: student }));
-  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('tab', { name: 'Content' }).click();
   await page.getByText('Please select a grade').waitFor();
   await page.getByRole('button', { name: 'GRADE 11' }).click();
   await page.getByText('Grade 11 Subjects').waitFor();
@@ -86,15 +86,21 @@ test('Content → Grade 11 → Chemistry shows eight materials, and Exam the two
 
 test('"Tab 2" keeps a history of its own', async () => {
   const { page } = await openApp(await newAppContext(browser, { session: student }));
-  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('tab', { name: 'Content' }).click();
   await page.getByRole('button', { name: 'GRADE 9' }).click();
   await page.getByText('Grade 9 Subjects').waitFor();
+  // A header without a title draws no heading at all: every heading shown has a name.
+  const headings = await page
+    .getByRole('heading')
+    .evaluateAll((all) => all.map((h) => (h as HTMLElement).innerText.trim()));
+  expect(headings).toContain('Grade 9 Subjects');
+  expect(headings).not.toContain('');
   await tabButton(page, 'Tab 2').click();
   await waitShown(page, 'Please select a grade');
   // Role queries leave hidden screens out.
   await page.getByRole('button', { name: 'GRADE 12' }).click();
   await waitShown(page, 'Grade 12 Subjects');
-  await page.getByRole('button', { name: 'Content' }).click();
+  await page.getByRole('tab', { name: 'Content' }).click();
   await waitShown(page, 'Grade 9 Subjects');
   await expect(shownCount(page, 'Grade 12 Subjects')).resolves.toBe(0);
   await tabButton(page, 'Tab 2').click();
@@ -134,7 +140,7 @@ test('with the backend down at start the app still starts and the catalogue work
   try {
     const { page, errors } = await openApp(await newAppContext(browser, { session: student }));
     await waitShown(page, NO_NEWS);
-    await page.getByRole('button', { name: 'Content' }).click();
+    await page.getByRole('tab', { name: 'Content' }).click();
     await page.getByRole('button', { name: 'GRADE 10' }).click();
     await page.getByRole('button', { name: 'Physics' }).click();
     await page.getByText('Here are Physics materials').waitFor();

@@ -66,6 +66,17 @@ describe('start-up', () => {
     expect(await screen.findByText('Sorry no News uploaded yet!')).toBeTruthy();
   });
 
+  test('the raised "Content" button is a tab like the others, selected while its stack shows', async () => {
+    plain.entries.set('@viewedOnboarding', 'true');
+    secure.entries.set('user', session);
+    render(<RootFrame />);
+    await screen.findByText('Sorry no News uploaded yet!');
+    expect(screen.getByRole('tab', { name: 'News', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Content', selected: false }));
+    expect(await screen.findByRole('tab', { name: 'Content', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'News', selected: false })).toBeTruthy();
+  });
+
   test('a stored session without the flag shows the onboarding, then "Start Using" leads into the tabs', async () => {
     secure.entries.set('user', session);
     render(<RootFrame />);

@@ -10,6 +10,10 @@ export type RoundIconButtonProps = {
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
   accessibilityLabel?: string;
+  /** What the button is to assistive technology: a button, or a tab of a tab bar. */
+  role?: 'button' | 'tab';
+  /** For a tab: whether it is the one shown. */
+  selected?: boolean;
 };
 
 /** A circle `size` across with an icon 0.6 × `size`; a press shows no feedback. */
@@ -21,6 +25,8 @@ export function RoundIconButton({
   style,
   onPress,
   accessibilityLabel,
+  role = 'button',
+  selected,
 }: RoundIconButtonProps) {
   const circle: StyleProp<ViewStyle> = [
     {
@@ -45,8 +51,9 @@ export function RoundIconButton({
   return (
     <Pressable
       onPress={onPress}
-      role="button"
+      role={role}
       aria-label={accessibilityLabel ?? name}
+      aria-selected={role === 'tab' ? selected === true : undefined}
       testID={`round-icon-${name}`}
       style={circle}
     >

@@ -55,8 +55,11 @@ const screens: Record<Route, ComponentType<any>> = {
 
 type Options = NativeStackNavigationOptions | ReturnType<typeof backConfirmationOptions>;
 
+/** A header with no title draws no title at all (an empty heading would still be announced). */
+const untitled: NativeStackNavigationOptions = { title: '', headerTitle: () => null };
+
 const lightHeader: NativeStackNavigationOptions = {
-  title: '',
+  ...untitled,
   headerStyle: { backgroundColor: Palette.light },
 };
 
@@ -87,7 +90,7 @@ export function ContentStack() {
           key={name}
           name={name}
           component={screens[name]}
-          options={contentHeaders[name] as NativeStackNavigationOptions}
+          options={(contentHeaders[name] ?? untitled) as NativeStackNavigationOptions}
         />
       ))}
     </Stack.Navigator>

@@ -17,7 +17,7 @@ import type { MainTabParams } from '../../navigation/routes';
 const Tabs = createBottomTabNavigator<MainTabParams>();
 
 /** The raised round button that takes the place of the "Content" tab button. */
-function ContentTabButton({ onPress }: BottomTabBarButtonProps) {
+function ContentTabButton({ onPress, 'aria-selected': selected }: BottomTabBarButtonProps) {
   return (
     <View style={styles.slot}>
       <RoundIconButton
@@ -26,6 +26,8 @@ function ContentTabButton({ onPress }: BottomTabBarButtonProps) {
         backgroundColor={Palette.primaryDark}
         iconColor="white"
         accessibilityLabel="Content"
+        role="tab"
+        selected={selected === true}
         style={styles.raised}
         onPress={() => onPress?.(undefined as never)}
       />
