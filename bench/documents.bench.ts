@@ -19,11 +19,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { banner, newAppContext } from '../e2e/support/browser';
 import { APP_URL, E2E_FILES_PORT } from '../e2e/support/env';
-import { jsHeapUsed, startBenchApp, startSampling } from './support/bench';
+import { jsHeapUsed, startBenchApp, startSampling, benchStudent as student } from './support/bench';
 import { median } from './support/median';
 
 const MB = 1024 * 1024;
-const student = { key: 'bench', _fullName: 'Bench Student', _mobileNumber: '0911000000' };
 
 /** A file that begins like a PDF, then incompressible bytes, written in 1 MB pieces. */
 function makeFile(file: string, bytes: number): void {

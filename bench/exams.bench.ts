@@ -18,12 +18,11 @@ import type { Browser, Page } from 'playwright-core';
 import { newAppContext } from '../e2e/support/browser';
 import { APP_URL } from '../e2e/support/env';
 import { pictureExam } from '../e2e/examContent';
-import { jsHeapUsed, startBenchApp, startSampling } from './support/bench';
+import { jsHeapUsed, startBenchApp, startSampling, benchStudent as student } from './support/bench';
 import { median } from './support/median';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const SIZES = [10, 300] as const;
-const student = { key: 'bench', _fullName: 'Bench Student', _mobileNumber: '0911000000' };
 
 const nameOf = (count: number) => `Bench ${count} Questions`;
 

@@ -17,11 +17,10 @@ import { makePdf } from '../scripts/demo/documents';
 import { banner, goBack, newAppContext, waitShown } from '../e2e/support/browser';
 import { APP_URL } from '../e2e/support/env';
 import { pictureExam } from '../e2e/examContent';
-import { startBenchApp } from './support/bench';
+import { startBenchApp, benchStudent as student } from './support/bench';
 import { median } from './support/median';
 
 const RUNS = Number(process.argv[2] ?? 7);
-const student = { key: 'bench', _fullName: 'Bench Student', _mobileNumber: '0911000000' };
 const F = '{{FILES}}';
 
 const tree = {

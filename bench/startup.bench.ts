@@ -37,13 +37,13 @@ import {
 } from './support/builds';
 import { median } from './support/median';
 import { chunkWeights } from './support/sourceWeights';
+import { benchStudent as student } from './support/bench';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args.find((a) => /^\d+$/.test(a)) ?? 10);
 const BUILD = !args.includes('--no-build');
 const SOURCES = args.includes('--sources');
 const TOP = 25;
-const student = { key: 'bench', _fullName: 'Bench Student', _mobileNumber: '0911000000' };
 
 type Subject = {
   name: string;

@@ -20,13 +20,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { banner, goBack, newAppContext } from '../e2e/support/browser';
 import { APP_URL } from '../e2e/support/env';
 import { makeVideo } from '../scripts/demo/video';
-import { jsHeapUsed, startBenchApp, startSampling } from './support/bench';
+import { jsHeapUsed, startBenchApp, startSampling, benchStudent as student } from './support/bench';
 import { median } from './support/median';
 
 const MB = 1024 * 1024;
 const RUNS = 5;
 const FRAME_RUNS = 5;
-const student = { key: 'bench', _fullName: 'Bench Student', _mobileNumber: '0911000000' };
 
 /** A video of about `mb` megabytes: grain the encoder cannot compress, 15 frames a second. */
 async function videoOf(mb: number): Promise<Uint8Array> {

@@ -18,10 +18,9 @@ import {
   openOnline,
   storedFiles,
   waitShown,
+  signedInStudent as student,
 } from './support/browser';
 import { ARTIFACTS } from './support/env';
-
-const student = { key: 'st1', _fullName: 'Hanna Tesfaye', _mobileNumber: '0911000001' };
 
 const F = '{{FILES}}';
 const tree = {

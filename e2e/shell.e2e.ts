@@ -7,10 +7,15 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { LocalBackend } from '../server/localBackend';
 import { startRunBackend } from './support/backend';
-import { launchBrowser, newAppContext, openApp, shownCount, waitShown } from './support/browser';
+import {
+  launchBrowser,
+  newAppContext,
+  openApp,
+  shownCount,
+  waitShown,
+  signedInStudent as student,
+} from './support/browser';
 import { ARTIFACTS } from './support/env';
-
-const student = { key: 'st1', _fullName: 'Hanna Tesfaye', _mobileNumber: '0911000001' };
 
 let browser: Browser;
 let backend: LocalBackend | undefined;

@@ -19,10 +19,9 @@ import {
   openOnline,
   storedFiles,
   waitShown,
+  signedInStudent as student,
 } from './support/browser';
 import { ARTIFACTS } from './support/env';
-
-const student = { key: 'st1', _fullName: 'Hanna Tesfaye', _mobileNumber: '0911000001' };
 
 const F = '{{FILES}}';
 const lesson = (title: string, video: string, size: string) => ({

@@ -16,6 +16,13 @@ export type BenchApp = {
 };
 
 /** The local backend, the built web app (`npm run build:e2e`) and a headless browser. */
+/** The signed-in copy that the benchmark runs restore. */
+export const benchStudent = {
+  key: 'bench',
+  _fullName: 'Bench Student',
+  _mobileNumber: '0911000000',
+};
+
 export async function startBenchApp(options: RunBackendOptions): Promise<BenchApp> {
   const backend = await startRunBackend(options);
   const web = await serveStatic(E2E_DIST, E2E_WEB_PORT);

@@ -28,6 +28,13 @@ export const CHROMIUM_ARGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
 ];
 
+/** The signed-in copy that the runs restore (a record the seed trees need not hold). */
+export const signedInStudent = {
+  key: 'st1',
+  _fullName: 'Hanna Tesfaye',
+  _mobileNumber: '0911000001',
+};
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 }
