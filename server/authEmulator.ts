@@ -30,6 +30,8 @@ import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
 
+import { listen } from './listen';
+
 export const DEFAULT_AUTH_PORT = 9099;
 /** A `demo-` project needs no sign-in to any outside service and reaches none. */
 export const DEFAULT_AUTH_PROJECT = 'demo-study-companion';
@@ -115,17 +117,6 @@ function freePort(host: string): Promise<number> {
     server.listen(0, host, () => {
       const { port } = server.address() as AddressInfo;
       server.close(() => resolve(port));
-    });
-  });
-}
-
-function listen(server: http.Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => reject(error);
-    server.once('error', onError);
-    server.listen(port, host, () => {
-      server.off('error', onError);
-      resolve((server.address() as AddressInfo).port);
     });
   });
 }

@@ -32,13 +32,13 @@
 import { randomBytes } from 'crypto';
 import * as fs from 'fs';
 import * as http from 'http';
-import type { AddressInfo } from 'net';
 import * as path from 'path';
 
 import { startAuthEmulator, type AuthEmulator, type AuthEmulatorOptions } from './authEmulator';
 import { DurableState, loadState, writeSnapshotNow } from './durableState';
 import { createFileServerHandler } from './fileServer';
 import { emulatorTokenVerifier, type IdTokenVerifier } from './idTokens';
+import { listen } from './listen';
 import { RealtimeServer } from './realtimeServer';
 import { readJsonFile } from './stateFile';
 import { normalise } from './tree';
@@ -136,17 +136,6 @@ function normaliseRules(rules: unknown): object {
     throw new Error('rules must be an object');
   }
   return 'rules' in rules ? rules : { rules };
-}
-
-function listen(server: http.Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => reject(error);
-    server.once('error', onError);
-    server.listen(port, host, () => {
-      server.off('error', onError);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
 }
 
 function closeServer(server: http.Server): Promise<void> {
