@@ -17,6 +17,23 @@ import { registerScreenSource } from './screenRegistry';
 
 export const RETRY_MS = 3000;
 
+/** Runs `load` once and keeps what it gave; after a failure, the next call runs it again. */
+function loadOnce<T>(load: () => Promise<T>) {
+  let loaded: T | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    loaded: () => loaded,
+    preload: () =>
+      (loading ??= load().then(
+        (value) => (loaded = value),
+        (reason: unknown) => {
+          loading = undefined;
+          throw reason;
+        },
+      )),
+  };
+}
+
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Loads the screen's code now, if it has not been; settles when it is there. */
   preload(): Promise<unknown>;
@@ -41,21 +58,10 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   ready: () => ComponentType<P> | undefined = () => undefined,
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const preload = () => {
-    loading ??= load().then(
-      (screen) => (loaded = screen),
-      (reason: unknown) => {
-        loading = undefined;
-        throw reason;
-      },
-    );
-    return loading;
-  };
+  const { loaded, preload } = loadOnce(load);
 
   function Screen(props: P) {
-    const [Loaded, setLoaded] = useState(() => loaded ?? ready());
+    const [Loaded, setLoaded] = useState(() => loaded() ?? ready());
     useEffect(() => {
       if (Loaded) return;
       let live = true;
@@ -100,23 +106,12 @@ export type ScreenSource<M> = (<K extends ScreenNames<M>>(name: K) => LazyScreen
  * `const later = lazyScreens(() => import('./laterScreens'))`, then `later('PdfReaderScreen')`.
  */
 export function lazyScreens<M>(load: () => Promise<M>): ScreenSource<M> {
-  let loaded: M | undefined;
-  let loading: Promise<M> | undefined;
-  const preload = () => {
-    loading ??= load().then(
-      (module) => (loaded = module),
-      (reason: unknown) => {
-        loading = undefined;
-        throw reason;
-      },
-    );
-    return loading;
-  };
+  const { loaded, preload } = loadOnce(load);
   type Screen<K extends keyof M> = ComponentType<PropsOf<M[K]>>;
   const screen = <K extends ScreenNames<M>>(name: K) =>
     lazyScreen(
       () => preload().then((module) => module[name] as Screen<K>),
-      () => loaded?.[name] as Screen<K> | undefined,
+      () => loaded()?.[name] as Screen<K> | undefined,
     );
   const source = Object.assign(screen, { preload });
   registerScreenSource(source);
