@@ -15,7 +15,6 @@ export type BenchApp = {
   close(): Promise<void>;
 };
 
-/** The local backend, the built web app (`npm run build:e2e`) and a headless browser. */
 /** The signed-in copy that the benchmark runs restore. */
 export const benchStudent = {
   key: 'bench',
@@ -23,6 +22,7 @@ export const benchStudent = {
   _mobileNumber: '0911000000',
 };
 
+/** The local backend, the built web app (`npm run build:e2e`) and a headless browser. */
 export async function startBenchApp(options: RunBackendOptions): Promise<BenchApp> {
   const backend = await startRunBackend(options);
   const web = await serveStatic(E2E_DIST, E2E_WEB_PORT);
