@@ -5,14 +5,12 @@
 import { customRandom, urlAlphabet } from 'nanoid';
 
 import type { BackendTree } from '../data/backend';
-import { cacheKey, contentPath } from '../data/contentRef';
+import { listAddress, type ListAddress } from '../data/contentList';
 import { NoAnswerInTime, withTimeout } from '../data/timeLimit';
 import { log } from '../device/log';
 import { random } from '../device/random';
 import { mobileSegment } from '../data/mobileSegment';
-
-/** The kind segment of the personal notes. */
-export const NOTES_KIND = 'my_notes';
+import { MyNotesList } from './listKinds';
 
 /** How long the backend may take to confirm a post or a deletion. */
 export const WRITE_TIME_LIMIT_MS = 10_000;
@@ -21,7 +19,7 @@ export const WRITE_TIME_LIMIT_MS = 10_000;
 export type NotesPlace = { grade: { id: number; name: string }; subject: string };
 
 /** The backend node of a student's notes and their cache entry. */
-export type NotesAddress = { path: string; key: string };
+export type NotesAddress = ListAddress;
 
 /** One note as stored; its `id` is also its key in the tree. */
 export type PersonalNote = {
@@ -42,8 +40,7 @@ export type PersonalNote = {
 export function notesAddress(place: NotesPlace, mobile: string): NotesAddress | undefined {
   const segment = mobileSegment(mobile);
   if (segment === undefined) return undefined;
-  const ref = { grade: place.grade, subject: place.subject, kind: NOTES_KIND };
-  return { path: `${contentPath(ref)}/${segment}`, key: `${cacheKey(ref)}${segment}` };
+  return listAddress(MyNotesList, place, segment);
 }
 
 /** Note ids: 21 characters of A-Z a-z 0-9 "_" "-", from the device's secure random source. */
