@@ -15,7 +15,7 @@ import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import type { DownloadProgress } from '../device/types';
 
-export { localFile, localFolder } from '../data/fileDownload';
+export { localFolder } from '../data/fileDownload';
 
 export const NEED_INTERNET = 'You need an internet connection to download this Content';
 export const SOMETHING_WENT_WRONG = 'Something went wrong:';
@@ -32,7 +32,7 @@ export type DownloadState = {
   name: string;
 };
 
-export const initialDownloadState: DownloadState = {
+const initialDownloadState: DownloadState = {
   visible: false,
   openingMode: true,
   progress: 0,
@@ -198,7 +198,6 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
         settleClosed();
         return;
       }
-      if (!owns(request)) return;
       await openFile(request, outcome.file, item, 'downloaded');
     },
     [openFile, owns, patch, settleClosed],
