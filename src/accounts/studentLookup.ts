@@ -2,7 +2,7 @@
 // facilities so that plain Node (the lookup benchmark) can run them. The app imports them via
 // students.ts.
 import type { BackendTree, TreeChild } from '../data/backend';
-import { NoAnswerInTime, withTimeout } from '../data/timeLimit';
+import { withTimeout } from '../data/timeLimit';
 import { mobileText, type StudentRecord } from './studentRecord';
 
 export const STUDENTS = 'students';
@@ -38,8 +38,6 @@ export function numericFormOf(entry: string): number | undefined {
   const value = Number(entry);
   return Number.isFinite(value) && String(value) === entry ? value : undefined;
 }
-
-export { NoAnswerInTime, withTimeout };
 
 /** Whether one delivered child of `students` is a record holding `entry` as its number. */
 function matches(

@@ -3,12 +3,14 @@
 import { customRandom, urlAlphabet } from 'nanoid';
 
 import type { BackendTree } from '../data/backend';
+import { NoAnswerInTime, withTimeout } from '../data/timeLimit';
 import { log } from '../device/log';
 import { random } from '../device/random';
 import { hashPassword, verifyPassword } from './credentials';
-import { NoAnswerInTime, STUDENTS, withTimeout, type FoundStudent } from './studentLookup';
+import { STUDENTS, type FoundStudent } from './studentLookup';
 import { newStudentRecord, type SignedInStudent, type StudentRecord } from './studentRecord';
 
+export { NoAnswerInTime } from '../data/timeLimit';
 export { demoStudentRecord } from './demoStudent';
 export {
   createdDateText,
@@ -23,7 +25,6 @@ export {
   LOOKUP_LIMIT,
   LOOKUP_TIMEOUT_MS,
   mobileNumberTaken,
-  NoAnswerInTime,
   numericFormOf,
   STUDENTS,
   type FoundStudent,
