@@ -13,12 +13,20 @@
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { newAppContext } from '../e2e/support/browser';
 import { APP_URL } from '../e2e/support/env';
 import { pictureExam } from '../e2e/examContent';
-import { jsHeapUsed, startBenchApp, startSampling, benchStudent as student } from './support/bench';
+import {
+  jsHeapUsed,
+  lastPress,
+  openExamList,
+  recordPresses,
+  startBenchApp,
+  startSampling,
+  benchStudent as student,
+} from './support/bench';
 import { median } from './support/median';
 
 const RUNS = Number(process.argv[2] ?? 5);
@@ -51,14 +59,6 @@ async function rendererPids(browser: Browser): Promise<number[]> {
   }
 }
 
-async function openExamList(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Content' }).click();
-  await page.getByRole('button', { name: 'GRADE 10' }).click();
-  await page.getByRole('button', { name: 'Physics', exact: true }).click();
-  await page.getByRole('button', { name: 'Exam', exact: true }).click();
-  await page.getByRole('button', { name: 'Take Exam' }).click();
-}
-
 const firstQuestionDrawn = `(() => {
   const view = [...document.querySelectorAll('[data-testid="question-0"]')].find(
     (e) => !e.closest('[aria-hidden="true"]'),
@@ -88,16 +88,7 @@ async function measure(browser: Browser, count: number): Promise<Figures> {
   });
   const figures: Figures = { open: [], review: [], heapPeak: 0, residentPeak: 0 };
   try {
-    // The moment of each press, taken in the page where it lands.
-    await page.addInitScript(() => {
-      document.addEventListener(
-        'pointerdown',
-        () => {
-          (window as unknown as { __pressedAt: number }).__pressedAt = performance.now();
-        },
-        { capture: true },
-      );
-    });
+    await recordPresses(page);
     await page.goto(APP_URL);
     await openExamList(page);
     const row = page.getByRole('button', { name: nameOf(count), exact: true });
@@ -110,7 +101,7 @@ async function measure(browser: Browser, count: number): Promise<Figures> {
           timeout: 120_000,
         })
       ).jsonValue()) as number;
-      const pressed = (await page.evaluate('window.__pressedAt')) as number;
+      const pressed = await lastPress(page);
       await page.getByRole('button', { name: 'DONE' }).click();
       const yes = page.getByRole('button', { name: "Yes i'm done" });
       await yes.waitFor();
@@ -118,7 +109,7 @@ async function measure(browser: Browser, count: number): Promise<Figures> {
       const reviewed = (await (
         await page.waitForFunction(reviewDrawn, undefined, { polling: 'raf', timeout: 120_000 })
       ).jsonValue()) as number;
-      const done = (await page.evaluate('window.__pressedAt')) as number;
+      const done = await lastPress(page);
       if (run > 0) {
         figures.open.push(drawn - pressed);
         figures.review.push(reviewed - done);

@@ -17,7 +17,13 @@ import { makePdf } from '../scripts/demo/documents';
 import { banner, goBack, newAppContext, waitShown } from '../e2e/support/browser';
 import { APP_URL } from '../e2e/support/env';
 import { pictureExam } from '../e2e/examContent';
-import { startBenchApp, benchStudent as student } from './support/bench';
+import {
+  lastPress,
+  openExamList,
+  recordPresses,
+  startBenchApp,
+  benchStudent as student,
+} from './support/bench';
 import { median } from './support/median';
 
 const RUNS = Number(process.argv[2] ?? 7);
@@ -93,13 +99,7 @@ const screens: Screen[] = [
     name: 'timed exam',
     header: 'Take Exam',
     content: questionDrawn,
-    openList: async (page) => {
-      await page.getByRole('tab', { name: 'Content' }).click();
-      await page.getByRole('button', { name: 'GRADE 10' }).click();
-      await page.getByRole('button', { name: 'Physics', exact: true }).click();
-      await page.getByRole('button', { name: 'Exam', exact: true }).click();
-      await page.getByRole('button', { name: 'Take Exam' }).click();
-    },
+    openList: openExamList,
     row: 'Bench 10 Questions',
     leave: async (page) => {
       await page.getByTestId('header-back').click();
@@ -141,16 +141,7 @@ async function firstOpen(browser: Browser, screen: Screen): Promise<Open> {
   const context = await newAppContext(browser, { session: student });
   try {
     const page = await context.newPage();
-    // The moment of each press, taken in the page where it lands.
-    await page.addInitScript(() => {
-      document.addEventListener(
-        'pointerdown',
-        () => {
-          (window as unknown as { __pressedAt: number }).__pressedAt = performance.now();
-        },
-        { capture: true },
-      );
-    });
+    await recordPresses(page);
     await page.goto(APP_URL);
     await banner(page).waitFor({ state: 'hidden' });
     await screen.openList(page);
@@ -164,7 +155,7 @@ async function firstOpen(browser: Browser, screen: Screen): Promise<Open> {
     await page.getByRole('button', { name: screen.row, exact: true }).click();
     const header = await shownAt(page, headerShown(screen.header));
     const content = await shownAt(page, screen.content);
-    const pressed = (await page.evaluate('window.__pressedAt')) as number;
+    const pressed = await lastPress(page);
     await waitShown(page, screen.header);
     return { header: header - pressed, content: content - pressed };
   } finally {

@@ -1,6 +1,7 @@
 // What the browser benchmarks share: the built web app served beside the local backend on the
-// run's ports, and sampling the page's memory while a run goes on.
-import type { Browser, CDPSession } from 'playwright-core';
+// run's ports, sampling the page's memory while a run goes on, timing from a press, and the
+// way to the exam list that the exam benchmarks fill.
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startRunBackend, type RunBackendOptions } from '../../e2e/support/backend';
 import { launchBrowser } from '../../e2e/support/browser';
@@ -62,4 +63,31 @@ export function startSampling(sample: () => Promise<void>): () => Promise<void> 
     sampling = false;
     return sampler;
   };
+}
+
+/** Has every page loaded from now on note the moment of each press (see `lastPress`). */
+export async function recordPresses(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        (window as unknown as { __pressedAt: number }).__pressedAt = performance.now();
+      },
+      { capture: true },
+    );
+  });
+}
+
+/** The page-clock moment of the last press in the page (after `recordPresses`). */
+export async function lastPress(page: Page): Promise<number> {
+  return (await page.evaluate('window.__pressedAt')) as number;
+}
+
+/** Content → Grade 10 → Physics → Exam → Take Exam: the list the exam benchmarks fill. */
+export async function openExamList(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Content' }).click();
+  await page.getByRole('button', { name: 'GRADE 10' }).click();
+  await page.getByRole('button', { name: 'Physics', exact: true }).click();
+  await page.getByRole('button', { name: 'Exam', exact: true }).click();
+  await page.getByRole('button', { name: 'Take Exam' }).click();
 }
