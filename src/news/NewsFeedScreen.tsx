@@ -2,21 +2,20 @@
 // list is loaded once when the screen is first shown (online from the backend, else from the
 // cache) and again only when the student pulls it down or presses "Click here to refresh".
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { log } from '../device/log';
 import { urlOpener } from '../device/urlOpener';
 import { useContentList } from '../lists/useContentList';
 import { useAppState } from '../navigation/AppContext';
-import { Palette } from '../widgets/palette';
+import { EmptyList } from '../widgets/ContentListBody';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { PullToRefresh } from '../widgets/PullToRefresh';
-import { ThemedText } from '../widgets/ThemedText';
 import { NEWS_ADDRESS, NewsList } from './listKinds';
 import { NewsCard } from './NewsCard';
 import { NewsHeader } from './NewsHeader';
 import type { NewsItem } from './newsItem';
-import { CLICK_TO_REFRESH, NO_NEWS } from './texts';
+import { NO_NEWS } from './texts';
 
 function openArticle(address: string): void {
   urlOpener.open(address).catch((error: unknown) => log('Opening ', address, ' failed: ', error));
@@ -42,16 +41,7 @@ export function NewsFeedScreen() {
       </View>
     );
   }
-  if (list.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <ThemedText style={styles.emptyText}>{NO_NEWS}</ThemedText>
-        <Pressable onPress={reload} role="button" aria-label={CLICK_TO_REFRESH}>
-          <ThemedText style={styles.refresh}>{CLICK_TO_REFRESH}</ThemedText>
-        </Pressable>
-      </View>
-    );
-  }
+  if (list.length === 0) return <EmptyList text={NO_NEWS} onRefresh={reload} />;
   return (
     <PullToRefresh onRefresh={reload}>
       <FlatList
@@ -72,9 +62,6 @@ export function NewsFeedScreen() {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', paddingTop: 120, backgroundColor: 'white' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
-  emptyText: { fontSize: 16, textAlign: 'center', color: Palette.medium },
-  refresh: { marginTop: 10, fontSize: 16, color: Palette.blue, textDecorationLine: 'underline' },
   list: { backgroundColor: 'white' },
   content: { paddingBottom: 30 },
 });

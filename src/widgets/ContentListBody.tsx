@@ -29,17 +29,20 @@ export function ContentListBody({
       </View>
     );
   }
-  if (empty) {
-    return (
-      <View style={styles.empty}>
-        <ThemedText style={styles.emptyText}>{emptyText}</ThemedText>
-        <Pressable onPress={onRefresh} role="button" aria-label="Click here to refresh">
-          <ThemedText style={styles.refresh}>Click here to refresh</ThemedText>
-        </Pressable>
-      </View>
-    );
-  }
+  if (empty) return <EmptyList text={emptyText} onRefresh={onRefresh} />;
   return <>{children}</>;
+}
+
+/** An empty list's text over "Click here to refresh". */
+export function EmptyList({ text, onRefresh }: { text: string; onRefresh: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <ThemedText style={styles.emptyText}>{text}</ThemedText>
+      <Pressable onPress={onRefresh} role="button" aria-label="Click here to refresh">
+        <ThemedText style={styles.refresh}>Click here to refresh</ThemedText>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
