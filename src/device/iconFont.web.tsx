@@ -4,50 +4,12 @@
 // before. Until both are there an icon keeps its place empty, as the icon set does while its
 // font loads. A failed load is logged and tried again by the next icon that is drawn; every
 // icon waiting then shows.
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { log } from './log';
+import { lazyComponent } from './lazyComponent';
 import type { IconFontProps, IconFontView } from './types';
 
-type IconSet = typeof MaterialCommunityIcons;
-
-let loaded: IconSet | undefined;
-let loading: Promise<IconSet> | undefined;
-const waiting = new Set<(set: IconSet) => void>();
-
-function loadIconSet(): Promise<IconSet> {
-  loading ??= import('@expo/vector-icons/MaterialCommunityIcons').then(
-    (module) => {
-      const set = module.default;
-      loaded = set;
-      for (const show of waiting) show(set);
-      waiting.clear();
-      return set;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      log('Loading the icon font failed: ', error);
-      throw error;
-    },
-  );
-  return loading;
-}
-
-export function IconGlyph(props: IconFontProps) {
-  const [Set, setSet] = useState(() => loaded);
-  useEffect(() => {
-    if (Set) return;
-    const show = (set: IconSet) => setSet(() => set);
-    waiting.add(show);
-    // Started after the first drawing, so that the first frame does not wait for it.
-    loadIconSet().catch(() => undefined);
-    return () => {
-      waiting.delete(show);
-    };
-  }, [Set]);
-  if (Set) return <Set {...props} />;
+function EmptyPlace(props: IconFontProps) {
   const size = props.size ?? 12;
   return (
     <Text
@@ -56,5 +18,11 @@ export function IconGlyph(props: IconFontProps) {
     />
   );
 }
+
+export const IconGlyph = lazyComponent<IconFontProps>(
+  () => import('@expo/vector-icons/MaterialCommunityIcons').then((module) => module.default),
+  'Loading the icon font failed: ',
+  EmptyPlace,
+);
 
 IconGlyph satisfies IconFontView;
