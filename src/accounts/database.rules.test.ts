@@ -1,25 +1,12 @@
 // The deployable database rules, evaluated by targaryen (the rule evaluator the local server
 // uses too) against a small tree. No credentials: the app's clients are anonymous.
+import {
+  ruleDatabase,
+  type RuleDatabase,
+  type RuleQuery,
+  type RuleResult,
+} from '../testing/ruleEvaluator';
 import rules from './database.rules.json';
-
-type Result = { allowed: boolean; info: string };
-type RuleQuery = Partial<{
-  orderByChild: string;
-  equalTo: string | number;
-  startAt: string | number;
-  limitToFirst: number;
-  limitToLast: number;
-}>;
-type RuleDatabase = {
-  as(auth: unknown): RuleDatabase;
-  read(path: string, options?: { query?: RuleQuery }): Result;
-  write(path: string, value: unknown): Result;
-  update(path: string, patch: Record<string, unknown>): Result;
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const targaryen = require('targaryen') as {
-  database(rules: unknown, data: unknown): RuleDatabase;
-};
 
 const HASH = '$bcrypt-sha256$v=2,t=2b,r=10$dEdAlOMjGBj8IEuURvPlz.$kp2KnbG.dqB.zvmUFxhvzGxZnzsX5oq';
 const record = (key: string) => ({
@@ -39,16 +26,14 @@ const note = (id: string) => ({
 });
 const NOTES = 'tovani/grade_09/biology/my_notes/0912345678';
 
-const db = targaryen
-  .database(rules, {
-    students: {
-      k1: record('k1'),
-      legacy: { _fullName: 'Old', _mobileNumber: 912345678, _password: 'old', extra: { a: 1 } },
-    },
-    news: { n1: { title: 'Exam dates' } },
-    tovani: { grade_09: { biology: { text_books: { b1: { title: 'Biology 9' } } } } },
-  })
-  .as(null);
+const db = ruleDatabase(rules, {
+  students: {
+    k1: record('k1'),
+    legacy: { _fullName: 'Old', _mobileNumber: 912345678, _password: 'old', extra: { a: 1 } },
+  },
+  news: { n1: { title: 'Exam dates' } },
+  tovani: { grade_09: { biology: { text_books: { b1: { title: 'Biology 9' } } } } },
+}).as(null);
 const seeded = db.write(`${NOTES}/n1`, note('n1'));
 
 const lookup = { orderByChild: '_mobileNumber', equalTo: '0912345678', limitToFirst: 5 };
@@ -157,7 +142,7 @@ describe('writing notes and other nodes', () => {
     expect(seeded.allowed).toBe(true);
   });
 
-  const after = (seeded as Result & { newDatabase: RuleDatabase }).newDatabase;
+  const after = (seeded as RuleResult & { newDatabase: RuleDatabase }).newDatabase;
 
   it.each<[string, string, unknown, boolean]>([
     ['a new note', `${NOTES}/n2`, note('n2'), true],

@@ -1,20 +1,8 @@
 // The database rules that bind every record, index entry and note to the signed-in account,
 // evaluated by targaryen (the rule evaluator the local server uses too) against a small tree,
 // as an anonymous client, as the owner and as another student.
+import { ruleDatabase, type RuleDatabase, type RuleQuery } from '../testing/ruleEvaluator';
 import rules from './ownerRules.json';
-
-type Result = { allowed: boolean; info: string; newDatabase?: RuleDatabase };
-type RuleQuery = Partial<{ orderByChild: string; equalTo: string; limitToFirst: number }>;
-type RuleDatabase = {
-  as(auth: unknown): RuleDatabase;
-  read(path: string, options?: { query?: RuleQuery }): Result;
-  write(path: string, value: unknown): Result;
-  update(path: string, patch: Record<string, unknown>): Result;
-};
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const targaryen = require('targaryen') as {
-  database(rules: unknown, data: unknown): RuleDatabase;
-};
 
 const ABEBE = { uid: 'uidAbebe', number: '0912345678', login: 's-abebe@students.invalid' };
 const SARA = { uid: 'uidSara', number: '0911111111', login: 's-sara@students.invalid' };
@@ -53,7 +41,7 @@ const tree = {
   },
 };
 
-const base = targaryen.database(rules, tree);
+const base = ruleDatabase(rules, tree);
 const as = (who: typeof ABEBE | null) =>
   base.as(who === null ? null : { uid: who.uid, provider: 'password' });
 const anonymous = as(null);
