@@ -45,7 +45,7 @@ export function isSuccessStatus(status: number): boolean {
 }
 
 /** The signature as a text and the offset it must stand at. */
-export function signatureAt(signature: string | FileSignature): FileSignature {
+function signatureAt(signature: string | FileSignature): FileSignature {
   return typeof signature === 'string' ? { offset: 0, text: signature } : signature;
 }
 

@@ -9,7 +9,7 @@ import type { PullToRefreshProps } from './PullToRefresh';
 
 export type { PullToRefreshProps } from './PullToRefresh';
 
-export const PULL_DISTANCE = 80;
+const PULL_DISTANCE = 80;
 
 type Point = { x: number; y: number };
 
