@@ -16,6 +16,7 @@ import {
   goBack,
   launchBrowser,
   openOnline,
+  openSubject,
   storedFiles,
   waitShown,
   signedInStudent as student,
@@ -102,10 +103,7 @@ afterAll(async () => {
 const start = () => openOnline(browser, student);
 
 async function openMaterial(page: Page, material: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Content' }).click();
-  await page.getByRole('button', { name: 'GRADE 11' }).click();
-  await page.getByRole('button', { name: 'Math', exact: true }).click();
-  await waitShown(page, 'Here are Math materials');
+  await openSubject(page, 'GRADE 11', 'Math');
   await page.getByRole('button', { name: material, exact: true }).click();
 }
 

@@ -16,6 +16,7 @@ import {
   goBack,
   launchBrowser,
   openOnline,
+  openSubject,
   storedFiles,
   waitShown,
   signedInStudent as student,
@@ -106,10 +107,7 @@ const start = () => openOnline(browser, student);
 
 /** Content → Grade 10 → Physics → Exam → the exam type: the exam list. */
 async function openExamList(page: Page, type: 'Take Exam' | 'Practice Exam'): Promise<void> {
-  await page.getByRole('tab', { name: 'Content' }).click();
-  await page.getByRole('button', { name: 'GRADE 10' }).click();
-  await page.getByRole('button', { name: 'Physics', exact: true }).click();
-  await waitShown(page, 'Here are Physics materials');
+  await openSubject(page, 'GRADE 10', 'Physics');
   await page.getByRole('button', { name: 'Exam', exact: true }).click();
   await page.getByRole('button', { name: type }).click();
   await waitShown(page, 'Physics Exams');

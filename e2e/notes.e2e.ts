@@ -11,7 +11,14 @@ import { demoNotes } from '../scripts/demo/notes';
 import { DEMO_STUDENT, demoStudents } from '../scripts/demo/students';
 import type { LocalBackend } from '../server/localBackend';
 import { startRunBackend } from './support/backend';
-import { banner, dialogText, launchBrowser, openOnline, waitShown } from './support/browser';
+import {
+  banner,
+  dialogText,
+  launchBrowser,
+  openOnline,
+  openSubject,
+  waitShown,
+} from './support/browser';
 import { ARTIFACTS } from './support/env';
 
 let browser: Browser;
@@ -53,10 +60,7 @@ function storedTitles(): string[] {
 }
 
 async function openNotes(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Content' }).click();
-  await page.getByRole('button', { name: 'GRADE 9' }).click();
-  await page.getByRole('button', { name: 'Math', exact: true }).click();
-  await waitShown(page, 'Here are Math materials');
+  await openSubject(page, 'GRADE 9', 'Math');
   await page.getByRole('button', { name: 'My Short Notes', exact: true }).click();
   await waitShown(page, 'Math Notes');
 }

@@ -17,6 +17,7 @@ import {
   goBack,
   launchBrowser,
   openOnline,
+  openSubject,
   storedFiles,
   waitShown,
   signedInStudent as student,
@@ -84,10 +85,7 @@ afterAll(async () => {
 const start = () => openOnline(browser, student);
 
 async function openList(page: Page, card: 'Tutorials' | 'Plasmas'): Promise<void> {
-  await page.getByRole('tab', { name: 'Content' }).click();
-  await page.getByRole('button', { name: 'GRADE 9' }).click();
-  await page.getByRole('button', { name: 'Math', exact: true }).click();
-  await waitShown(page, 'Here are Math materials');
+  await openSubject(page, 'GRADE 9', 'Math');
   await page.getByRole('button', { name: card, exact: true }).click();
 }
 

@@ -113,6 +113,14 @@ export async function waitShown(page: Page, text: string, timeout = 30000): Prom
   );
 }
 
+/** Content → the grade → the subject, once its materials are shown. */
+export async function openSubject(page: Page, grade: string, subject: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Content' }).click();
+  await page.getByRole('button', { name: grade }).click();
+  await page.getByRole('button', { name: subject, exact: true }).click();
+  await waitShown(page, `Here are ${subject} materials`);
+}
+
 /** The text of the shown element with this test id. */
 export function shownTestIdText(page: Page, testId: string): Promise<string | null> {
   return page.evaluate((id) => {
