@@ -53,17 +53,6 @@ function readTimedOut(path: string): Error {
 type Sdk = typeof import('./firebaseSdk');
 type Db = Sdk['database'];
 
-let sdkLoading: Promise<Sdk> | undefined;
-
-/** The SDK, loaded once; a failed load (offline before its chunk came) is tried again. */
-function loadSdk(): Promise<Sdk> {
-  sdkLoading ??= import('./firebaseSdk').catch((error: unknown) => {
-    sdkLoading = undefined;
-    throw error;
-  });
-  return sdkLoading;
-}
-
 /** The client, once the SDK is there. */
 type Client = { sdk: Sdk; app: FirebaseApp; db: Database; unwatch: () => void };
 
@@ -146,9 +135,10 @@ export function connectBackend(
 ): BackendTree {
   if (!connection) {
     let opening: Promise<Client> | undefined;
-    // A failed load of the SDK is tried again by the next operation.
+    // A failed load of the SDK (offline before its chunk came) is tried again by the next
+    // operation.
     const client = () => {
-      opening ??= loadSdk()
+      opening ??= import('./firebaseSdk')
         .then((sdk) => openClient(sdk, settings, options))
         .catch((error: unknown) => {
           opening = undefined;
