@@ -44,9 +44,9 @@ import { MOBILE_INDEX, indexEntryOf, loginAddress } from '../src/accounts/loginA
 import { createdDateText } from '../src/accounts/studentRecord';
 import { mobileSegment } from '../src/data/mobileSegment';
 
-export const DEFAULT_LOGIN_DOMAIN = 'students.invalid';
+const DEFAULT_LOGIN_DOMAIN = 'students.invalid';
 const REPO_ROOT = path.resolve(__dirname, '..');
-export const DEFAULT_ADMIN_SECRET_FILE = path.join(REPO_ROOT, '.local-backend', 'admin-secret');
+const DEFAULT_ADMIN_SECRET_FILE = path.join(REPO_ROOT, '.local-backend', 'admin-secret');
 
 export type NewStudent = {
   fullName: string;
@@ -62,7 +62,7 @@ export class AlreadyRegistered extends Error {
 }
 
 /** The form rules of the registration screen, and the backend's length limits. */
-export function checkNewStudent(student: NewStudent): void {
+function checkNewStudent(student: NewStudent): void {
   const { fullName, mobileNumber, password, school } = student;
   if (fullName.length < 2 || fullName.length > 100) {
     throw new Error('the full name must be 2 to 100 characters long');

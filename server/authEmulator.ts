@@ -32,9 +32,9 @@ import * as path from 'path';
 
 import { listen } from './listen';
 
-export const DEFAULT_AUTH_PORT = 9099;
+const DEFAULT_AUTH_PORT = 9099;
 /** A `demo-` project needs no sign-in to any outside service and reaches none. */
-export const DEFAULT_AUTH_PROJECT = 'demo-study-companion';
+const DEFAULT_AUTH_PROJECT = 'demo-study-companion';
 
 export type AuthEmulatorOptions = {
   /** The port clients use; default 9099; 0 = any free port. */

@@ -47,7 +47,7 @@ function readText(file: string): string | undefined {
 }
 
 /** Reads a snapshot: undefined when there is none; throws when it is not a tree. */
-export function readSnapshot(file: string): Tree | undefined {
+function readSnapshot(file: string): Tree | undefined {
   const text = readText(file);
   if (text === undefined) return undefined;
   let tree: unknown;

@@ -82,7 +82,7 @@ const RANGE_SPEC = /^(?:(\d+)-(\d*)|-(\d+))$/;
  * header (wrong unit, bad syntax, a last position before the first) is ignored, as are several
  * satisfiable ranges; a suffix longer than the file selects the whole file.
  */
-export function rangeAnswer(header: string | undefined, size: number): RangeAnswer {
+function rangeAnswer(header: string | undefined, size: number): RangeAnswer {
   if (header === undefined) return { kind: 'whole' };
   const match = /^\s*bytes\s*=\s*(.+)$/i.exec(header);
   if (!match) return { kind: 'whole' };
@@ -117,12 +117,12 @@ export function rangeAnswer(header: string | undefined, size: number): RangeAnsw
 }
 
 /** The file's strong entity tag: its size and modification time. */
-export function entityTag(size: number, mtimeMs: number): string {
+function entityTag(size: number, mtimeMs: number): string {
   return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
 }
 
 /** Whether an If-Range value lets the range apply (a strong tag or the exact date). */
-export function ifRangeHolds(value: string | undefined, etag: string, mtime: Date): boolean {
+function ifRangeHolds(value: string | undefined, etag: string, mtime: Date): boolean {
   if (value === undefined) return true;
   const text = value.trim();
   if (text.startsWith('"')) return text === etag;

@@ -81,14 +81,14 @@ export type RealtimeServerOptions = {
 };
 
 /** The page origins accepted when none are configured: pages served from this machine. */
-export const DEFAULT_ALLOWED_ORIGINS = [
+const DEFAULT_ALLOWED_ORIGINS = [
   'http://127.0.0.1:*',
   'http://localhost:*',
   'http://[::1]:*',
 ] as const;
 
 /** Whether a page at `origin` may connect (no Origin at all: a client outside a browser). */
-export function originAllowed(origin: string | undefined, allowed: readonly string[]): boolean {
+function originAllowed(origin: string | undefined, allowed: readonly string[]): boolean {
   if (origin === undefined) return true;
   return allowed.some((entry) => {
     if (!entry.endsWith(':*')) return entry === origin;

@@ -24,11 +24,11 @@ type Inner = Record<string, unknown>;
 export class TreeError extends Error {}
 
 /** The deepest a value may nest below the node it is written to. */
-export const MAX_DEPTH = 32;
+const MAX_DEPTH = 32;
 /** Longest key and longest path, in UTF-8 bytes. */
-export const MAX_KEY_BYTES = 768;
+const MAX_KEY_BYTES = 768;
 /** Longest text value, in UTF-8 bytes. */
-export const MAX_TEXT_BYTES = 10 * 1024 * 1024;
+const MAX_TEXT_BYTES = 10 * 1024 * 1024;
 
 // Control characters are refused in keys along with the database's own forbidden characters.
 const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
@@ -47,7 +47,7 @@ export function isInner(node: Tree): node is Inner {
 }
 
 /** Why `key` cannot name a child, or null when it can. */
-export function keyProblem(key: string): string | null {
+function keyProblem(key: string): string | null {
   if (key === '') return 'an empty key';
   if (FORBIDDEN_IN_KEY.test(key)) {
     return `the key ${JSON.stringify(key)} holds one of . # $ [ ] / or a control character`;

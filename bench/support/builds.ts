@@ -7,7 +7,7 @@ import * as path from 'path';
 
 import { E2E_DIST, E2E_PORT_BASE, ROOT } from '../../e2e/support/env';
 
-export const BASELINE_ROOT = path.join(ROOT, 'bench', 'baseline');
+const BASELINE_ROOT = path.join(ROOT, 'bench', 'baseline');
 export const BASELINE_DIST = path.join(ROOT, `dist-baseline-${E2E_PORT_BASE}`);
 /** The baseline is served beside the app's web build, on the next port of the run. */
 export const BASELINE_PORT = E2E_PORT_BASE + 3;

@@ -26,7 +26,7 @@ function decodeSegment(segment: string): number[] {
 }
 
 /** `node_modules/@scope/name/…` gives `@scope/name`; the app's files give their top folders. */
-export function ownerOf(source: string): string {
+function ownerOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
   if (at >= 0) {
     const parts = source.slice(at + 'node_modules/'.length).split('/');

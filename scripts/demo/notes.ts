@@ -12,7 +12,7 @@ const SEED = 42021;
 const START_MS = Date.UTC(2021, 9, 4, 7, 30, 0);
 
 /** Notes by grade name and subject label, oldest first. */
-export const DEMO_NOTES: Record<string, Record<string, { title: string; content: string }[]>> = {
+const DEMO_NOTES: Record<string, Record<string, { title: string; content: string }[]>> = {
   grade_09: {
     Math: [
       {
