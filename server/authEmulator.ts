@@ -30,7 +30,7 @@ import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
 
-import { listen } from './listen';
+import { clientHost, closeServer, listen } from './listen';
 
 const DEFAULT_AUTH_PORT = 9099;
 /** A `demo-` project needs no sign-in to any outside service and reaches none. */
@@ -126,11 +126,6 @@ function firebaseCli(): string {
     path.dirname(require.resolve('firebase-tools/package.json')),
     'lib/bin/firebase.js',
   );
-}
-
-function clientHost(host: string): string {
-  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  return reachable.includes(':') ? `[${reachable}]` : reachable;
 }
 
 /** A JSON answer with its ID tokens (`idToken` / `id_token` at the top) signed; else as is. */
@@ -377,10 +372,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
     let closing: Promise<void> | undefined;
     const close = async () => {
       try {
-        await new Promise<void>((resolve) => {
-          front.close(() => resolve());
-          front.closeAllConnections();
-        });
+        await closeServer(front);
         await save().catch((error: unknown) =>
           console.error('[local accounts] the accounts could not be saved:', error),
         );

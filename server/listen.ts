@@ -1,4 +1,4 @@
-// Starting the local backend's HTTP servers.
+// Starting and stopping the local backend's HTTP servers.
 import type * as http from 'http';
 import type { AddressInfo } from 'net';
 
@@ -12,4 +12,22 @@ export function listen(server: http.Server, port: number, host: string): Promise
       resolve((server.address() as AddressInfo).port);
     });
   });
+}
+
+/** Stops listening and ends the open connections; settles once the server has closed. */
+export function closeServer(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** The host part of an address that clients on this machine can use. */
+export function clientHost(host: string): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return reachable.includes(':') ? `[${reachable}]` : reachable;
 }

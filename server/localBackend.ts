@@ -38,7 +38,7 @@ import { startAuthEmulator, type AuthEmulator, type AuthEmulatorOptions } from '
 import { DurableState, loadState, writeSnapshotNow } from './durableState';
 import { createFileServerHandler } from './fileServer';
 import { emulatorTokenVerifier, type IdTokenVerifier } from './idTokens';
-import { listen } from './listen';
+import { clientHost, closeServer, listen } from './listen';
 import { RealtimeServer } from './realtimeServer';
 import { readJsonFile } from './stateFile';
 import { normalise } from './tree';
@@ -136,23 +136,6 @@ function normaliseRules(rules: unknown): object {
     throw new Error('rules must be an object');
   }
   return 'rules' in rules ? rules : { rules };
-}
-
-function closeServer(server: http.Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) {
-      resolve();
-      return;
-    }
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
-}
-
-/** The host part of an address that clients on this machine can use. */
-function clientHost(host: string): string {
-  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  return reachable.includes(':') ? `[${reachable}]` : reachable;
 }
 
 function databaseRequest(_req: http.IncomingMessage, res: http.ServerResponse): void {
