@@ -3,7 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import * as fs from 'fs';
 import * as path from 'path';
 
-import type { DeploymentSettings } from './src/config/deploymentSettings';
+import type { AccountsSettings, DeploymentSettings } from './src/config/deploymentSettings';
 
 // Deployment settings (backend connection, contact addresses) are read here, at build time,
 // from the environment or a settings file; the app reads them back from `extra`.
@@ -58,11 +58,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
 
 const LOCAL_DATABASE_PORT = 9000;
 const LOCAL_FILES_PORT = 9001;
+const LOCAL_AUTH_PORT = 9099;
 const LOCAL_NAMESPACE = 'study-companion';
+/** The local accounts service's project: a `demo-` project reaches no outside service. */
+const LOCAL_PROJECT = 'demo-study-companion';
+/** Login addresses of the local backend's accounts (a domain that never receives mail). */
+const LOCAL_LOGIN_DOMAIN = 'students.invalid';
 
 function localDefaults(
   databasePort = LOCAL_DATABASE_PORT,
   filesPort = LOCAL_FILES_PORT,
+  authPort = LOCAL_AUTH_PORT,
 ): DeploymentSettings {
   const files = `http://127.0.0.1:${filesPort}`;
   return {
@@ -70,7 +76,7 @@ function localDefaults(
       apiKey: 'local-development',
       authDomain: '127.0.0.1',
       databaseURL: `http://127.0.0.1:${databasePort}?ns=${LOCAL_NAMESPACE}`,
-      projectId: LOCAL_NAMESPACE,
+      projectId: LOCAL_PROJECT,
       storageBucket: '',
       messagingSenderId: '',
       appId: 'local-development',
@@ -85,6 +91,10 @@ function localDefaults(
       telegramGroupSocial: `${files}/pages/group-social.html`,
       registrationHelpPage: `${files}/pages/registration-help.html`,
       passwordResetPage: `${files}/pages/reset-password.html`,
+    },
+    accounts: {
+      loginDomain: LOCAL_LOGIN_DOMAIN,
+      emulatorURL: `http://127.0.0.1:${authPort}`,
     },
   };
 }
@@ -112,7 +122,9 @@ export function readDeploymentSettings(env: Env, cwd: string = process.cwd()): D
   const defaults = localDefaults(
     portOf(env.LOCAL_DATABASE_PORT, LOCAL_DATABASE_PORT),
     portOf(env.LOCAL_FILES_PORT, LOCAL_FILES_PORT),
+    portOf(env.LOCAL_AUTH_PORT, LOCAL_AUTH_PORT),
   );
+  const localDatabase = defaults.backend.databaseURL;
   const file = env.APP_SETTINGS_FILE ?? path.join(cwd, 'settings.local.json');
   let fromFile: Record<string, unknown> = {};
   if (fs.existsSync(file)) {
@@ -124,11 +136,47 @@ export function readDeploymentSettings(env: Env, cwd: string = process.cwd()): D
   const settings: DeploymentSettings = {
     backend: pickStrings(defaults.backend, fromFile.backend),
     contact: pickStrings(defaults.contact, fromFile.contact),
+    accounts: accountsFrom(defaults.accounts, fromFile.accounts),
     ...(typeof fromFile.reachabilityUrl === 'string'
       ? { reachabilityUrl: fromFile.reachabilityUrl }
       : {}),
   };
   if (env.BACKEND_DATABASE_URL) settings.backend.databaseURL = env.BACKEND_DATABASE_URL;
   if (env.REACHABILITY_URL) settings.reachabilityUrl = env.REACHABILITY_URL;
+  if (env.LOGIN_DOMAIN) settings.accounts.loginDomain = env.LOGIN_DOMAIN;
+  const emulatorGiven =
+    env.ACCOUNTS_EMULATOR_URL !== undefined ||
+    (typeof fromFile.accounts === 'object' &&
+      fromFile.accounts !== null &&
+      'emulatorURL' in fromFile.accounts);
+  if (env.ACCOUNTS_EMULATOR_URL !== undefined) {
+    settings.accounts = withEmulator(settings.accounts, env.ACCOUNTS_EMULATOR_URL);
+  } else if (!emulatorGiven && settings.backend.databaseURL !== localDatabase) {
+    // Another database than the local backend's: its own project's accounts service.
+    settings.accounts = withEmulator(settings.accounts, '');
+  }
   return settings;
+}
+
+/**
+ * The accounts section of a settings file: `loginDomain`, and `emulatorURL` (a text, or null
+ * or "" for none). Without one, a build for another database than the local backend's uses
+ * that project's own accounts service (see `readDeploymentSettings`).
+ */
+function accountsFrom(defaults: AccountsSettings, patch: unknown): AccountsSettings {
+  const fields = (patch && typeof patch === 'object' ? patch : {}) as Record<string, unknown>;
+  const loginDomain =
+    typeof fields.loginDomain === 'string' && fields.loginDomain !== ''
+      ? fields.loginDomain
+      : defaults.loginDomain;
+  if ('emulatorURL' in fields) {
+    const url = fields.emulatorURL;
+    return withEmulator({ loginDomain }, typeof url === 'string' ? url : '');
+  }
+  return { ...defaults, loginDomain };
+}
+
+function withEmulator(accounts: AccountsSettings, url: string): AccountsSettings {
+  const { loginDomain } = accounts;
+  return url === '' ? { loginDomain } : { loginDomain, emulatorURL: url };
 }

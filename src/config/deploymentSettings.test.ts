@@ -1,4 +1,6 @@
+import * as fs from 'fs';
 import * as os from 'os';
+import * as path from 'path';
 
 import { readDeploymentSettings } from '../../app.config';
 import { probeUrlOf } from './deploymentSettings';
@@ -39,4 +41,46 @@ test('a build given only BACKEND_DATABASE_URL probes that database, not the loca
   expect(probeUrlOf(local)).toBe('http://127.0.0.1:9000/.json?shallow=true');
   const own = readDeploymentSettings({ REACHABILITY_URL: 'https://status.example.org/up' }, empty);
   expect(probeUrlOf(own)).toBe('https://status.example.org/up');
+});
+
+test.each([
+  ['the local backend', {}, undefined, 'http://127.0.0.1:9099'],
+  ['its ports moved', { LOCAL_AUTH_PORT: '9403' }, undefined, 'http://127.0.0.1:9403'],
+  ['a hosted database', { BACKEND_DATABASE_URL: 'https://a.firebaseio.com' }, undefined, undefined],
+  [
+    'a hosted database with an emulator named',
+    { BACKEND_DATABASE_URL: 'https://a.firebaseio.com', ACCOUNTS_EMULATOR_URL: 'http://h:1' },
+    undefined,
+    'http://h:1',
+  ],
+  ['the emulator turned off', { ACCOUNTS_EMULATOR_URL: '' }, undefined, undefined],
+  [
+    'a settings file for a deployment',
+    {},
+    { backend: { databaseURL: 'https://b.firebaseio.com' }, accounts: { loginDomain: 'x.org' } },
+    undefined,
+  ],
+  [
+    'a settings file naming an emulator',
+    {},
+    {
+      backend: { databaseURL: 'https://b.firebaseio.com' },
+      accounts: { emulatorURL: 'http://e:2' },
+    },
+    'http://e:2',
+  ],
+])('accounts service of %s', (_, env, file, emulatorURL) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'settings-'));
+  if (file) fs.writeFileSync(path.join(dir, 'settings.local.json'), JSON.stringify(file));
+  const { accounts } = readDeploymentSettings(env, dir);
+  expect(accounts.emulatorURL).toBe(emulatorURL);
+  const domain =
+    file?.accounts && 'loginDomain' in file.accounts ? file.accounts.loginDomain : undefined;
+  expect(accounts.loginDomain).toBe(domain ?? 'students.invalid');
+});
+
+test('LOGIN_DOMAIN names the login domain', () => {
+  expect(
+    readDeploymentSettings({ LOGIN_DOMAIN: 'logins.example.org' }, os.tmpdir()).accounts,
+  ).toEqual({ loginDomain: 'logins.example.org', emulatorURL: 'http://127.0.0.1:9099' });
 });

@@ -21,9 +21,20 @@ export type ContactSettings = {
   passwordResetPage: string;
 };
 
+/**
+ * The accounts service (email/password sign-in). Every student's account has a login address
+ * at `loginDomain` that never changes; `emulatorURL` points the client at a local accounts
+ * service (the local backend's), and is absent for a deployment.
+ */
+export type AccountsSettings = {
+  loginDomain: string;
+  emulatorURL?: string;
+};
+
 export type DeploymentSettings = {
   backend: BackendSettings;
   contact: ContactSettings;
+  accounts: AccountsSettings;
   /**
    * The address the network monitor probes; any HTTP answer from it means reachable. When
    * absent, the database's own host is probed (`probeUrlOf`).

@@ -4,12 +4,13 @@ import Constants from 'expo-constants';
 
 import {
   probeUrlOf,
+  type AccountsSettings,
   type BackendSettings,
   type ContactSettings,
   type DeploymentSettings,
 } from './deploymentSettings';
 
-export type { BackendSettings, ContactSettings, DeploymentSettings };
+export type { AccountsSettings, BackendSettings, ContactSettings, DeploymentSettings };
 
 let current: DeploymentSettings | undefined;
 
@@ -24,6 +25,10 @@ export function deploymentSettings(): DeploymentSettings {
 
 export function backendSettings(): BackendSettings {
   return deploymentSettings().backend;
+}
+
+export function accountsSettings(): AccountsSettings {
+  return deploymentSettings().accounts;
 }
 
 export function contactSettings(): ContactSettings {
