@@ -1,5 +1,6 @@
 // "account": the profile row (leading to the password check before an edit), the link rows,
-// and sign-out. Signing out clears `user` and the stored session; the root then shows "Login".
+// and sign-out. Signing out clears `user`, the stored session and the accounts service's
+// session on the device; the root then shows "Login".
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,7 +10,7 @@ import { Pictures } from '../assets';
 import { openRoute } from '../navigation/openRoute';
 import type { AccountStackParams } from '../navigation/routes';
 import { contactSettings } from '../config/settings';
-import { removeToken } from './storedSession';
+import { endSession } from './storedSession';
 import { dialogs } from '../device/dialogs';
 import { MenuRow } from '../widgets/MenuRow';
 import { Palette } from '../widgets/palette';
@@ -33,7 +34,7 @@ export function AccountMenuScreen({ navigation }: Props) {
         text: 'Yes',
         onPress: () => {
           setUser(null);
-          void removeToken();
+          void endSession();
         },
       },
     ]);

@@ -1,5 +1,6 @@
-// "profileauth": the password once more before a profile edit, checked on the device against
-// the signed-in copy, so it works offline.
+// "profileauth": the password once more before a profile edit. With a connection the accounts
+// service checks it (which also renews the sign-in that a password change needs); without one,
+// the check kept on the device does, so it works offline.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useAppState } from '../navigation/AppContext';
@@ -9,16 +10,24 @@ import { dialogs } from '../device/dialogs';
 import { FormSubmitAction, SchemaForm } from '../widgets/SchemaForm';
 import { PasswordField } from './AccountFields';
 import { FormColumn, FormTitle } from './FormFrame';
-import { verifyPassword } from './credentials';
+import { log } from '../device/log';
+import { accounts } from '../data/backend';
+import { checkPassword } from './students';
 import { passwordCheckSchema } from './forms';
 
 type Props = NativeStackScreenProps<AccountStackParams, 'profileauth'>;
 
 export function PasswordCheckScreen({ navigation }: Props) {
-  const { user } = useAppState();
+  const { user, isConnected } = useAppState();
 
   const check = async ({ password }: { password: string }) => {
-    if (await verifyPassword(user, password)) {
+    let verified = false;
+    try {
+      verified = user !== null && (await checkPassword(accounts(), user, password, isConnected));
+    } catch (error) {
+      log('Checking the password failed: ', error);
+    }
+    if (verified) {
       openRoute<AccountStackParams, 'editaccount'>(navigation, 'editaccount');
     } else {
       dialogs.show('Incorrect password');

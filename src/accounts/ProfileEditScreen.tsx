@@ -1,15 +1,14 @@
 // "editaccount": full name, mobile number and a new password. The new number must be free
-// (the student's own number always is); after the backend confirms the update, the signed-in
-// copy and the stored session carry the new values. An update the backend has not confirmed in
-// time counts as failed and is taken back (see `updateProfile`), so that the backend keeps
-// matching the unchanged copy. The device's back button asks first.
+// (the student's own number always is); after the accounts service and the backend confirm the
+// change, the signed-in copy and the stored session carry the new values. A change they have
+// not confirmed in time counts as failed and is taken back (see `editProfile`). The device's
+// back button asks first.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useAppState } from '../navigation/AppContext';
 import { useDeviceBackConfirmation } from '../navigation/backConfirmation';
 import type { AccountStackParams } from '../navigation/routes';
 import { storeToken } from './storedSession';
-import { backend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
 import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
@@ -17,7 +16,8 @@ import { PasswordField, PhoneField } from './AccountFields';
 import { FormColumn, FormTitle } from './FormFrame';
 import { profileEditSchema } from './forms';
 import { textOf } from './studentRecord';
-import { mobileNumberTaken, profileFieldsOf, updateProfile } from './students';
+import { accountServices } from './services';
+import { editProfile } from './students';
 import { useBusy } from './useBusy';
 
 type Props = NativeStackScreenProps<AccountStackParams, 'editaccount'>;
@@ -49,31 +49,22 @@ export function ProfileEditScreen({ navigation }: Props) {
         dialogs.show(FAILED);
         return;
       }
-      let taken: boolean;
-      try {
-        taken = await mobileNumberTaken(backend(), phonenumber, user._mobileNumber);
-      } catch (error) {
-        dialogs.show(FAILED);
-        log('Editing user info failed: ', error);
-        return;
-      }
-      if (taken) {
+      const result = await editProfile(accountServices(), user, {
+        fullName: fullname,
+        mobile: phonenumber,
+        password,
+      });
+      if (result.outcome === 'taken') {
         dialogs.show('Already Registered');
         return;
       }
-      let written;
-      try {
-        written = await updateProfile(backend(), user.key, fullname, phonenumber, password, {
-          previous: profileFieldsOf(user),
-        });
-      } catch (error) {
-        log('Editing user info failed: ', error);
+      if (result.outcome !== 'edited') {
+        log('Editing user info failed: ', result.error);
         dialogs.show(FAILED);
         return;
       }
-      const edited = { ...user, ...written };
-      setUser(edited);
-      void storeToken(edited);
+      setUser(result.student);
+      void storeToken(result.student);
       dialogs.show('Profile Edited Successfully');
     });
 

@@ -1,6 +1,7 @@
 // "Register": a new student with full name, mobile number and password. The number must be
-// free; once the backend has stored the record (within the write time limit) the student is
-// sent back to "Login" to sign in. A refused or unanswered write is a failed registration.
+// free; once the accounts service and the backend have stored the account, the number's index
+// entry and the record (each within the write time limit), the student is sent back to
+// "Login" to sign in. A refused or unanswered write is a failed registration.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -9,7 +10,6 @@ import { useAppState } from '../navigation/AppContext';
 import { openRoute } from '../navigation/openRoute';
 import type { SignInStackParams } from '../navigation/routes';
 import { contactSettings } from '../config/settings';
-import { backend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
 import { Palette } from '../widgets/palette';
@@ -20,7 +20,8 @@ import { FormColumn, SignInHeading } from './FormFrame';
 import { ContactButtonRow } from './ContactButtonRow';
 import { openAddress } from './contactLinks';
 import { registrationSchema } from './forms';
-import { createStudent, mobileNumberTaken } from './students';
+import { accountServices } from './services';
+import { register as registerStudent } from './students';
 import { useBusy } from './useBusy';
 
 type Props = NativeStackScreenProps<SignInStackParams, 'Register'>;
@@ -43,26 +44,22 @@ export function RegistrationScreen({ navigation }: Props) {
         dialogs.show('You need an internet connection to register');
         return;
       }
-      let taken: boolean;
-      try {
-        taken = await mobileNumberTaken(backend(), phonenumber);
-      } catch (error) {
-        log('Registration Failed: ', error);
+      const result = await registerStudent(accountServices(), fullname, phonenumber, password);
+      if (result.outcome === 'lookupFailed') {
+        log('Registration Failed: ', result.error);
         dialogs.show('Registration Failed');
         return;
       }
-      if (taken) {
+      if (result.outcome === 'alreadyRegistered') {
         dialogs.show(
           'Already Registered',
           'This phone number is already registered. Please sign in with it.',
         );
         return;
       }
-      try {
-        await createStudent(backend(), fullname, phonenumber, password);
-      } catch (error) {
+      if (result.outcome === 'failed') {
         dialogs.show('Registration Failed, Try Again');
-        log('Registration Failed, Try Again: ', error);
+        log('Registration Failed, Try Again: ', result.error);
         return;
       }
       dialogs.show(

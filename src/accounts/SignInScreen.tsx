@@ -9,7 +9,6 @@ import { useAppState } from '../navigation/AppContext';
 import { openRoute } from '../navigation/openRoute';
 import type { SignInStackParams } from '../navigation/routes';
 import { storeToken } from './storedSession';
-import { backend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
 import { Palette } from '../widgets/palette';
@@ -20,7 +19,8 @@ import { FormColumn, SignInHeading } from './FormFrame';
 import { ContactButtonRow } from './ContactButtonRow';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { PHONE_PLACEHOLDER, signInSchema } from './forms';
-import { chooseSignIn, findByMobileNumber, type FoundStudent } from './students';
+import { accountServices } from './services';
+import { signIn as signInStudent } from './students';
 import { useBusy } from './useBusy';
 
 type Props = NativeStackScreenProps<SignInStackParams, 'Login'>;
@@ -36,22 +36,16 @@ export function SignInScreen({ navigation }: Props) {
         dialogs.show('No internet connection or slow connection');
         return;
       }
-      let found: FoundStudent[];
-      try {
-        found = await findByMobileNumber(backend(), phonenumber);
-      } catch (error) {
-        log('Login Failed: ', error);
+      const result = await signInStudent(accountServices(), phonenumber, password);
+      if (result.outcome === 'failed') {
+        log('Login Failed: ', result.error);
         dialogs.show('Failed To Login please try again');
-        return;
-      }
-      const choice = await chooseSignIn(found, password);
-      if (choice.outcome === 'unknown') {
-        dialogs.show('Unknown user please register');
-      } else if (choice.outcome === 'refused') {
+      } else if (result.outcome === 'refused') {
+        // An unknown number and a wrong password get the same answer.
         dialogs.show('Incorrect phonenumber or password');
       } else {
-        setUser(choice.student);
-        void storeToken(choice.student);
+        setUser(result.student);
+        void storeToken(result.student);
       }
     });
 

@@ -1,15 +1,17 @@
 // The student record and its pure helpers, free of device facilities so that tools running in
-// plain Node (the demo-content generator) can import it. The app imports them via students.ts.
+// plain Node (the local backend's seed, the tool that adds students) can import it.
+
+/** The node of the records: `students/<uid>`, keyed by the account's id. */
+export const STUDENTS = 'students';
 
 /**
  * One child of `students`, as read. The app writes every field but `_school` as text; records
- * written by other tools may lack fields or hold a number in `_mobileNumber`, and may carry
- * further fields, which are kept.
+ * written by other tools may carry further fields, which are kept. Records no longer hold a
+ * password: the accounts service checks it.
  */
 export type StudentRecord = {
   _fullName?: string;
   _mobileNumber?: string | number;
-  _password?: string;
   _role?: string;
   _studentId?: string;
   _createdDatet?: string;
@@ -17,17 +19,16 @@ export type StudentRecord = {
   [field: string]: unknown;
 };
 
-/** The record exactly as `createStudent` writes it. */
+/** The record exactly as a registration writes it. */
 export type NewStudentRecord = {
   _fullName: string;
   _mobileNumber: string;
-  _password: string;
   _role: 'Student';
   _studentId: string;
   _createdDatet: string;
 };
 
-/** The signed-in copy: the record as read, every field included, plus its key. */
+/** The signed-in copy: the record as read, every field included, plus its key (the account's id). */
 export type SignedInStudent = StudentRecord & { key: string };
 
 /**
@@ -51,20 +52,25 @@ export function createdDateText(date: Date): string {
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
 }
 
-/** The record that `createStudent` writes, from an already computed `_password` value. */
+/** The record that a registration writes for the account `uid`. */
 export function newStudentRecord(
-  key: string,
+  uid: string,
   fullName: string,
   mobile: string,
-  passwordHash: string,
   created: Date,
 ): NewStudentRecord {
   return {
     _fullName: fullName,
     _mobileNumber: mobile,
-    _password: passwordHash,
     _role: 'Student',
-    _studentId: key,
+    _studentId: uid,
     _createdDatet: createdDateText(created),
   };
+}
+
+/** A record as read from the backend, or undefined when the value is not one. */
+export function recordOf(value: unknown): StudentRecord | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as StudentRecord)
+    : undefined;
 }

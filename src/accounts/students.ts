@@ -1,199 +1,491 @@
-// The operations on student records under `students/<key>`: lookup by mobile number, the
-// uniqueness check, creation, the profile update and the choice of the record to sign in with.
-import { customRandom, urlAlphabet } from 'nanoid';
+// The account operations of the sign-in, registration, password check and profile screens.
+//
+// Every student has an account of the accounts service with a login address that never
+// changes (a fresh random id at the deployment's login domain) and a secret derived from the
+// password (authPassword.ts), so the clear password reaches neither the service nor the
+// database. The public index `mobileNumbers/<number>` leads from the mobile number, which stays
+// the sign-in identifier, to `{ uid, login }`; the record lives at `students/<uid>`. The
+// database rules let only the account itself create its index entry (only when absent) and
+// read or write its record.
+//
+// Each operation answers with an outcome for its screen and never throws.
+import { customRandom } from 'nanoid';
 
+import type { Account, AccountsClient } from '../data/accounts';
 import type { BackendTree } from '../data/backend';
+import { mobileSegment } from '../data/mobileSegment';
 import { NoAnswerInTime, withTimeout } from '../data/timeLimit';
 import { log } from '../device/log';
 import { random } from '../device/random';
-import { hashPassword, verifyPassword } from './credentials';
-import { STUDENTS, type FoundStudent } from './studentLookup';
-import { newStudentRecord, type SignedInStudent, type StudentRecord } from './studentRecord';
+import { authPassword } from './authPassword';
+import { indexEntryOf, loginAddress, MOBILE_INDEX, type MobileIndexEntry } from './loginAddress';
+import { forgetPassword, passwordMatches, rememberPassword } from './passwordCheck';
+import {
+  mobileText,
+  newStudentRecord,
+  recordOf,
+  STUDENTS,
+  type SignedInStudent,
+  type StudentRecord,
+} from './studentRecord';
 
 export { NoAnswerInTime } from '../data/timeLimit';
-export { demoStudentRecord } from './demoStudent';
 export {
   createdDateText,
   mobileText,
+  STUDENTS,
   type NewStudentRecord,
   type SignedInStudent,
   type StudentRecord,
 } from './studentRecord';
 
-export {
-  findByMobileNumber,
-  LOOKUP_LIMIT,
-  LOOKUP_TIMEOUT_MS,
-  mobileNumberTaken,
-  numericFormOf,
-  STUDENTS,
-  type FoundStudent,
-  type LookupOptions,
-} from './studentLookup';
-
-/** The three fields a profile edit writes. */
-export type ProfileFields = { _fullName: string; _mobileNumber: string; _password: string };
+/** What the operations work with: the database, the accounts service and the login domain. */
+export type AccountServices = {
+  tree: BackendTree;
+  accounts: AccountsClient;
+  loginDomain: string;
+};
 
 /**
  * A write that the backend has not confirmed after this long counts as failed. The client
  * library keeps an unconfirmed write queued while it has no connection and sends it when the
- * connection is back, so such a write may still land later: see `createStudent` and
- * `updateProfile` for what follows.
+ * connection is back, so such a write may still land later: see each operation for what
+ * follows.
  */
 export const WRITE_TIMEOUT_MS = 15_000;
 
+/** A read of the index or a record that has had no answer after this long fails. */
+export const LOOKUP_TIMEOUT_MS = 15_000;
+
 let writeTimeoutMs = WRITE_TIMEOUT_MS;
 
-/** Changes how long a write may take when the caller gives no limit (tests use a short time). */
+/** Changes how long a write may take (tests use a short time). */
 export function setWriteTimeout(ms: number): void {
   writeTimeoutMs = ms;
 }
 
-/** Keys: 21 characters of A-Z a-z 0-9 "_" "-" (safe as one path segment), from the device's secure random source. */
-const newKey = customRandom(urlAlphabet, 21, (size) => random.bytes(size));
+/** Login ids: 20 lower-case letters and digits from the device's secure random source. */
+const newLoginId = customRandom('abcdefghijklmnopqrstuvwxyz0123456789', 20, (size) =>
+  random.bytes(size),
+);
 
-/** Characters that end a path segment or that the backend refuses in a key. */
-const UNSAFE_KEY = /[/.#$[\]\u0000-\u001f\u007f]/;
-
-function isSafeKey(key: unknown): key is string {
-  return typeof key === 'string' && key.length > 0 && key.length <= 768 && !UNSAFE_KEY.test(key);
+/** The path of a number's index entry; undefined for the empty number. */
+export function indexPath(mobile: string): string | undefined {
+  const segment = mobileSegment(mobile);
+  return segment === undefined ? undefined : `${MOBILE_INDEX}/${segment}`;
 }
 
-export type WriteOptions = { timeoutMs?: number };
-
-/**
- * Creates the record of a new student and yields its key once the backend has confirmed the
- * write. Rejects when issuing the write throws, when the backend refuses it, and when it has no
- * answer within `timeoutMs` (by default `WRITE_TIMEOUT_MS`): a `NoAnswerInTime`.
- *
- * A write that timed out stays queued in the client and may land later (the database rules let
- * nobody delete a record, so it cannot be taken back); the record is then a working account,
- * which a second registration with the same number finds already registered. Its late outcome
- * is logged.
- */
-export async function createStudent(
+/** The number's index entry; undefined when it has none. Rejects when the read fails. */
+export async function readIndexEntry(
   tree: BackendTree,
-  fullName: string,
   mobile: string,
-  password: string,
-  options: WriteOptions & { now?: Date } = {},
-): Promise<string> {
-  const key = newKey();
-  const record = newStudentRecord(
-    key,
-    fullName,
-    mobile,
-    await hashPassword(password),
-    options.now ?? new Date(),
-  );
-  const written = tree.set(`${STUDENTS}/${key}`, record);
+): Promise<MobileIndexEntry | undefined> {
+  const path = indexPath(mobile);
+  if (path === undefined) return undefined;
+  return indexEntryOf(await withTimeout(tree.read(path), LOOKUP_TIMEOUT_MS));
+}
+
+async function readRecord(tree: BackendTree, uid: string): Promise<StudentRecord | undefined> {
+  return recordOf(await withTimeout(tree.read(`${STUDENTS}/${uid}`), LOOKUP_TIMEOUT_MS));
+}
+
+/** Waits for a write's confirmation within the write time limit; a late outcome is logged. */
+async function confirmed(write: Promise<void>, what: string): Promise<void> {
   try {
-    await withTimeout(written, options.timeoutMs ?? writeTimeoutMs);
+    await withTimeout(write, writeTimeoutMs);
   } catch (error) {
     if (error instanceof NoAnswerInTime) {
-      written.then(
-        () => log('Registration write confirmed after its time limit'),
-        (late: unknown) => log('Registration write refused after its time limit: ', late),
+      write.then(
+        () => log(`${what} confirmed after its time limit`),
+        (late: unknown) => log(`${what} refused after its time limit: `, late),
       );
     }
     throw error;
   }
-  return key;
 }
 
-/** The three profile fields of a signed-in copy, when it holds all three as the app writes them. */
-export function profileFieldsOf(copy: StudentRecord): ProfileFields | undefined {
-  const { _fullName, _mobileNumber, _password } = copy;
-  if (typeof _fullName !== 'string' || typeof _password !== 'string') return undefined;
-  if (typeof _mobileNumber !== 'string') return undefined;
-  return { _fullName, _mobileNumber, _password };
+async function signOutQuietly(accounts: AccountsClient): Promise<void> {
+  const out = await accounts.signOut();
+  if (!out.ok) log('Signing out of the accounts service failed: ', out.error);
 }
+
+/** The signed-in copy of a record: every field as read (but a stale `_password`), plus `key`. */
+function signedInCopy(uid: string, record: StudentRecord): SignedInStudent {
+  const { _password: _ignored, ...fields } = record;
+  return { ...fields, key: uid };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-in
+
+export type SignInOutcome =
+  | { outcome: 'signedIn'; student: SignedInStudent }
+  /** No account for the number, or the password is wrong: the screen cannot tell them apart. */
+  | { outcome: 'refused' }
+  | { outcome: 'failed'; error: unknown };
 
 /**
- * Writes exactly `_fullName`, `_mobileNumber` and `_password` (the hash of `password`) of
- * `students/<key>`, leaving the other fields, and waits for the backend's confirmation. Yields
- * the written values so that the caller can refresh the signed-in copy. Rejects when the backend
- * refuses the update, and when it has no answer within `timeoutMs` (by default `WRITE_TIMEOUT_MS`):
- * a `NoAnswerInTime`.
- *
- * A timed-out update stays queued in the client and may land later, while the caller keeps the
- * signed-in copy as it was. So that the record then still matches that copy, the update is
- * followed at once by a second one that writes back `previous` (the copy's own three fields):
- * the client sends its writes in order, so whenever the first lands the second lands after it.
- * Without `previous` (a copy missing one of the fields) the late update may stand; the next
- * sign-in then reads it.
+ * Signs in with the number (compared exactly as typed) and the password (in any letter case):
+ * the number's index entry names the login address; the service checks the derived secret;
+ * then the account's own record is read. A number whose entry no longer matches its account's
+ * record (left behind by a number change that could not remove it) is removed and refused, and
+ * an account without a record (a registration that stopped part-way) is refused too: its
+ * registration completes when the student registers again. On success the device keeps a
+ * check of the password for the password check before a profile edit.
  */
-export async function updateProfile(
-  tree: BackendTree,
-  key: string,
+export async function signIn(
+  { tree, accounts }: AccountServices,
+  mobile: string,
+  password: string,
+): Promise<SignInOutcome> {
+  let entry: MobileIndexEntry | undefined;
+  try {
+    entry = await readIndexEntry(tree, mobile);
+  } catch (error) {
+    return { outcome: 'failed', error };
+  }
+  if (!entry) return { outcome: 'refused' };
+  const signedIn = await accounts.signIn(entry.login, authPassword(password, entry.login));
+  if (!signedIn.ok) {
+    return signedIn.failure === 'refused'
+      ? { outcome: 'refused' }
+      : { outcome: 'failed', error: signedIn.error };
+  }
+  const { uid } = signedIn.value;
+  let record: StudentRecord | undefined;
+  try {
+    if (uid !== entry.uid) throw new Error('The index entry names another account');
+    record = await readRecord(tree, uid);
+  } catch (error) {
+    await signOutQuietly(accounts);
+    return { outcome: 'failed', error };
+  }
+  if (!record) {
+    log('Sign-in refused: the account has no record yet');
+    await signOutQuietly(accounts);
+    return { outcome: 'refused' };
+  }
+  if (mobileText(record._mobileNumber) !== mobile) {
+    log('Sign-in refused: the number has moved to another one; removing its old index entry');
+    const path = indexPath(mobile);
+    if (path !== undefined) {
+      await confirmed(tree.remove(path), 'Removal of an old index entry').catch((error: unknown) =>
+        log('Removing an old index entry failed: ', error),
+      );
+    }
+    await signOutQuietly(accounts);
+    return { outcome: 'refused' };
+  }
+  await rememberPassword(uid, password);
+  return { outcome: 'signedIn', student: signedInCopy(uid, record) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Registration
+
+export type RegistrationOutcome =
+  | { outcome: 'registered'; uid: string }
+  | { outcome: 'alreadyRegistered' }
+  /** The number could not be checked. */
+  | { outcome: 'lookupFailed'; error: unknown }
+  /** The account, its index entry or its record could not be written. */
+  | { outcome: 'failed'; error: unknown };
+
+/**
+ * Registers a student: a fresh account, then the number's index entry (created only when
+ * absent), then the record; each write waits for the backend's confirmation. The student is
+ * signed out again at the end: the sign-in screen follows.
+ *
+ * A number with an index entry is already registered, unless the entry's account has no record
+ * and the password signs in to it: that is a registration that stopped part-way, and it is
+ * completed now. A refused write takes back what was made (index entry, then account); a write
+ * with no answer in time takes nothing back, since it may still land: the next attempt
+ * completes the registration then.
+ */
+export async function register(
+  { tree, accounts, loginDomain }: AccountServices,
   fullName: string,
   mobile: string,
   password: string,
-  options: WriteOptions & { previous?: ProfileFields } = {},
-): Promise<ProfileFields> {
-  if (!isSafeKey(key)) throw new Error('Not a student key');
-  const path = `${STUDENTS}/${key}`;
-  const fields: ProfileFields = {
-    _fullName: fullName,
-    _mobileNumber: mobile,
-    _password: await hashPassword(password),
-  };
-  const written = tree.update(path, fields);
+  options: { now?: Date } = {},
+): Promise<RegistrationOutcome> {
+  const path = indexPath(mobile);
+  let entry: MobileIndexEntry | undefined;
   try {
-    await withTimeout(written, options.timeoutMs ?? writeTimeoutMs);
+    if (path === undefined) throw new Error('No mobile number');
+    entry = await readIndexEntry(tree, mobile);
   } catch (error) {
-    if (error instanceof NoAnswerInTime) {
-      written.catch(() => undefined);
-      const { previous } = options;
-      if (previous) {
-        tree.update(path, { ...previous }).then(
-          () => log('Profile restored after an update that timed out'),
-          (late: unknown) => log('Profile restore after a timed-out update failed: ', late),
-        );
-      } else {
-        log('Profile update timed out; nothing to restore it with');
-      }
+    return { outcome: 'lookupFailed', error };
+  }
+  const now = options.now ?? new Date();
+  if (entry)
+    return completeRegistration({ tree, accounts }, entry, fullName, mobile, password, now);
+
+  const login = loginAddress(newLoginId(), loginDomain);
+  const created = await accounts.create(login, authPassword(password, login));
+  if (!created.ok) {
+    return created.failure === 'inUse'
+      ? { outcome: 'alreadyRegistered' }
+      : { outcome: 'failed', error: created.error };
+  }
+  const { uid } = created.value;
+  const written = await writeEntryAndRecord(
+    tree,
+    accounts,
+    path!,
+    { uid, login },
+    fullName,
+    mobile,
+    now,
+  );
+  await signOutQuietly(accounts);
+  return written;
+}
+
+async function writeEntryAndRecord(
+  tree: BackendTree,
+  accounts: AccountsClient,
+  path: string,
+  entry: MobileIndexEntry,
+  fullName: string,
+  mobile: string,
+  now: Date,
+): Promise<RegistrationOutcome> {
+  try {
+    await confirmed(tree.set(path, entry), 'Index entry of a registration');
+  } catch (error) {
+    if (!(error instanceof NoAnswerInTime)) {
+      // Refused: most likely another device took the number a moment ago.
+      await takeBack(accounts, tree, undefined);
+      const taken = await readIndexEntry(tree, mobile).catch(() => undefined);
+      if (taken && taken.uid !== entry.uid) return { outcome: 'alreadyRegistered' };
     }
-    throw error;
+    return { outcome: 'failed', error };
   }
-  return fields;
-}
-
-/** The signed-in copy of a found record: every field as read, plus `key`. */
-export function signedInCopy(found: FoundStudent): SignedInStudent {
-  return { ...found.record, key: found.key };
-}
-
-/** The found records whose password is `entry` (in any letter case). */
-export async function signInCandidates(
-  records: readonly FoundStudent[],
-  entry: string,
-): Promise<FoundStudent[]> {
-  const verified: FoundStudent[] = [];
-  for (const found of records) {
-    if (await verifyPassword(found.record, entry)) verified.push(found);
+  try {
+    const record = newStudentRecord(entry.uid, fullName, mobile, now);
+    await confirmed(tree.set(`${STUDENTS}/${entry.uid}`, record), 'Registration record');
+  } catch (error) {
+    if (!(error instanceof NoAnswerInTime)) await takeBack(accounts, tree, path);
+    return { outcome: 'failed', error };
   }
-  return verified;
+  return { outcome: 'registered', uid: entry.uid };
 }
 
-export type SignInChoice =
-  | { outcome: 'unknown' }
-  | { outcome: 'refused' }
-  | { outcome: 'signedIn'; student: SignedInStudent };
+/** Takes back a registration that failed: its index entry (when written), then its account. */
+async function takeBack(
+  accounts: AccountsClient,
+  tree: BackendTree,
+  entryPath: string | undefined,
+): Promise<void> {
+  if (entryPath !== undefined) {
+    try {
+      await confirmed(tree.remove(entryPath), 'Removal of a failed registration’s index entry');
+    } catch (error) {
+      // The account stays, so that the entry can still be removed or completed by its owner.
+      log('Taking back a failed registration’s index entry failed: ', error);
+      return;
+    }
+  }
+  const deleted = await accounts.deleteCurrent();
+  if (!deleted.ok) log('Taking back a failed registration’s account failed: ', deleted.error);
+}
+
+/** A number with an index entry: completes the registration when it had stopped part-way. */
+async function completeRegistration(
+  { tree, accounts }: Pick<AccountServices, 'tree' | 'accounts'>,
+  entry: MobileIndexEntry,
+  fullName: string,
+  mobile: string,
+  password: string,
+  now: Date,
+): Promise<RegistrationOutcome> {
+  const signedIn = await accounts.signIn(entry.login, authPassword(password, entry.login));
+  if (!signedIn.ok) {
+    return signedIn.failure === 'refused'
+      ? { outcome: 'alreadyRegistered' }
+      : { outcome: 'lookupFailed', error: signedIn.error };
+  }
+  try {
+    if (signedIn.value.uid !== entry.uid || (await readRecord(tree, entry.uid))) {
+      return { outcome: 'alreadyRegistered' };
+    }
+    const record = newStudentRecord(entry.uid, fullName, mobile, now);
+    await confirmed(tree.set(`${STUDENTS}/${entry.uid}`, record), 'Registration record');
+    log('A registration that had stopped part-way is complete');
+    return { outcome: 'registered', uid: entry.uid };
+  } catch (error) {
+    return { outcome: 'failed', error };
+  } finally {
+    await signOutQuietly(accounts);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Password check and profile edit
 
 /**
- * The result of a sign-in with the records found for the entered number: "unknown" when none
- * was found; "signedIn" when exactly one of them verifies; "refused" otherwise. When several
- * records hold the number (simultaneous registrations or other writers), the password decides
- * which one is meant; if it verifies for more than one, the choice is ambiguous and nobody is
- * signed in.
+ * Whether `entry` is the signed-in student's password. With a connection the accounts service
+ * decides (and the sign-in it renews lets the profile edit change the password); without one,
+ * or when the service cannot be reached, the check kept on the device decides.
  */
-export async function chooseSignIn(
-  records: readonly FoundStudent[],
+export async function checkPassword(
+  accounts: AccountsClient,
+  student: SignedInStudent,
   entry: string,
-): Promise<SignInChoice> {
-  if (records.length === 0) return { outcome: 'unknown' };
-  const verified = await signInCandidates(records, entry);
-  const only = verified.length === 1 ? verified[0] : undefined;
-  return only ? { outcome: 'signedIn', student: signedInCopy(only) } : { outcome: 'refused' };
+  isConnected: boolean,
+): Promise<boolean> {
+  if (isConnected) {
+    const current = await accounts.current();
+    const account = current.ok ? current.value : null;
+    if (account && account.uid === student.key) {
+      const renewed = await accounts.reauthenticate(authPassword(entry, account.login));
+      if (renewed.ok) {
+        await rememberPassword(account.uid, entry);
+        return true;
+      }
+      if (renewed.failure === 'refused') return false;
+      log(
+        'Password check with the accounts service failed; checking on the device: ',
+        renewed.error,
+      );
+    }
+  }
+  return passwordMatches(student.key, entry);
+}
+
+export type ProfileEditOutcome =
+  | { outcome: 'edited'; student: SignedInStudent }
+  /** The new number belongs to another account. */
+  | { outcome: 'taken' }
+  | { outcome: 'lookupFailed'; error: unknown }
+  | { outcome: 'failed'; error: unknown };
+
+/**
+ * Gives the signed-in student a new name, number and password. The new number must be free
+ * (the student's own number always is). Order: the password (the accounts service, which asks
+ * for a recent sign-in: the password check renews it), then, for a new number, its index
+ * entry, then the record's name and number, then the removal of the old number's entry. A
+ * refused record write takes the new entry back; one with no answer in time is followed by
+ * writes that restore the record and remove the new entry, which the client sends after it.
+ *
+ * The password is changed first because the service is the step most likely to refuse; if a
+ * later step fails, the new password stays in force (the device's check follows it) while the
+ * record and the signed-in copy keep the old name and number, and saving again completes the
+ * edit.
+ */
+export async function editProfile(
+  { tree, accounts }: Pick<AccountServices, 'tree' | 'accounts'>,
+  student: SignedInStudent,
+  fields: { fullName: string; mobile: string; password: string },
+): Promise<ProfileEditOutcome> {
+  const { fullName, mobile, password } = fields;
+  const oldMobile = mobileText(student._mobileNumber) ?? '';
+  const moving = mobile !== oldMobile;
+  const newPath = indexPath(mobile);
+  if (moving) {
+    try {
+      if (newPath === undefined) throw new Error('No mobile number');
+      const entry = await readIndexEntry(tree, mobile);
+      if (entry && entry.uid !== student.key) return { outcome: 'taken' };
+    } catch (error) {
+      return { outcome: 'lookupFailed', error };
+    }
+  }
+  const current = await accounts.current();
+  const account = current.ok ? current.value : null;
+  if (!account || account.uid !== student.key) {
+    const error = current.ok
+      ? new Error('The accounts service has another account')
+      : current.error;
+    return { outcome: 'failed', error };
+  }
+  const changed = await accounts.changeSecret(authPassword(password, account.login));
+  if (!changed.ok) return { outcome: 'failed', error: changed.error };
+  await rememberPassword(account.uid, password);
+
+  const recordPath = `${STUDENTS}/${student.key}`;
+  if (moving) {
+    try {
+      await confirmed(
+        tree.set(newPath!, { uid: account.uid, login: account.login }),
+        'New index entry',
+      );
+    } catch (error) {
+      return { outcome: 'failed', error };
+    }
+  }
+  try {
+    await confirmed(
+      tree.update(recordPath, { _fullName: fullName, _mobileNumber: mobile }),
+      'Profile update',
+    );
+  } catch (error) {
+    await undoRecordUpdate(tree, recordPath, student, moving ? newPath : undefined, error);
+    return { outcome: 'failed', error };
+  }
+  if (moving) await removeOldEntry(tree, oldMobile);
+  const { _password: _ignored, ...kept } = student;
+  return { outcome: 'edited', student: { ...kept, _fullName: fullName, _mobileNumber: mobile } };
+}
+
+async function undoRecordUpdate(
+  tree: BackendTree,
+  recordPath: string,
+  student: SignedInStudent,
+  newEntryPath: string | undefined,
+  error: unknown,
+): Promise<void> {
+  if (error instanceof NoAnswerInTime) {
+    // Queued after the update: whenever it lands, these land after it.
+    const previous: Record<string, unknown> = {};
+    if (typeof student._fullName === 'string') previous._fullName = student._fullName;
+    if (typeof student._mobileNumber === 'string') previous._mobileNumber = student._mobileNumber;
+    tree.update(recordPath, previous).then(
+      () => log('Profile restored after an update that timed out'),
+      (late: unknown) => log('Profile restore after a timed-out update failed: ', late),
+    );
+  }
+  if (newEntryPath === undefined) return;
+  const removed = tree.remove(newEntryPath);
+  if (error instanceof NoAnswerInTime) {
+    removed.catch((late: unknown) => log('Removing the new index entry failed: ', late));
+  } else {
+    await confirmed(removed, 'Removal of the new index entry').catch((late: unknown) =>
+      log('Removing the new index entry failed: ', late),
+    );
+  }
+}
+
+/** Removes the old number's entry; one left behind is removed at a later sign-in with it. */
+async function removeOldEntry(tree: BackendTree, oldMobile: string): Promise<void> {
+  const path = indexPath(oldMobile);
+  if (path === undefined) return;
+  await confirmed(tree.remove(path), 'Removal of the old index entry').catch((error: unknown) =>
+    log('Removing the old number’s index entry failed: ', error),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-out and the session kept across launches
+
+/** Ends the accounts service's session and forgets the device's password check; works offline. */
+export async function signOut(accounts: AccountsClient): Promise<void> {
+  await Promise.all([signOutQuietly(accounts), forgetPassword()]);
+}
+
+/**
+ * Whether the signed-in copy restored at launch still has its account's session on the device:
+ * `ended` when the accounts service keeps no account or another one (a session from before
+ * accounts existed, or one ended elsewhere), and the copy must then be dropped; `unknown` when
+ * the service's client could not say (it could not be loaded), and the copy stays.
+ */
+export async function restoredSession(
+  accounts: AccountsClient,
+  restored: SignedInStudent,
+): Promise<'valid' | 'ended' | 'unknown'> {
+  const current = await accounts.current();
+  if (!current.ok) return 'unknown';
+  const account: Account | null = current.value;
+  return account !== null && account.uid === restored.key ? 'valid' : 'ended';
 }

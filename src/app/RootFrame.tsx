@@ -21,8 +21,8 @@ import { lazyScreens } from './navigation/lazyScreen';
 import { MainTabs } from './navigation/MainTabs';
 import { SignInStack } from './navigation/SignInStack';
 import { readOnboardingFlag } from './onboardingFlag';
-import { backendSettings, probeUrl } from '../config/settings';
-import { getToken } from '../accounts/storedSession';
+import { accountsSettings, backendSettings, probeUrl } from '../config/settings';
+import { confirmRestoredSession, getToken } from '../accounts/storedSession';
 
 // Shown only until the onboarding flag is stored: its code loads when it is needed.
 const OnBoarding = lazyScreens(() => import('./OnBoarding'))('OnBoarding');
@@ -42,7 +42,10 @@ function connect(): void {
   }
   try {
     // A failed backend request or a lost connection has the monitor probe again at once.
-    connectBackend(backendSettings(), { onTrouble: () => network.recheck() });
+    connectBackend(backendSettings(), {
+      onTrouble: () => network.recheck(),
+      accounts: accountsSettings(),
+    });
   } catch (error) {
     // The catalogue and every cached list work without the backend.
     log('Connecting the backend failed: ', error);
@@ -61,6 +64,13 @@ export function RootFrame() {
       if (!live) return;
       if (restored) setUser(restored);
       setReady(true);
+      // The copy shows at once; it is dropped when the accounts service's session on the
+      // device turns out to be gone (checked once the service's client is loaded).
+      if (restored) {
+        void confirmRestoredSession(restored).then((stands) => {
+          if (live && !stands) setUser((now) => (now === restored ? null : now));
+        });
+      }
     });
     void readOnboardingFlag().then((seen) => {
       if (live && seen) setOnboardingSeen(true);

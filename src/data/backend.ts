@@ -1,12 +1,14 @@
-// The one way the app talks to the JSON-tree database. Everything else imports these five
-// operations (plus the narrowed equality read used by the student lookup) and never the SDK.
+// The one way the app talks to the JSON-tree database and its accounts service. Everything else
+// imports these operations and the accounts client, and never the SDK.
 // The SDK itself is loaded by the first connection (a dynamic import: in the web build it is a
 // chunk of its own, fetched while the first screen is drawn, instead of part of the start
 // bundle); the operations wait for it as they wait for the connection.
 import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 import type { Database, DataSnapshot } from 'firebase/database';
 
-import type { BackendSettings } from '../config/deploymentSettings';
+import type { AccountsSettings, BackendSettings } from '../config/deploymentSettings';
+import { accountsOn, type AccountsClient } from './accounts';
 import { withTimeout } from './timeLimit';
 
 /** One child of a node, as delivered. */
@@ -15,22 +17,14 @@ export type TreeChild = { key: string; value: unknown };
 export type BackendTree = {
   /** Reads the node once and gives its children in the order the service delivers them. */
   readChildren(path: string): Promise<TreeChild[]>;
+  /** Reads the node's value once (null when there is none). */
+  read(path: string): Promise<unknown>;
   /** Replaces the whole value at the path. */
   set(path: string, value: unknown): Promise<void>;
   /** Writes the named fields at the path and leaves the others. */
   update(path: string, fields: Record<string, unknown>): Promise<void>;
   /** Deletes the value at the path. */
   remove(path: string): Promise<void>;
-  /**
-   * Reads the children of `path` whose field `field` equals `value`, filtered by the service
-   * (text matches text only, a number matches numbers only), at most `limit` of them.
-   */
-  readChildrenWhere(
-    path: string,
-    field: string,
-    value: string | number,
-    limit: number,
-  ): Promise<TreeChild[]>;
 };
 
 const APP_NAME = 'study-companion';
@@ -54,9 +48,10 @@ type Sdk = typeof import('./firebaseSdk');
 type Db = Sdk['database'];
 
 /** The client, once the SDK is there. */
-type Client = { sdk: Sdk; app: FirebaseApp; db: Database; unwatch: () => void };
+type Client = { sdk: Sdk; app: FirebaseApp; db: Database; auth: Auth; unwatch: () => void };
 
-let connection: { client: () => Promise<Client>; tree: BackendTree } | undefined;
+let connection:
+  { client: () => Promise<Client>; tree: BackendTree; accounts: AccountsClient } | undefined;
 let connectCount = 0;
 let transportChosen = false;
 
@@ -74,6 +69,11 @@ export type ConnectOptions = {
    * lost its connection (so that the app probes reachability now instead of later).
    */
   onTrouble?: () => void;
+  /**
+   * The accounts service: its client signs the database connection in with the signed-in
+   * account. With an `emulatorURL`, the local one.
+   */
+  accounts?: AccountsSettings;
 };
 
 function treeOn(client: () => Promise<Client>, options: ConnectOptions): BackendTree {
@@ -85,19 +85,17 @@ function treeOn(client: () => Promise<Client>, options: ConnectOptions): Backend
   /** Runs `work` on the connected database with the SDK's database functions. */
   const onDb = <T>(work: (sdk: Db, db: Database) => Promise<T>): Promise<T> =>
     client().then(({ sdk, db }) => work(sdk.database, db));
+  const snapshot = (work: (sdk: Db, db: Database) => Promise<DataSnapshot>, path: string) =>
+    watched(withTimeout(onDb(work), readTimeoutMs, () => readTimedOut(path)));
   const read = (work: (sdk: Db, db: Database) => Promise<DataSnapshot>, path: string) =>
-    watched(withTimeout(onDb(work), readTimeoutMs, () => readTimedOut(path))).then(childrenOf);
+    snapshot(work, path).then(childrenOf);
   return {
     readChildren: (path) => read((sdk, db) => sdk.get(sdk.ref(db, path)), path),
+    read: (path) =>
+      snapshot((sdk, db) => sdk.get(sdk.ref(db, path)), path).then((found) => found.val()),
     set: (path, value) => watched(onDb((sdk, db) => sdk.set(sdk.ref(db, path), value))),
     update: (path, fields) => watched(onDb((sdk, db) => sdk.update(sdk.ref(db, path), fields))),
     remove: (path) => watched(onDb((sdk, db) => sdk.remove(sdk.ref(db, path)))),
-    readChildrenWhere(path, field, value, limit) {
-      return read(({ get, query, ref, orderByChild, equalTo, limitToFirst }, db) => {
-        const q = query(ref(db, path), orderByChild(field), equalTo(value), limitToFirst(limit));
-        return get(q);
-      }, path);
-    },
   };
 }
 
@@ -121,8 +119,15 @@ function openClient(sdk: Sdk, settings: BackendSettings, options: ConnectOptions
   }
   const existing = sdk.app.getApps().find((a) => a.name === APP_NAME);
   const app = existing ?? sdk.app.initializeApp(settings, APP_NAME);
+  // The accounts client first, so that the database connection starts with the account kept
+  // on the device (its token) instead of anonymously.
+  const auth = existing ? sdk.auth.getAuth(app) : sdk.authSession.startAuth(app);
+  const emulator = options.accounts?.emulatorURL;
+  if (emulator && !auth.emulatorConfig) {
+    sdk.auth.connectAuthEmulator(auth, emulator, { disableWarnings: true });
+  }
   const db = sdk.database.getDatabase(app, settings.databaseURL);
-  return { sdk, app, db, unwatch: watchConnection(sdk.database, db, options) };
+  return { sdk, app, db, auth, unwatch: watchConnection(sdk.database, db, options) };
 }
 
 /**
@@ -148,7 +153,8 @@ export function connectBackend(
     };
     // The connection starts now.
     client().catch(() => undefined);
-    connection = { client, tree: treeOn(client, options) };
+    const accounts = accountsOn(() => client().then(({ sdk, auth }) => ({ sdk: sdk.auth, auth })));
+    connection = { client, tree: treeOn(client, options), accounts };
     connectCount += 1;
   }
   return connection.tree;
@@ -158,6 +164,12 @@ export function connectBackend(
 export function backend(): BackendTree {
   if (!connection) throw new Error('The backend is not connected yet');
   return connection.tree;
+}
+
+/** The accounts service of the connected backend; throws when `connectBackend` has not run yet. */
+export function accounts(): AccountsClient {
+  if (!connection) throw new Error('The backend is not connected yet');
+  return connection.accounts;
 }
 
 /** How many connections this process has made (one, once connected). */

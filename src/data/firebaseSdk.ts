@@ -3,4 +3,6 @@
 // core, which the bundler would then move into the start bundle). Imported only by backend.ts,
 // and only dynamically.
 export * as app from 'firebase/app';
+export * as auth from 'firebase/auth';
 export * as database from 'firebase/database';
+export { authSession } from '../device/authSession';

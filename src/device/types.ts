@@ -190,3 +190,12 @@ export type GestureRootView = ComponentType<import('react-native').ViewProps>;
 export type SwipeableRowView = ComponentType<
   import('react').ComponentProps<typeof import('react-native-gesture-handler/Swipeable').default>
 >;
+
+/**
+ * Where the accounts service keeps the signed-in account on the device: AsyncStorage on
+ * Android, the browser's own storage on the web. `startAuth` makes the service's client for
+ * the app with that storage.
+ */
+export type AuthSessionStorage = {
+  startAuth(app: import('firebase/app').FirebaseApp): import('firebase/auth').Auth;
+};

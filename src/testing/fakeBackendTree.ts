@@ -1,8 +1,7 @@
-// An in-memory BackendTree for unit tests. It records every call, orders children and answers
-// equality reads with the local server's own rules (text matches text only, a number numbers
-// only), and can be told to fail or hang reads, hold writes, or ignore the filter (a careless
-// server), so that the callers' own checks show.
-import { applyWireQuery, compareKeys } from '../../server/realtimeQuery';
+// An in-memory BackendTree for unit tests. It records every call, orders children as the local
+// server does, and can be told to fail or hang reads or hold writes, so that the callers' own
+// checks show.
+import { compareKeys } from '../../server/realtimeQuery';
 import type { BackendTree, TreeChild } from '../data/backend';
 
 export type TreeCall = { op: keyof BackendTree; path: string; args: unknown[] };
@@ -20,8 +19,6 @@ export class FakeBackendTree implements BackendTree {
   failReads: Error | undefined;
   /** When true, reads never answer (a client without a connection keeps them waiting). */
   hangReads = false;
-  /** When true, equality reads return every child, unfiltered and unlimited. */
-  ignoreFilter = false;
   /** When set, `set` and `update` return this promise instead of writing at once. */
   pendingWrite: Promise<void> | undefined;
 
@@ -30,7 +27,7 @@ export class FakeBackendTree implements BackendTree {
   }
 
   get reads(): TreeCall[] {
-    return this.calls.filter((c) => c.op === 'readChildren' || c.op === 'readChildrenWhere');
+    return this.calls.filter((c) => c.op === 'readChildren' || c.op === 'read');
   }
 
   get writes(): TreeCall[] {
@@ -75,28 +72,12 @@ export class FakeBackendTree implements BackendTree {
     return this.children(path);
   }
 
-  async readChildrenWhere(
-    path: string,
-    field: string,
-    value: string | number,
-    limit: number,
-  ): Promise<TreeChild[]> {
-    this.calls.push({ op: 'readChildrenWhere', path, args: [field, value, limit] });
+  async read(path: string): Promise<unknown> {
+    this.calls.push({ op: 'read', path, args: [] });
     if (this.hangReads) await new Promise(() => undefined);
     if (this.failReads) throw this.failReads;
-    if (this.ignoreFilter) return this.children(path);
-    const selected = applyWireQuery(this.valueAt(path), {
-      i: field,
-      sp: value,
-      ep: value,
-      l: limit,
-      vf: 'l',
-    });
-    if (selected === null || typeof selected !== 'object') return [];
-    return Object.entries(selected as Node).map(([key, child]) => ({
-      key,
-      value: structuredClone(child),
-    }));
+    const value = this.valueAt(path);
+    return value === undefined ? null : structuredClone(value);
   }
 
   set(path: string, value: unknown): Promise<void> {

@@ -1,0 +1,24 @@
+// The accounts service's session on Android: kept in AsyncStorage, so that the student stays
+// signed in across launches. The React Native build of the SDK (the bundler picks it by the
+// "react-native" condition) has `getReactNativePersistence`; its published types do not.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as firebaseAuth from 'firebase/auth';
+import type { Persistence, ReactNativeAsyncStorage } from 'firebase/auth';
+
+import type { AuthSessionStorage } from './types';
+
+type NativeAuthModule = typeof firebaseAuth & {
+  getReactNativePersistence?: (storage: ReactNativeAsyncStorage) => Persistence;
+};
+
+export const authSession = {
+  startAuth(app) {
+    const { getReactNativePersistence } = firebaseAuth as NativeAuthModule;
+    if (typeof getReactNativePersistence !== 'function') {
+      throw new Error('This build of the accounts client cannot keep a session on the device');
+    }
+    return firebaseAuth.initializeAuth(app, {
+      persistence: getReactNativePersistence(AsyncStorage),
+    });
+  },
+} satisfies AuthSessionStorage;
