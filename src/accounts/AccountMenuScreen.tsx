@@ -10,7 +10,7 @@ import { Pictures } from '../assets';
 import { openRoute } from '../navigation/openRoute';
 import type { AccountStackParams } from '../navigation/routes';
 import { contactSettings } from '../config/settings';
-import { endSession } from './storedSession';
+import { endSession } from './session';
 import { dialogs } from '../device/dialogs';
 import { MenuRow } from '../widgets/MenuRow';
 import { Palette } from '../widgets/palette';

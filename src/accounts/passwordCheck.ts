@@ -4,8 +4,7 @@
 import { log } from '../device/log';
 import { secureStore } from '../device/secureStore';
 import { hashPassword, verifyPassword } from './credentials';
-
-const KEY = 'passwordCheck';
+import { PASSWORD_CHECK_KEY as KEY } from './session';
 
 /** Keeps the check of `password` for the account `uid`, in place of any earlier one. */
 export async function rememberPassword(uid: string, password: string): Promise<void> {
@@ -27,13 +26,5 @@ export async function passwordMatches(uid: string, entry: string): Promise<boole
   } catch (error) {
     log('Reading the password check failed: ', error);
     return false;
-  }
-}
-
-export async function forgetPassword(): Promise<void> {
-  try {
-    await secureStore.removeItem(KEY);
-  } catch (error) {
-    log('Removing the password check failed: ', error);
   }
 }

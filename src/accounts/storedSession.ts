@@ -1,11 +1,9 @@
 // The signed-in copy kept across launches: its JSON text under "user" in the secure store,
 // beside the accounts service's own session. None of these operations reports a failure to its
 // caller; failures go to the log.
-import { accounts } from '../data/backend';
 import { log } from '../device/log';
 import { secureStore } from '../device/secureStore';
 import type { SignedInStudent } from '../navigation/AppContext';
-import { restoredSession, signOut } from './students';
 
 const KEY = 'user';
 
@@ -46,34 +44,4 @@ export async function removeToken(): Promise<void> {
   } catch (error) {
     log('Removing the session failed: ', error);
   }
-}
-
-/** Signs out: the stored copy, the accounts service's session and the device's password check. */
-export async function endSession(): Promise<void> {
-  const ended: Promise<unknown>[] = [removeToken()];
-  try {
-    ended.push(signOut(accounts()));
-  } catch (error) {
-    log('Signing out of the accounts service failed: ', error);
-  }
-  await Promise.all(ended);
-}
-
-/**
- * Checks a copy restored at launch against the accounts service's session on the device and
- * ends both when that session is gone (or belongs to another account): yields whether the copy
- * stands. When the service cannot tell (its client could not be loaded), the copy stands.
- */
-export async function confirmRestoredSession(restored: SignedInStudent): Promise<boolean> {
-  let state: 'valid' | 'ended' | 'unknown';
-  try {
-    state = await restoredSession(accounts(), restored);
-  } catch (error) {
-    log('Checking the restored session failed: ', error);
-    return true;
-  }
-  if (state !== 'ended') return true;
-  log('The stored session has no account session any more; signing out');
-  await endSession();
-  return false;
 }

@@ -11,7 +11,7 @@
 // Each operation answers with an outcome for its screen and never throws.
 import { customRandom } from 'nanoid';
 
-import type { Account, AccountsClient } from '../data/accounts';
+import type { AccountsClient } from '../data/accounts';
 import type { BackendTree } from '../data/backend';
 import { mobileSegment } from '../data/mobileSegment';
 import { NoAnswerInTime, withTimeout } from '../data/timeLimit';
@@ -19,7 +19,8 @@ import { log } from '../device/log';
 import { random } from '../device/random';
 import { authPassword } from './authPassword';
 import { indexEntryOf, loginAddress, MOBILE_INDEX, type MobileIndexEntry } from './loginAddress';
-import { forgetPassword, passwordMatches, rememberPassword } from './passwordCheck';
+import { passwordMatches, rememberPassword } from './passwordCheck';
+import { signOutQuietly } from './session';
 import {
   mobileText,
   newStudentRecord,
@@ -102,11 +103,6 @@ async function confirmed(write: Promise<void>, what: string): Promise<void> {
     }
     throw error;
   }
-}
-
-async function signOutQuietly(accounts: AccountsClient): Promise<void> {
-  const out = await accounts.signOut();
-  if (!out.ok) log('Signing out of the accounts service failed: ', out.error);
 }
 
 /** The signed-in copy of a record: every field as read (but a stale `_password`), plus `key`. */
@@ -464,28 +460,4 @@ async function removeOldEntry(tree: BackendTree, oldMobile: string): Promise<voi
   await confirmed(tree.remove(path), 'Removal of the old index entry').catch((error: unknown) =>
     log('Removing the old number’s index entry failed: ', error),
   );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Sign-out and the session kept across launches
-
-/** Ends the accounts service's session and forgets the device's password check; works offline. */
-export async function signOut(accounts: AccountsClient): Promise<void> {
-  await Promise.all([signOutQuietly(accounts), forgetPassword()]);
-}
-
-/**
- * Whether the signed-in copy restored at launch still has its account's session on the device:
- * `ended` when the accounts service keeps no account or another one (a session from before
- * accounts existed, or one ended elsewhere), and the copy must then be dropped; `unknown` when
- * the service's client could not say (it could not be loaded), and the copy stays.
- */
-export async function restoredSession(
-  accounts: AccountsClient,
-  restored: SignedInStudent,
-): Promise<'valid' | 'ended' | 'unknown'> {
-  const current = await accounts.current();
-  if (!current.ok) return 'unknown';
-  const account: Account | null = current.value;
-  return account !== null && account.uid === restored.key ? 'valid' : 'ended';
 }

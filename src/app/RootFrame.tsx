@@ -22,7 +22,8 @@ import { MainTabs } from './navigation/MainTabs';
 import { SignInStack } from './navigation/SignInStack';
 import { readOnboardingFlag } from './onboardingFlag';
 import { accountsSettings, backendSettings, probeUrl } from '../config/settings';
-import { confirmRestoredSession, getToken } from '../accounts/storedSession';
+import { confirmRestoredSession } from '../accounts/session';
+import { getToken } from '../accounts/storedSession';
 
 // Shown only until the onboarding flag is stored: its code loads when it is needed.
 const OnBoarding = lazyScreens(() => import('./OnBoarding'))('OnBoarding');
