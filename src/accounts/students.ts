@@ -379,11 +379,14 @@ export async function editProfile(
   const oldMobile = mobileText(student._mobileNumber) ?? '';
   const moving = mobile !== oldMobile;
   const newPath = indexPath(mobile);
+  // Already the student's own (left by an earlier move that stopped part-way): kept as it is.
+  let entryIsOwn = false;
   if (moving) {
     try {
       if (newPath === undefined) throw new Error('No mobile number');
       const entry = await readIndexEntry(tree, mobile);
       if (entry && entry.uid !== student.key) return { outcome: 'taken' };
+      entryIsOwn = entry !== undefined;
     } catch (error) {
       return { outcome: 'lookupFailed', error };
     }
@@ -401,7 +404,7 @@ export async function editProfile(
   await rememberPassword(account.uid, password);
 
   const recordPath = `${STUDENTS}/${student.key}`;
-  if (moving) {
+  if (moving && !entryIsOwn) {
     try {
       await confirmed(
         tree.set(newPath!, { uid: account.uid, login: account.login }),
@@ -417,7 +420,13 @@ export async function editProfile(
       'Profile update',
     );
   } catch (error) {
-    await undoRecordUpdate(tree, recordPath, student, moving ? newPath : undefined, error);
+    await undoRecordUpdate(
+      tree,
+      recordPath,
+      student,
+      moving && !entryIsOwn ? newPath : undefined,
+      error,
+    );
     return { outcome: 'failed', error };
   }
   if (moving) await removeOldEntry(tree, oldMobile);
