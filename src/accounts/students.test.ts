@@ -1,371 +1,479 @@
-import { onLogLine } from '../device/log';
-import { verifyPassword } from './credentials';
+// The account operations on a fake tree and a fake accounts service: which outcome each case
+// gives and what it leaves behind in the tree, the service and the device's password check.
+import { secureStore } from '../device/secureStore';
+import { FakeAccounts, addStudent, fixtureLogin } from '../testing/fakeAccounts';
+import { watchLog } from '../testing/alerts';
 import { FakeBackendTree } from '../testing/fakeBackendTree';
+import type { MemoryStore } from '../testing/memoryStore';
+import { authPassword } from './authPassword';
+import { PASSWORD_CHECK_KEY, endSession } from './session';
 import {
-  chooseSignIn,
+  checkPassword,
   createdDateText,
-  createStudent,
-  demoStudentRecord,
-  findByMobileNumber,
-  LOOKUP_LIMIT,
-  mobileNumberTaken,
-  mobileText,
-  NoAnswerInTime,
-  numericFormOf,
-  profileFieldsOf,
-  updateProfile,
-  type FoundStudent,
+  editProfile,
+  register,
+  setWriteTimeout,
+  signIn,
+  WRITE_TIMEOUT_MS,
+  type AccountServices,
+  type SignedInStudent,
 } from './students';
 
-describe('createdDateText', () => {
-  it.each([
-    [new Date(2021, 11, 1), '12/1/2021'],
-    [new Date(2021, 0, 9), '1/9/2021'],
-    [new Date(2021, 2, 5, 23, 59), '3/5/2021'],
-    [new Date(1999, 9, 31, 0, 0), '10/31/1999'],
-  ])('%s gives %s', (date, text) => {
-    expect(createdDateText(date)).toBe(text);
-  });
-});
+let mockAccounts: FakeAccounts;
+jest.mock('../data/backend', () => ({ accounts: () => mockAccounts }));
 
-describe('mobileText', () => {
-  it.each<[unknown, string | undefined]>([
-    ['0912345678', '0912345678'],
-    [' 0912345678', ' 0912345678'],
-    [912345678, '912345678'],
-    [9123456789, '9123456789'],
-    ['', ''],
-    [undefined, undefined],
-    [null, undefined],
-    [true, undefined],
-    [{ n: 1 }, undefined],
-    [Number.NaN, undefined],
-  ])('%p has the text form %p', (value, text) => {
-    expect(mobileText(value)).toBe(text);
-  });
-});
-
-describe('numericFormOf', () => {
-  it.each<[string, number | undefined]>([
-    ['9123456789', 9123456789],
-    ['912345678', 912345678],
-    ['0912345678', undefined],
-    ['912345678 ', undefined],
-    ['+912345678', undefined],
-    ['9.12345678', 9.12345678],
-    ['91234567.0', undefined],
-    ['99999999999999999999', undefined],
-    ['', undefined],
-    ['NaN', undefined],
-    ['Infinity', undefined],
-  ])('%p has the numeric form %p', (entry, value) => {
-    expect(numericFormOf(entry)).toBe(value);
-  });
-});
-
-const STUDENTS = {
-  aText: { _fullName: 'Abebe', _mobileNumber: '0912345678', _password: 'x' },
-  bSpace: { _fullName: 'Bekele', _mobileNumber: '0912345678 ' },
-  cNumeric: { _fullName: 'Chala', _mobileNumber: 912345678, _school: 'Menelik II' },
-  dNoNumber: { _fullName: 'Dawit' },
-  eEmpty: { _fullName: 'Eden', _mobileNumber: '' },
-  fDigits: { _fullName: 'Fikir', _mobileNumber: '912345678' },
-  gJunk: 'not a record',
-  hNull: { _fullName: 'Hana', _mobileNumber: null },
+const secure = secureStore as MemoryStore;
+const DOMAIN = 'students.invalid';
+const ABEBE = {
+  uid: 'abebe',
+  fullName: 'Abebe Kebede',
+  mobile: '0912345678',
+  password: 'Abebe-Pass',
+};
+const CHALA = {
+  uid: 'chala',
+  fullName: 'Chala Tola',
+  mobile: '0933333333',
+  password: 'chala-pass',
 };
 
-describe('findByMobileNumber', () => {
-  const cases: [string, string, string[]][] = [
-    ['an exact text match', '0912345678', ['aText']],
-    ['no trimming of the entry', '0912345678 ', ['bSpace']],
-    ['a leading space matches nothing', ' 912345678', []],
-    ['a numeric record by its digits, and the text record', '912345678', ['cNumeric', 'fDigits']],
-    ['a number nobody holds', '0911111111', []],
-  ];
+watchLog();
+let tree: FakeBackendTree;
+let services: AccountServices;
+let abebe: SignedInStudent;
 
-  describe.each([
-    ['a filtering server', false],
-    ['a server that ignores the filter', true],
-  ])('with %s', (_name, ignoreFilter) => {
-    it.each(cases)('%s', async (_case, entry, keys) => {
-      const tree = new FakeBackendTree({ students: STUDENTS });
-      tree.ignoreFilter = ignoreFilter;
-      const found = await findByMobileNumber(tree, entry);
-      expect(found.map((f) => f.key).sort()).toEqual(keys);
-    });
+beforeEach(async () => {
+  tree = new FakeBackendTree();
+  mockAccounts = new FakeAccounts();
+  services = { tree, accounts: mockAccounts, loginDomain: DOMAIN };
+  const record = await addStudent(tree, mockAccounts, {
+    ...ABEBE,
+    extra: { _school: 'Menelik II' },
   });
-
-  it('keeps every field of a found record', async () => {
-    const tree = new FakeBackendTree({ students: STUDENTS });
-    expect(await findByMobileNumber(tree, '912345678')).toContainEqual({
-      key: 'cNumeric',
-      record: STUDENTS.cNumeric,
-    });
-  });
-
-  it('queries the numeric form only when a number has the entry as its text', async () => {
-    const tree = new FakeBackendTree({ students: STUDENTS });
-    await findByMobileNumber(tree, '0912345678');
-    await findByMobileNumber(tree, '9123456789');
-    expect(tree.reads.map((r) => r.args)).toEqual([
-      ['_mobileNumber', '0912345678', LOOKUP_LIMIT],
-      ['_mobileNumber', '9123456789', LOOKUP_LIMIT],
-      ['_mobileNumber', 9123456789, LOOKUP_LIMIT],
-    ]);
-    expect(tree.reads.every((r) => r.op === 'readChildrenWhere' && r.path === 'students')).toBe(
-      true,
-    );
-  });
-
-  it('skips records without a number, also when the server sends them', async () => {
-    const tree = new FakeBackendTree({ students: STUDENTS });
-    tree.ignoreFilter = true;
-    for (const entry of ['', 'undefined', 'null']) {
-      expect(await findByMobileNumber(tree, entry)).toEqual([]);
-    }
-  });
-
-  it('rejects when the read fails, and so does the uniqueness check', async () => {
-    const tree = new FakeBackendTree({ students: STUDENTS });
-    tree.failReads = new Error('permission_denied');
-    await expect(findByMobileNumber(tree, '0912345678')).rejects.toThrow('permission_denied');
-    await expect(mobileNumberTaken(tree, '0912345678')).rejects.toThrow('permission_denied');
-    await expect(mobileNumberTaken(tree, '0912345678', '0900000000')).rejects.toThrow(
-      'permission_denied',
-    );
-  });
-
-  it('rejects when the backend gives no answer in time', async () => {
-    const tree = new FakeBackendTree({ students: STUDENTS });
-    tree.hangReads = true;
-    const quick = { timeoutMs: 20 };
-    await expect(findByMobileNumber(tree, '0912345678', quick)).rejects.toThrow(/no answer/i);
-    await expect(mobileNumberTaken(tree, '0912345678', undefined, quick)).rejects.toThrow(
-      /no answer/i,
-    );
-  });
+  await addStudent(tree, mockAccounts, CHALA);
+  abebe = { ...record, key: 'abebe' };
+  tree.calls.length = 0;
+  setWriteTimeout(WRITE_TIMEOUT_MS);
 });
 
-describe('mobileNumberTaken', () => {
-  // The tree breaks the invariant on purpose: two records hold 0912345678.
-  const tree = () =>
-    new FakeBackendTree({
-      students: { ...STUDENTS, twin: { _fullName: 'Twin', _mobileNumber: '0912345678' } },
-    });
+const accountCount = () => mockAccounts.accounts.size;
+const ops = () => mockAccounts.calls.map((c) => c.op);
+const writes = () => tree.writes.map((w) => `${w.op} ${w.path}`);
+const passwordCheck = () => secure.entries.get(PASSWORD_CHECK_KEY);
 
-  it.each<[string, string, unknown, boolean, number]>([
-    ['a held number, no own number', '0912345678', undefined, true, 1],
-    ['a free number', '0911111111', undefined, false, 1],
-    ['the own number, held twice', '0912345678', '0912345678', false, 0],
-    ['the own numeric number by its digits', '912345678', 912345678, false, 0],
-    ['another held number', '912345678', '0912345678', true, 2],
-    ['the own number with a trailing space', '0912345678 ', '0912345678', true, 1],
-  ])('%s', async (_name, entry, own, taken, readCount) => {
-    const fake = tree();
-    fake.failReads = readCount === 0 ? new Error('no read expected') : undefined;
-    await expect(mobileNumberTaken(fake, entry, own)).resolves.toBe(taken);
-    expect(fake.reads).toHaveLength(readCount);
-  });
+/** The tree's writes and the service's changes of the test, in the order they were made. */
+let order: string[];
+/** Writes whose path matches are refused, or never answered. */
+let faults: { refuse?: RegExp; hang?: RegExp; onRefuse?: () => void };
+
+beforeEach(() => {
+  order = [];
+  faults = {};
+  for (const op of ['set', 'update', 'remove'] as const) {
+    const original = tree[op].bind(tree) as (...args: unknown[]) => Promise<void>;
+    jest.spyOn(tree, op).mockImplementation((...args: unknown[]) => {
+      const path = String(args[0]);
+      order.push(`${op} ${path}`);
+      if (op !== 'remove' && faults.refuse?.test(path)) {
+        tree.calls.push({ op, path, args: args.slice(1) });
+        faults.onRefuse?.();
+        return Promise.reject(new Error('PERMISSION_DENIED'));
+      }
+      if (op !== 'remove' && faults.hang?.test(path)) {
+        tree.calls.push({ op, path, args: args.slice(1) });
+        return new Promise<void>(() => undefined);
+      }
+      return original(...args);
+    });
+  }
+  for (const op of ['create', 'changeSecret', 'deleteCurrent'] as const) {
+    const original = mockAccounts[op].bind(mockAccounts) as (...a: string[]) => Promise<unknown>;
+    jest.spyOn(mockAccounts, op).mockImplementation(((...args: string[]) => {
+      order.push(op);
+      return original(...args);
+    }) as never);
+  }
 });
 
-describe('createStudent', () => {
-  it('writes the whole record at students/<key> and yields the key', async () => {
-    const tree = new FakeBackendTree();
-    const key = await createStudent(tree, 'Abebe Kebede', '0912345678', 'MyPass', {
-      now: new Date(2021, 11, 1, 9, 30),
-    });
-    expect(key).toMatch(/^[A-Za-z0-9_-]{21}$/);
-    expect(tree.writes).toEqual([
-      { op: 'set', path: `students/${key}`, args: [expect.any(Object)] },
-    ]);
-    const record = tree.valueAt(`students/${key}`) as Record<string, string>;
-    expect(record).toEqual({
-      _fullName: 'Abebe Kebede',
-      _mobileNumber: '0912345678',
-      _password: expect.stringMatching(/^\$bcrypt-sha256\$/),
-      _role: 'Student',
-      _studentId: key,
-      _createdDatet: '12/1/2021',
-    });
-    await expect(verifyPassword(record, 'mypass')).resolves.toBe(true);
-    expect(JSON.stringify(tree.root).toLowerCase()).not.toContain('mypass');
+describe('signIn', () => {
+  it.each([
+    ['an unknown number', '0911111111', 'Abebe-Pass'],
+    ['a wrong password', '0912345678', 'Abebe-Pas5'],
+    ["another student's password", '0912345678', 'chala-pass'],
+  ])('refuses %s alike, and keeps nobody signed in', async (_case, mobile, password) => {
+    expect(await signIn(services, mobile, password)).toEqual({ outcome: 'refused' });
+    expect(mockAccounts.signedIn).toBeNull();
+    expect(passwordCheck()).toBeUndefined();
   });
 
-  it('makes a new key each time', async () => {
-    const tree = new FakeBackendTree();
-    const keys = new Set<string>();
-    for (let i = 0; i < 3; i += 1) keys.add(await createStudent(tree, 'Ab', '0912345678', 'abcd'));
-    expect(keys.size).toBe(3);
-  });
-
-  it('waits for the confirmation: a refusal rejects, and so does no answer in time', async () => {
-    const tree = new FakeBackendTree();
-    jest.spyOn(tree, 'set').mockRejectedValueOnce(new Error('PERMISSION_DENIED'));
-    await expect(
-      createStudent(tree, 'Abebe', '0912345678', 'Secret99', { timeoutMs: 5000 }),
-    ).rejects.toThrow('PERMISSION_DENIED');
-    tree.pendingWrite = new Promise<void>(() => undefined);
-    await expect(
-      createStudent(tree, 'Abebe', '0912345678', 'Secret99', { timeoutMs: 20 }),
-    ).rejects.toBeInstanceOf(NoAnswerInTime);
-  });
-
-  it('logs the late outcome of a write that timed out, without the password', async () => {
-    const tree = new FakeBackendTree();
-    let refuse: (e: Error) => void = () => undefined;
-    tree.pendingWrite = new Promise<void>((_resolve, reject) => {
-      refuse = reject;
-    });
-    const lines: string[] = [];
-    const stop = onLogLine((line) => lines.push(line));
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      await expect(
-        createStudent(tree, 'Abebe', '0912345678', 'Secret99', { timeoutMs: 20 }),
-      ).rejects.toBeInstanceOf(NoAnswerInTime);
-      refuse(new Error('PERMISSION_DENIED'));
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(lines).toEqual([expect.stringContaining('PERMISSION_DENIED')]);
-      expect(lines.join('').toLowerCase()).not.toContain('secret99');
-    } finally {
-      stop();
-      log.mockRestore();
-    }
-  });
-
-  it('rejects when issuing the write throws', async () => {
-    const tree = new FakeBackendTree();
-    jest.spyOn(tree, 'set').mockImplementation(() => {
-      throw new Error('Invalid path');
-    });
-    await expect(createStudent(tree, 'Abebe', '0912345678', 'abcd')).rejects.toThrow(
-      'Invalid path',
-    );
-  });
-});
-
-describe('updateProfile', () => {
-  const original = {
-    _fullName: 'Abebe',
-    _mobileNumber: 912345678,
-    _password: 'old hash',
-    _role: 'Student',
-    _studentId: 'k1',
-    _createdDatet: '1/9/2021',
-    _school: 'Menelik II',
-  };
-
-  it('updates exactly the three fields, waits, and yields the written values', async () => {
-    const tree = new FakeBackendTree({ students: { k1: original } });
-    const written = await updateProfile(tree, 'k1', 'Abebe K.', '0911111111', 'NewPass');
-    expect(tree.writes).toEqual([{ op: 'update', path: 'students/k1', args: [written] }]);
-    expect(Object.keys(written).sort()).toEqual(['_fullName', '_mobileNumber', '_password']);
-    expect(tree.valueAt('students/k1')).toEqual({
-      ...original,
-      _fullName: 'Abebe K.',
-      _mobileNumber: '0911111111',
-      _password: written._password,
-    });
-    await expect(verifyPassword(written, 'newpass')).resolves.toBe(true);
-    expect(JSON.stringify(tree.root).toLowerCase()).not.toContain('newpass');
-  });
-
-  it('rejects when the backend refuses the update', async () => {
-    const tree = new FakeBackendTree({ students: { k1: original } });
-    jest.spyOn(tree, 'update').mockRejectedValueOnce(new Error('PERMISSION_DENIED'));
-    await expect(updateProfile(tree, 'k1', 'Ab', '0911111111', 'abcd')).rejects.toThrow(
-      'PERMISSION_DENIED',
-    );
-  });
-
-  it('after no answer in time, writes the previous fields back behind the update', async () => {
-    const tree = new FakeBackendTree({ students: { k1: original } });
-    let land: () => void = () => undefined;
-    tree.pendingWrite = new Promise<void>((resolve) => {
-      land = resolve;
-    });
-    const previous = { _fullName: 'Abebe', _mobileNumber: '0912345678', _password: 'old hash' };
-    await expect(
-      updateProfile(tree, 'k1', 'Abebe K.', '0911111111', 'NewPass', { timeoutMs: 20, previous }),
-    ).rejects.toBeInstanceOf(NoAnswerInTime);
-    land();
-    expect(tree.writes.map((w) => [w.op, w.args[0]])).toEqual([
-      ['update', expect.objectContaining({ _fullName: 'Abebe K.' })],
-      ['update', previous],
-    ]);
-  });
-
-  it('a refused update writes nothing back', async () => {
-    const tree = new FakeBackendTree({ students: { k1: original } });
-    jest.spyOn(tree, 'update').mockRejectedValueOnce(new Error('PERMISSION_DENIED'));
-    const previous = { _fullName: 'Abebe', _mobileNumber: '0912345678', _password: 'old hash' };
-    await expect(
-      updateProfile(tree, 'k1', 'Ab', '0911111111', 'abcd', { timeoutMs: 5000, previous }),
-    ).rejects.toThrow('PERMISSION_DENIED');
-    expect(jest.mocked(tree.update)).toHaveBeenCalledTimes(1);
-  });
-
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['a copy as the app writes it', { _fullName: 'A', _mobileNumber: '09', _password: 'h' }, true],
-    ['a numeric number', { _fullName: 'A', _mobileNumber: 9, _password: 'h' }, false],
-    ['no password', { _fullName: 'A', _mobileNumber: '09' }, false],
-  ])('profileFieldsOf %s', (_name, copy, restorable) => {
-    const fields = profileFieldsOf(copy);
-    expect(fields !== undefined).toBe(restorable);
-    if (fields) expect(fields).toEqual(copy);
-  });
-
-  it.each(['', 'a/b', '..', 'a.b', 'a#b', 'a$b', 'a[b]', 'a\nb'])(
-    'refuses the key %p without writing',
-    async (key) => {
-      const tree = new FakeBackendTree({ students: { k1: original } });
-      await expect(updateProfile(tree, key, 'Ab', '0911111111', 'abcd')).rejects.toThrow();
-      expect(tree.writes).toEqual([]);
+  it.each(['Abebe-Pass', 'ABEBE-PASS', 'abebe-pass'])(
+    'with the password as %j gives the record with its key and keeps a check on the device',
+    async (password) => {
+      expect(await signIn(services, '0912345678', password)).toEqual({
+        outcome: 'signedIn',
+        student: abebe,
+      });
+      expect(mockAccounts.signedIn).toEqual({ uid: 'abebe', login: fixtureLogin('abebe') });
+      expect(passwordCheck()).toContain('"uid":"abebe"');
+      expect(passwordCheck()!.toLowerCase()).not.toContain('abebe-pass');
+      // The service gets the derived secret, never the password.
+      expect(mockAccounts.calls[0]!.args.join(' ').toLowerCase()).not.toContain('abebe-pass');
     },
   );
+
+  it('a failed read of the index entry is a failure, not a refusal', async () => {
+    tree.failReads = new Error('permission_denied');
+    expect(await signIn(services, '0912345678', 'Abebe-Pass')).toMatchObject({ outcome: 'failed' });
+    expect(ops()).toEqual([]);
+  });
+
+  it('a service that cannot be reached is a failure', async () => {
+    mockAccounts.failing.signIn = 'failed';
+    expect(await signIn(services, '0912345678', 'Abebe-Pass')).toMatchObject({ outcome: 'failed' });
+  });
+
+  it('an account without a record (a registration stopped part-way) is refused and signed out', async () => {
+    await tree.remove('students/abebe');
+    expect(await signIn(services, '0912345678', 'Abebe-Pass')).toEqual({ outcome: 'refused' });
+    expect(mockAccounts.signedIn).toBeNull();
+  });
+
+  it('a number whose record has moved to another number is refused and its old entry removed', async () => {
+    await tree.update('students/abebe', { _mobileNumber: '0944444444' });
+    tree.calls.length = 0;
+    expect(await signIn(services, '0912345678', 'Abebe-Pass')).toEqual({ outcome: 'refused' });
+    expect(writes()).toEqual(['remove mobileNumbers/0912345678']);
+    expect(mockAccounts.signedIn).toBeNull();
+    expect(passwordCheck()).toBeUndefined();
+  });
 });
 
-describe('chooseSignIn', () => {
-  async function holding(...passwords: string[]): Promise<FoundStudent[]> {
-    const found: FoundStudent[] = [];
-    for (const [i, password] of passwords.entries()) {
-      const record = await demoStudentRecord(`k${i}`, `Student ${i}`, '0912345678', password);
-      found.push({ key: `k${i}`, record: { ...record, extra: i } });
-    }
-    return found;
+describe('register', () => {
+  const NOW = new Date(2026, 11, 24, 9, 30);
+
+  it('makes the account, then the index entry, then the record, and signs out again', async () => {
+    const outcome = await register(services, ' Hana Girma ', '0922222222', 'Hana-Pass', {
+      now: NOW,
+    });
+    expect(outcome).toEqual({ outcome: 'registered', uid: 'uid1' });
+    const login = tree.valueAt('mobileNumbers/0922222222') as { uid: string; login: string };
+    expect(login).toEqual({
+      uid: 'uid1',
+      login: expect.stringMatching(/^s[a-z0-9]{20}@students\.invalid$/),
+    });
+    expect(order).toEqual(['create', 'set mobileNumbers/0922222222', 'set students/uid1']);
+    expect(tree.valueAt('students/uid1')).toEqual({
+      _fullName: ' Hana Girma ',
+      _mobileNumber: '0922222222',
+      _role: 'Student',
+      _studentId: 'uid1',
+      _createdDatet: createdDateText(NOW),
+    });
+    expect(mockAccounts.secretOf(login.login)).toBe(authPassword('hana-pass', login.login));
+    expect(mockAccounts.signedIn).toBeNull();
+    expect(JSON.stringify(tree.root).toLowerCase()).not.toContain('hana-pass');
+  });
+
+  it('two registrations get different login addresses', async () => {
+    await register(services, 'A', '0922222221', 'pass');
+    await register(services, 'B', '0922222222', 'pass');
+    const logins = ['0922222221', '0922222222'].map(
+      (n) => (tree.valueAt(`mobileNumbers/${n}`) as { login: string }).login,
+    );
+    expect(new Set(logins).size).toBe(2);
+  });
+
+  it.each([
+    ['the same password', 'Abebe-Pass'],
+    ['another password', 'other-pass'],
+  ])(
+    'a registered number with %s is "alreadyRegistered", and no account is made',
+    async (_c, password) => {
+      expect(await register(services, 'Someone', '0912345678', password)).toEqual({
+        outcome: 'alreadyRegistered',
+      });
+      expect(ops()).not.toContain('create');
+      expect(accountCount()).toBe(2);
+      expect(tree.writes).toEqual([]);
+      expect(mockAccounts.signedIn).toBeNull();
+    },
+  );
+
+  it('a login the service reports in use is "alreadyRegistered", with nothing written', async () => {
+    mockAccounts.failing.create = 'inUse';
+    expect(await register(services, 'Hana', '0922222222', 'pass')).toEqual({
+      outcome: 'alreadyRegistered',
+    });
+    expect(tree.writes).toEqual([]);
+  });
+
+  it.each([
+    ['a failed read', () => (tree.failReads = new Error('permission_denied')), 'lookupFailed'],
+    ['a refused account', () => (mockAccounts.failing.create = 'failed'), 'failed'],
+  ])('%s writes nothing', async (_case, breakIt, outcome) => {
+    breakIt();
+    expect(await register(services, 'Hana', '0922222222', 'pass')).toMatchObject({ outcome });
+    expect(tree.writes).toEqual([]);
+    expect(accountCount()).toBe(2);
+  });
+
+  it('a refused index entry deletes the account again', async () => {
+    faults.refuse = /^mobileNumbers/;
+    expect(await register(services, 'Hana', '0922222222', 'pass')).toMatchObject({
+      outcome: 'failed',
+    });
+    expect(order).toEqual(['create', 'set mobileNumbers/0922222222', 'deleteCurrent']);
+    expect(accountCount()).toBe(2);
+  });
+
+  it('an index entry refused because another device took the number just now is "alreadyRegistered"', async () => {
+    faults.refuse = /^mobileNumbers/;
+    faults.onRefuse = () =>
+      Object.assign(tree.root.mobileNumbers as object, {
+        '0922222222': { uid: 'other', login: 'sother0000000000@students.invalid' },
+      });
+    expect(await register(services, 'Hana', '0922222222', 'pass')).toEqual({
+      outcome: 'alreadyRegistered',
+    });
+    expect(accountCount()).toBe(2);
+  });
+
+  it('a refused record removes the index entry, then deletes the account', async () => {
+    faults.refuse = /^students\//;
+    expect(await register(services, 'Hana', '0922222222', 'pass')).toMatchObject({
+      outcome: 'failed',
+    });
+    expect(order).toEqual([
+      'create',
+      'set mobileNumbers/0922222222',
+      'set students/uid1',
+      'remove mobileNumbers/0922222222',
+      'deleteCurrent',
+    ]);
+    expect(tree.valueAt('mobileNumbers/0922222222')).toBeUndefined();
+    expect(accountCount()).toBe(2);
+  });
+
+  it.each([
+    ['the index entry', /^mobileNumbers/],
+    ['the record', /^students\//],
+  ])('a write of %s with no answer in time fails and takes nothing back', async (_c, path) => {
+    setWriteTimeout(20);
+    faults.hang = path;
+    expect(await register(services, 'Hana', '0922222222', 'pass')).toMatchObject({
+      outcome: 'failed',
+      error: expect.objectContaining({ name: 'NoAnswerInTime' }),
+    });
+    expect(ops()).not.toContain('deleteCurrent');
+    expect(tree.calls.filter((c) => c.op === 'remove')).toEqual([]);
+    expect(accountCount()).toBe(3);
+  });
+
+  describe('a registration that stopped part-way (account and index entry, no record)', () => {
+    beforeEach(async () => {
+      faults.hang = /^students\//;
+      setWriteTimeout(20);
+      await register(services, 'Hana Girma', '0922222222', 'Hana-Pass', { now: NOW });
+      faults = {};
+      setWriteTimeout(WRITE_TIMEOUT_MS);
+      tree.calls.length = 0;
+      mockAccounts.calls.length = 0;
+    });
+
+    it('completes on the next attempt with the same password, in any letter case', async () => {
+      expect(await register(services, 'Hana G.', '0922222222', 'HANA-pass', { now: NOW })).toEqual({
+        outcome: 'registered',
+        uid: 'uid1',
+      });
+      expect(ops()).not.toContain('create');
+      expect(writes()).toEqual(['set students/uid1']);
+      expect(tree.valueAt('students/uid1')).toMatchObject({
+        _fullName: 'Hana G.',
+        _studentId: 'uid1',
+      });
+      expect(mockAccounts.signedIn).toBeNull();
+      expect(await signIn(services, '0922222222', 'hana-pass')).toMatchObject({
+        outcome: 'signedIn',
+      });
+    });
+
+    it('is "alreadyRegistered" with another password, and writes nothing', async () => {
+      expect(await register(services, 'Intruder', '0922222222', 'other-pass')).toEqual({
+        outcome: 'alreadyRegistered',
+      });
+      expect(tree.writes).toEqual([]);
+      expect(tree.valueAt('students/uid1')).toBeUndefined();
+    });
+  });
+});
+
+describe('checkPassword', () => {
+  async function signedIn(): Promise<SignedInStudent> {
+    const result = await signIn(services, '0912345678', 'Abebe-Pass');
+    if (result.outcome !== 'signedIn') throw new Error('not signed in');
+    mockAccounts.calls.length = 0;
+    return result.student;
   }
 
-  it('signs in with the one record, of two holding the number, whose password verifies', async () => {
-    const records = await holding('first-pass', 'second-pass');
-    const choice = await chooseSignIn(records, 'SECOND-PASS');
-    expect(choice).toEqual({
-      outcome: 'signedIn',
-      student: { ...records[1]!.record, key: 'k1' },
-    });
+  it.each([
+    [true, 'ABEBE-pass', true],
+    [true, 'Abebe-Pas5', false],
+    [false, 'abebe-PASS', true],
+    [false, 'Abebe-Pas5', false],
+  ])('with a connection %p, %j passes: %p', async (online, entry, expected) => {
+    const student = await signedIn();
+    expect(await checkPassword(mockAccounts, student, entry, online)).toBe(expected);
+    expect(ops().includes('reauthenticate')).toBe(online);
   });
 
-  it.each<[string, string[], string, string]>([
-    ['no record', [], 'abcd', 'unknown'],
-    ['one record, wrong password', ['abcd'], 'abce', 'refused'],
-    ['two records, neither verifies', ['abcd', 'efgh'], 'wxyz', 'refused'],
-    ['two records that both verify', ['same-pass', 'SAME-pass'], 'same-pass', 'refused'],
-  ])('%s: %s', async (_name, passwords, entry, outcome) => {
-    const choice = await chooseSignIn(await holding(...passwords), entry);
-    expect(choice.outcome).toBe(outcome);
+  it('online the service decides, even against the check kept on the device', async () => {
+    const student = await signedIn();
+    // The password was changed on another device: the service knows, this device not yet.
+    const login = fixtureLogin('abebe');
+    mockAccounts.accounts.get(login)!.secret = authPassword('elsewhere', login);
+    expect(await checkPassword(mockAccounts, student, 'Abebe-Pass', true)).toBe(false);
+    expect(await checkPassword(mockAccounts, student, 'Elsewhere', true)).toBe(true);
+    // ...and the device's check follows it.
+    expect(await checkPassword(mockAccounts, student, 'elsewhere', false)).toBe(true);
+    expect(await checkPassword(mockAccounts, student, 'Abebe-Pass', false)).toBe(false);
+  });
+
+  it('online with the service out of reach, the device check decides', async () => {
+    const student = await signedIn();
+    mockAccounts.failing.reauthenticate = 'failed';
+    expect(await checkPassword(mockAccounts, student, 'abebe-pass', true)).toBe(true);
+    expect(await checkPassword(mockAccounts, student, 'wrong-pass', true)).toBe(false);
+  });
+
+  it('without a check on the device, offline nothing passes', async () => {
+    expect(await checkPassword(mockAccounts, abebe, 'Abebe-Pass', false)).toBe(false);
+  });
+
+  it('after an edit the old password is refused online and offline, the new one taken', async () => {
+    const student = await signedIn();
+    await editProfile(services, student, {
+      fullName: 'Abebe',
+      mobile: '0912345678',
+      password: 'New-Pass',
+    });
+    for (const online of [true, false]) {
+      expect(await checkPassword(mockAccounts, student, 'Abebe-Pass', online)).toBe(false);
+      expect(await checkPassword(mockAccounts, student, 'NEW-PASS', online)).toBe(true);
+    }
   });
 });
 
-describe('demoStudentRecord', () => {
-  it('builds a full record with a real hash of the password', async () => {
-    const record = await demoStudentRecord('demo1', 'Demo Student', '0900000001', 'Demo1234');
-    expect(record).toMatchObject({
-      _fullName: 'Demo Student',
-      _mobileNumber: '0900000001',
-      _role: 'Student',
-      _studentId: 'demo1',
-      _createdDatet: createdDateText(new Date()),
-    });
-    await expect(verifyPassword(record, 'demo1234')).resolves.toBe(true);
-    expect(record._password).not.toContain('Demo1234');
+describe('editProfile', () => {
+  beforeEach(async () => {
+    await signIn(services, '0912345678', 'Abebe-Pass');
+    tree.calls.length = 0;
+    mockAccounts.calls.length = 0;
   });
+
+  const fields = (mobile: string, fullName = 'Abebe K.', password = 'New-Pass') => ({
+    fullName,
+    mobile,
+    password,
+  });
+
+  it('keeping the own number makes no lookup, is never "taken", and writes the record only', async () => {
+    const outcome = await editProfile(services, abebe, fields('0912345678'));
+    expect(outcome).toEqual({
+      outcome: 'edited',
+      student: { ...abebe, _fullName: 'Abebe K.', _mobileNumber: '0912345678' },
+    });
+    expect(tree.reads).toEqual([]);
+    expect(order).toEqual(['changeSecret', 'update students/abebe']);
+  });
+
+  it('a number held by another student is "taken", and nothing is changed', async () => {
+    expect(await editProfile(services, abebe, fields('0933333333'))).toEqual({ outcome: 'taken' });
+    expect(tree.writes).toEqual([]);
+    expect(ops()).not.toContain('changeSecret');
+  });
+
+  it('a new number: password, new entry, record, then the old entry is removed', async () => {
+    const outcome = await editProfile(services, abebe, fields('0944444444'));
+    expect(outcome).toMatchObject({ outcome: 'edited', student: { _mobileNumber: '0944444444' } });
+    expect(order).toEqual([
+      'changeSecret',
+      'set mobileNumbers/0944444444',
+      'update students/abebe',
+      'remove mobileNumbers/0912345678',
+    ]);
+    expect(tree.valueAt('mobileNumbers/0944444444')).toEqual({
+      uid: 'abebe',
+      login: fixtureLogin('abebe'),
+    });
+    expect(tree.valueAt('students/abebe')).toMatchObject({
+      _fullName: 'Abebe K.',
+      _mobileNumber: '0944444444',
+      _school: 'Menelik II',
+    });
+    await endSession();
+    expect(await signIn(services, '0912345678', 'New-Pass')).toEqual({ outcome: 'refused' });
+    expect(await signIn(services, '0944444444', 'Abebe-Pass')).toEqual({ outcome: 'refused' });
+    expect(await signIn(services, '0944444444', 'new-pass')).toMatchObject({ outcome: 'signedIn' });
+  });
+
+  it("a new number whose entry is already the student's own (a move stopped part-way) is used as it is", async () => {
+    await tree.set('mobileNumbers/0944444444', { uid: 'abebe', login: fixtureLogin('abebe') });
+    order.length = 0;
+    const outcome = await editProfile(services, abebe, fields('0944444444'));
+    expect(outcome).toMatchObject({ outcome: 'edited' });
+    expect(order).toEqual([
+      'changeSecret',
+      'update students/abebe',
+      'remove mobileNumbers/0912345678',
+    ]);
+  });
+
+  it('a refused record write removes the new entry and keeps the old one', async () => {
+    faults.refuse = /^students\//;
+    const outcome = await editProfile(services, abebe, fields('0944444444'));
+    expect(outcome).toMatchObject({ outcome: 'failed' });
+    expect(tree.valueAt('mobileNumbers/0944444444')).toBeUndefined();
+    expect(tree.valueAt('mobileNumbers/0912345678')).toMatchObject({ uid: 'abebe' });
+    expect(tree.valueAt('students/abebe')).toMatchObject({ _mobileNumber: '0912345678' });
+  });
+
+  it.each([
+    ['asks for a recent sign-in', 'needsRecentSignIn'],
+    ['cannot be reached', 'failed'],
+  ] as const)('a service that %s fails the edit, and nothing is written', async (_c, kind) => {
+    mockAccounts.failing.changeSecret = kind;
+    expect(await editProfile(services, abebe, fields('0944444444'))).toMatchObject({
+      outcome: 'failed',
+    });
+    expect(tree.writes).toEqual([]);
+  });
+
+  it('a lookup of the new number that fails writes nothing', async () => {
+    tree.failReads = new Error('permission_denied');
+    expect(await editProfile(services, abebe, fields('0944444444'))).toMatchObject({
+      outcome: 'lookupFailed',
+    });
+    expect(tree.writes).toEqual([]);
+    expect(ops()).toEqual([]);
+  });
+
+  it('with another account signed in on the device, nothing is changed', async () => {
+    await signIn(services, '0933333333', 'chala-pass');
+    tree.calls.length = 0;
+    expect(await editProfile(services, abebe, fields('0912345678'))).toMatchObject({
+      outcome: 'failed',
+    });
+    expect(tree.writes).toEqual([]);
+    expect(ops()).not.toContain('changeSecret');
+  });
+});
+
+test('endSession signs out of the service and clears the stored copy and the password check', async () => {
+  await signIn(services, '0912345678', 'Abebe-Pass');
+  secure.entries.set('user', JSON.stringify(abebe));
+  expect(passwordCheck()).toBeDefined();
+  await endSession();
+  expect(mockAccounts.signedIn).toBeNull();
+  expect(secure.entries.size).toBe(0);
+  expect(tree.writes).toEqual([]);
 });

@@ -1,0 +1,157 @@
+// An in-memory accounts service for unit and component tests: accounts by login address, the
+// signed-in account, a record of every call, and switches that make an operation answer with a
+// failure or hold every answer back until released.
+import type { Account, AccountFailure, AccountOutcome, AccountsClient } from '../data/accounts';
+import type { BackendTree } from '../data/backend';
+import { authPassword } from '../accounts/authPassword';
+import { indexPath } from '../accounts/students';
+import { newStudentRecord, STUDENTS } from '../accounts/studentRecord';
+
+export type AccountOp = keyof AccountsClient;
+
+export type AccountCall = { op: AccountOp; args: string[] };
+
+function failure<T>(kind: AccountFailure): AccountOutcome<T> {
+  return { ok: false, failure: kind, error: new Error(`accounts service: ${kind}`) };
+}
+
+export class FakeAccounts implements AccountsClient {
+  /** The accounts: login address -> id and secret. */
+  readonly accounts = new Map<string, { uid: string; secret: string }>();
+  /** The account signed in on this device. */
+  signedIn: Account | null = null;
+  readonly calls: AccountCall[] = [];
+  /** An operation named here answers with this failure instead of doing its work. */
+  readonly failing: Partial<Record<AccountOp, AccountFailure>> = {};
+  private held: Promise<void> | undefined;
+  private count = 0;
+
+  /** Adds an account without signing in; its id is the given one or a fresh one. */
+  add(login: string, secret: string, uid = this.nextUid()): Account {
+    this.accounts.set(login, { uid, secret });
+    return { uid, login };
+  }
+
+  /** The secret of the account with this login, if there is one. */
+  secretOf(login: string): string | undefined {
+    return this.accounts.get(login)?.secret;
+  }
+
+  /** Every answer from now on waits until the returned function is called. */
+  hold(): () => void {
+    let release = () => {};
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.held = undefined;
+      release();
+    };
+  }
+
+  private nextUid(): string {
+    this.count += 1;
+    return `uid${this.count}`;
+  }
+
+  private async answer<T>(
+    op: AccountOp,
+    args: string[],
+    work: () => AccountOutcome<T>,
+  ): Promise<AccountOutcome<T>> {
+    this.calls.push({ op, args });
+    if (this.held) await this.held;
+    const kind = this.failing[op];
+    return kind ? failure(kind) : work();
+  }
+
+  private withAccount<T>(
+    op: AccountOp,
+    args: string[],
+    work: (account: Account) => AccountOutcome<T>,
+  ): Promise<AccountOutcome<T>> {
+    return this.answer(op, args, () => {
+      const account = this.signedIn;
+      return account && this.accounts.has(account.login) ? work(account) : failure('noAccount');
+    });
+  }
+
+  current(): Promise<AccountOutcome<Account | null>> {
+    return this.answer('current', [], () => ({ ok: true, value: this.signedIn }));
+  }
+
+  create(login: string, secret: string): Promise<AccountOutcome<Account>> {
+    return this.answer('create', [login, secret], () => {
+      if (this.accounts.has(login)) return failure('inUse');
+      this.signedIn = this.add(login, secret);
+      return { ok: true, value: this.signedIn };
+    });
+  }
+
+  signIn(login: string, secret: string): Promise<AccountOutcome<Account>> {
+    return this.answer('signIn', [login, secret], () => {
+      const found = this.accounts.get(login);
+      if (!found || found.secret !== secret) return failure('refused');
+      this.signedIn = { uid: found.uid, login };
+      return { ok: true, value: this.signedIn };
+    });
+  }
+
+  reauthenticate(secret: string): Promise<AccountOutcome<Account>> {
+    return this.withAccount('reauthenticate', [secret], (account) =>
+      this.accounts.get(account.login)!.secret === secret
+        ? { ok: true, value: account }
+        : failure('refused'),
+    );
+  }
+
+  changeSecret(secret: string): Promise<AccountOutcome<void>> {
+    return this.withAccount('changeSecret', [secret], (account) => {
+      this.accounts.get(account.login)!.secret = secret;
+      return { ok: true, value: undefined };
+    });
+  }
+
+  deleteCurrent(): Promise<AccountOutcome<void>> {
+    return this.withAccount('deleteCurrent', [], (account) => {
+      this.accounts.delete(account.login);
+      this.signedIn = null;
+      return { ok: true, value: undefined };
+    });
+  }
+
+  signOut(): Promise<AccountOutcome<void>> {
+    return this.answer('signOut', [], () => {
+      this.signedIn = null;
+      return { ok: true, value: undefined };
+    });
+  }
+}
+
+export type StudentFixture = {
+  uid: string;
+  fullName: string;
+  mobile: string;
+  password: string;
+  /** Fields the record has besides those a registration writes (another tool's). */
+  extra?: Record<string, unknown>;
+};
+
+/** The login address of a fixture student. */
+export const fixtureLogin = (uid: string) =>
+  `s${uid.toLowerCase().padEnd(16, '0')}@students.invalid`;
+
+/**
+ * A registered student, as the registration leaves one: the account (with the secret of the
+ * password), the number's index entry and the record. Yields the record as stored.
+ */
+export async function addStudent(
+  tree: BackendTree,
+  accounts: FakeAccounts,
+  { uid, fullName, mobile, password, extra = {} }: StudentFixture,
+): Promise<Record<string, unknown>> {
+  const login = fixtureLogin(uid);
+  accounts.add(login, authPassword(password, login), uid);
+  await tree.set(indexPath(mobile)!, { uid, login });
+  const record = { ...newStudentRecord(uid, fullName, mobile, new Date(2021, 11, 1)), ...extra };
+  await tree.set(`${STUDENTS}/${uid}`, record);
+  return record;
+}
