@@ -2,17 +2,25 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { contactSettings } from '../config/settings';
 import { urlOpener } from '../device/urlOpener';
-import { verifyPassword } from './credentials';
+import { addStudent, FakeAccounts } from '../testing/fakeAccounts';
 import { FakeBackendTree } from '../testing/fakeBackendTree';
-import { createdDateText, setWriteTimeout, WRITE_TIMEOUT_MS, type StudentRecord } from './students';
+import { authPassword } from './authPassword';
+import { createdDateText, setWriteTimeout, WRITE_TIMEOUT_MS } from './students';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';
 import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alerts';
 
 jest.mock('../device/urlOpener', () => ({
   urlOpener: { open: jest.fn(() => Promise.resolve()) },
 }));
-let mockTree: FakeBackendTree;
-jest.mock('../data/backend', () => ({ backend: () => mockTree }));
+let mockTree: FakeBackendTree | undefined;
+let mockAccounts: FakeAccounts;
+jest.mock('../data/backend', () => {
+  const connected = <T,>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The backend is not connected yet');
+    return value;
+  };
+  return { backend: () => connected(mockTree), accounts: () => connected(mockAccounts) };
+});
 
 jest.setTimeout(20_000);
 
@@ -20,10 +28,18 @@ const PHONE = "Phone i'e 0912345678";
 
 const alerts = watchAlerts();
 const lines = watchLog();
-beforeEach(() => {
-  mockTree = new FakeBackendTree({
-    students: { held: { _fullName: 'Abebe', _mobileNumber: '0912345678', _password: 'x' } },
+let tree: FakeBackendTree;
+beforeEach(async () => {
+  tree = new FakeBackendTree();
+  mockAccounts = new FakeAccounts();
+  await addStudent(tree, mockAccounts, {
+    uid: 'held',
+    fullName: 'Abebe',
+    mobile: '0912345678',
+    password: 'Abebe-Pass',
   });
+  tree.calls.length = 0;
+  mockTree = tree;
   jest.mocked(urlOpener.open).mockClear();
   setWriteTimeout(WRITE_TIMEOUT_MS);
 });
@@ -40,10 +56,7 @@ function fillIn(fullname: string, phone: string, password: string): void {
   type('Password', password);
 }
 
-const newRecords = () =>
-  Object.entries(mockTree.valueAt('students') as Record<string, StudentRecord>).filter(
-    ([key]) => key !== 'held',
-  );
+const accountOps = () => mockAccounts.calls.map((c) => c.op);
 
 function expectFormKept(): void {
   expect(screen.getByPlaceholderText('Full Name').props.value).toBe('Hana Girma');
@@ -93,7 +106,8 @@ describe('registration', () => {
     fillIn(fullname, phone, password);
     press('CONTINUE');
     expect(await screen.findByText(error)).toBeTruthy();
-    expect(mockTree.calls).toEqual([]);
+    expect(tree.calls).toEqual([]);
+    expect(mockAccounts.calls).toEqual([]);
     expect(alerts).toEqual([]);
   });
 
@@ -102,34 +116,51 @@ describe('registration', () => {
     fillIn('Hana Girma', '0912345678', 'abcd');
     press('CONTINUE');
     await alertShown(alerts, 'You need an internet connection to register');
-    expect(mockTree.calls).toEqual([]);
+    expect(tree.calls).toEqual([]);
+    expect(mockAccounts.calls).toEqual([]);
     expectFormKept();
   });
 
-  it('a held number is refused with a notice to sign in, and nothing is written', async () => {
+  it.each([
+    ['a registered number', () => undefined],
+    ['a login the service reports in use', () => (mockAccounts.failing.create = 'inUse')],
+  ])('%s is refused with a notice to sign in, and nothing is written', async (_c, setUp) => {
+    setUp();
     await openRegistration();
-    fillIn('Hana Girma', '0912345678', 'abcd');
+    fillIn('Hana Girma', mockAccounts.failing.create ? '0913345678' : '0912345678', 'abcd');
     press('CONTINUE');
     const notice = await alertShown(alerts, 'Already Registered');
-    expect(notice.message).toMatch(/already registered.*sign in/i);
-    expect(mockTree.writes).toEqual([]);
-    expectFormKept();
+    expect(notice.message).toBe('This phone number is already registered. Please sign in with it.');
+    expect(tree.writes).toEqual([]);
+    expect(mockAccounts.accounts.size).toBe(1);
+    expect(screen.getByPlaceholderText('Full Name').props.value).toBe('Hana Girma');
+    expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeTruthy();
   });
 
   it('a failed lookup is logged and shown as "Registration Failed"; nothing is written', async () => {
-    mockTree.failReads = new Error('permission_denied');
+    tree.failReads = new Error('permission_denied');
     await openRegistration();
     fillIn('Hana Girma', '0912345678', 'abcd');
     press('CONTINUE');
     await alertShown(alerts, 'Registration Failed');
     expect(lines).toContain('Registration Failed: Error: permission_denied');
-    expect(mockTree.writes).toEqual([]);
+    expect(tree.writes).toEqual([]);
+    expect(accountOps()).not.toContain('create');
     expectFormKept();
+  });
+
+  // The screen asks for the backend's services outside its handling of failed outcomes.
+  it.failing('with the backend not connected it shows "Registration Failed"', async () => {
+    mockTree = undefined;
+    await openRegistration();
+    fillIn('Hana Girma', '0912345678', 'abcd');
+    press('CONTINUE');
+    await alertShown(alerts, 'Registration Failed');
   });
 
   it.each<[string, () => void, RegExp]>([
     [
-      'cannot be issued',
+      'a write that cannot be issued',
       () =>
         jest.spyOn(mockTree, 'set').mockImplementation(() => {
           throw new Error('Invalid path');
@@ -137,20 +168,25 @@ describe('registration', () => {
       /Invalid path/,
     ],
     [
-      'is refused by the backend',
+      'a write refused by the backend',
       () => jest.spyOn(mockTree, 'set').mockRejectedValue(new Error('PERMISSION_DENIED')),
       /PERMISSION_DENIED/,
     ],
     [
-      'has no answer in time',
+      'a write with no answer in time',
       () => {
         setWriteTimeout(50);
-        mockTree.pendingWrite = new Promise<void>(() => undefined);
+        tree.pendingWrite = new Promise<void>(() => undefined);
       },
       /No answer from the backend in 50 ms/,
     ],
+    [
+      'an account the service refuses',
+      () => (mockAccounts.failing.create = 'failed'),
+      /accounts service: failed/,
+    ],
   ])(
-    'a write that %s is "Registration Failed, Try Again", logged, never a success',
+    '%s is "Registration Failed, Try Again", logged, never a success',
     async (_name, breakIt, logged) => {
       breakIt();
       await openRegistration();
@@ -174,17 +210,20 @@ describe('registration', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Register' })).toBeNull());
     expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
 
-    const [[key, record]] = newRecords() as [[string, StudentRecord]];
-    expect(record).toEqual({
+    const { uid: key, login } = tree.valueAt('mobileNumbers/0922222222') as {
+      uid: string;
+      login: string;
+    };
+    expect(tree.valueAt(`students/${key}`)).toEqual({
       _fullName: ' Hana Girma ',
       _mobileNumber: '0922222222',
-      _password: expect.stringMatching(/^\$bcrypt-sha256\$/),
       _role: 'Student',
       _studentId: key,
       _createdDatet: createdDateText(new Date()),
     });
-    await expect(verifyPassword(record, 'hana-pass')).resolves.toBe(true);
-    expect(JSON.stringify(mockTree.root).toLowerCase()).not.toContain('hana-pass');
+    expect(mockAccounts.secretOf(login)).toBe(authPassword('hana-pass', login));
+    expect(mockAccounts.signedIn).toBeNull();
+    expect(JSON.stringify(tree.root).toLowerCase()).not.toContain('hana-pass');
 
     fireEvent.press(screen.getByText('Register Here!'));
     expect(await screen.findByRole('heading', { name: 'Register' })).toBeTruthy();
