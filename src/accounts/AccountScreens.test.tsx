@@ -7,9 +7,11 @@ import { secureStore } from '../device/secureStore';
 import type { MemoryStore } from '../testing/memoryStore';
 import { urlOpener } from '../device/urlOpener';
 import { ABOUT_PARAGRAPHS } from './aboutText';
-import { verifyPassword } from './credentials';
+import { addStudent, FakeAccounts, fixtureLogin } from '../testing/fakeAccounts';
 import { FakeBackendTree } from '../testing/fakeBackendTree';
-import { demoStudentRecord } from './students';
+import { authPassword } from './authPassword';
+import { rememberPassword } from './passwordCheck';
+import { PASSWORD_CHECK_KEY } from './session';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';
 import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alerts';
 
@@ -17,34 +19,44 @@ jest.mock('../device/urlOpener', () => ({
   urlOpener: { open: jest.fn(() => Promise.resolve()) },
 }));
 let mockTree: FakeBackendTree;
-jest.mock('../data/backend', () => ({ backend: () => mockTree }));
+let mockAccounts: FakeAccounts;
+jest.mock('../data/backend', () => ({ backend: () => mockTree, accounts: () => mockAccounts }));
 
 jest.setTimeout(20_000);
 
 const secure = secureStore as MemoryStore;
 
 let student: SignedInStudent;
-let others: Record<string, unknown>;
-beforeAll(async () => {
-  const record = await demoStudentRecord('me', 'Abebe Kebede', '9123456789', 'Old-Pass');
-  // A record written by another tool: a numeric number and a field the app does not know.
-  student = { ...record, _mobileNumber: 9123456789, _school: 'Menelik II', key: 'me' };
-  others = {
-    taken: { _fullName: 'Chala', _mobileNumber: '0933333333' },
-    // Against the invariant, a second record holds the student's own number.
-    twin: { _fullName: 'Twin', _mobileNumber: 9123456789 },
-  };
-});
-
 const alerts = watchAlerts();
 const lines = watchLog();
-beforeEach(() => {
-  const { key, ...fields } = student;
-  mockTree = new FakeBackendTree({ students: { ...others, [key]: fields } });
+beforeEach(async () => {
+  mockTree = new FakeBackendTree();
+  mockAccounts = new FakeAccounts();
+  // A record written by another tool: a numeric number and a field the app does not know.
+  const record = await addStudent(mockTree, mockAccounts, {
+    uid: 'me',
+    fullName: 'Abebe Kebede',
+    mobile: '9123456789',
+    password: 'Old-Pass',
+    extra: { _mobileNumber: 9123456789, _school: 'Menelik II' },
+  });
+  await addStudent(mockTree, mockAccounts, {
+    uid: 'taken',
+    fullName: 'Chala',
+    mobile: '0933333333',
+    password: 'chala-pass',
+  });
+  mockTree.calls.length = 0;
+  student = { ...record, key: 'me' };
+  // Signed in on this device: the accounts service's session and the device's check.
+  mockAccounts.signedIn = { uid: 'me', login: fixtureLogin('me') };
   secure.reset();
+  await rememberPassword('me', 'Old-Pass');
   secure.entries.set('user', JSON.stringify(student));
   jest.mocked(urlOpener.open).mockClear();
 });
+
+const accountOps = () => mockAccounts.calls.map((c) => c.op);
 
 function showMenu(options: { isConnected?: boolean; probe?: AppProbe } = {}) {
   renderAccountArea({ user: student, ...options });
@@ -97,7 +109,7 @@ describe('the account menu', () => {
     expect(text).toMatch(/^Kalvero is an organisation/);
   });
 
-  it('"Logout" asks first: "No" changes nothing, "Yes" signs out and removes the session', async () => {
+  it('"Logout" asks first: "No" changes nothing, "Yes" signs out of both sessions and forgets the password check', async () => {
     const probe: AppProbe = { current: undefined };
     showMenu({ isConnected: false, probe });
     press('Logout');
@@ -107,10 +119,12 @@ describe('the account menu', () => {
     act(() => dialog.buttons[0]!.onPress?.());
     expect(probe.current?.user).toBe(student);
     expect(secure.entries.has('user')).toBe(true);
+    expect(accountOps()).toEqual([]);
     act(() => dialog.buttons[1]!.onPress?.());
     expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
     expect(probe.current?.user).toBeNull();
-    await waitFor(() => expect(secure.entries.has('user')).toBe(false));
+    await waitFor(() => expect(secure.entries.size).toBe(0));
+    expect(mockAccounts.signedIn).toBeNull();
     expect(mockTree.calls).toEqual([]);
   });
 });
@@ -130,21 +144,23 @@ async function openEditor(options: { isConnected?: boolean; probe?: AppProbe } =
 
 describe('the password check', () => {
   it.each([
-    ['the password', 'Old-Pass'],
-    ['the password in another letter case, offline', 'OLD-PASS'],
-  ])('accepts %s and opens the editor', async (_name, entry) => {
-    await openPasswordCheck({ isConnected: false });
+    ['the password, checked by the accounts service', true, 'Old-Pass'],
+    ['the password in another letter case, offline by the device', false, 'OLD-PASS'],
+  ])('accepts %s and opens the editor', async (_name, isConnected, entry) => {
+    await openPasswordCheck({ isConnected });
     type('Password', entry);
     press('PROCCED');
     expect(await screen.findByText('EditYour User Info')).toBeTruthy();
+    expect(accountOps().includes('reauthenticate')).toBe(isConnected);
     expect(mockTree.calls).toEqual([]);
   });
 
   it.each([
-    ['a wrong password', 'Old-Pas5', 'Incorrect password'],
-    ['a 3-character password', 'old', undefined],
-  ])('refuses %s and stays', async (_name, entry, alert) => {
-    await openPasswordCheck();
+    ['a wrong password', true, 'Old-Pas5', 'Incorrect password'],
+    ['a wrong password, offline', false, 'Old-Pas5', 'Incorrect password'],
+    ['a 3-character password', true, 'old', undefined],
+  ])('refuses %s and stays', async (_name, isConnected, entry, alert) => {
+    await openPasswordCheck({ isConnected });
     type('Password', entry);
     press('PROCCED');
     if (alert) await alertShown(alerts, alert);
@@ -188,11 +204,12 @@ describe('the profile editor', () => {
     expect(mockTree.calls).toEqual([]);
   });
 
-  it('a number another record holds gives "Already Registered" and writes nothing', async () => {
+  it('a number another student holds gives "Already Registered" and changes nothing', async () => {
     await openEditor();
     editTo('Abebe K.', '0933333333', 'new-pass');
     await alertShown(alerts, 'Already Registered');
     expect(mockTree.writes).toEqual([]);
+    expect(accountOps()).not.toContain('changeSecret');
     expect(screen.getByPlaceholderText('Phonenumber').props.value).toBe('0933333333');
   });
 
@@ -202,24 +219,29 @@ describe('the profile editor', () => {
       'the update fails',
       () => jest.spyOn(mockTree, 'update').mockRejectedValue(new Error('PERMISSION_DENIED')),
     ],
+    [
+      'the accounts service wants a recent sign-in',
+      () => (mockAccounts.failing.changeSecret = 'needsRecentSignIn'),
+    ],
   ])('when %s it shows the failure and keeps the signed-in copy', async (_name, breakIt) => {
     const probe: AppProbe = { current: undefined };
     await openEditor({ probe });
     breakIt();
     editTo('Abebe K.', '0944444444', 'new-pass');
     await alertShown(alerts, 'Editing user info failed try again');
-    expect(lines.some((l) => /permission_denied/i.test(l))).toBe(true);
+    expect(lines.some((l) => /permission_denied|needsRecentSignIn/i.test(l))).toBe(true);
     expect(probe.current?.user).toBe(student);
     expect(JSON.parse(secure.entries.get('user')!)).toEqual(student);
     expect(screen.getByPlaceholderText('Fullname').props.value).toBe('Abebe K.');
   });
 
-  it('keeping the own number, held twice, makes no lookup and saves', async () => {
+  it('keeping the own number makes no lookup and saves', async () => {
     const probe: AppProbe = { current: undefined };
     await openEditor({ probe });
     editTo('Abebe K.', '9123456789', 'New-Pass');
     await alertShown(alerts, 'Profile Edited Successfully');
     expect(mockTree.reads).toEqual([]);
+    expect(mockTree.writes.map((w) => w.op)).toEqual(['update']);
     expect(probe.current?.user).toMatchObject({
       _fullName: 'Abebe K.',
       _mobileNumber: '9123456789',
@@ -232,26 +254,15 @@ describe('the profile editor', () => {
     editTo('Abebe K.', '0944444444', 'New-Pass');
     await alertShown(alerts, 'Profile Edited Successfully');
 
-    const written = mockTree.writes;
-    expect(written).toHaveLength(1);
-    expect(written[0]).toMatchObject({ op: 'update', path: 'students/me' });
+    expect(mockTree.writes.map((w) => `${w.op} ${w.path}`)).toEqual([
+      'set mobileNumbers/0944444444',
+      'update students/me',
+      'remove mobileNumbers/9123456789',
+    ]);
     const edited = probe.current!.user!;
-    const { key: _key, _fullName, _mobileNumber, _password, ...rest } = edited;
-    const { key: _same, ...unchanged } = student;
-    expect({ _fullName, _mobileNumber }).toEqual({
-      _fullName: 'Abebe K.',
-      _mobileNumber: '0944444444',
-    });
-    expect(rest).toEqual(
-      Object.fromEntries(
-        Object.entries(unchanged).filter(
-          ([k]) => !['_fullName', '_mobileNumber', '_password'].includes(k),
-        ),
-      ),
-    );
-    expect(_password).toBe((mockTree.valueAt('students/me') as { _password: string })._password);
-    await expect(verifyPassword(edited, 'NEW-pass')).resolves.toBe(true);
-    await expect(verifyPassword(edited, 'Old-Pass')).resolves.toBe(false);
+    expect(edited).toEqual({ ...student, _fullName: 'Abebe K.', _mobileNumber: '0944444444' });
+    const login = fixtureLogin('me');
+    expect(mockAccounts.secretOf(login)).toBe(authPassword('new-pass', login));
     await waitFor(() => expect(JSON.parse(secure.entries.get('user')!)).toEqual(edited));
     // The screen stays, with the entered values.
     expect(screen.getByPlaceholderText('Fullname').props.value).toBe('Abebe K.');
@@ -267,6 +278,7 @@ describe('the profile editor', () => {
     type('Password', 'old-pass');
     press('PROCCED');
     await alertShown(alerts, 'Incorrect password');
+    expect(secure.entries.get(PASSWORD_CHECK_KEY)).toBeDefined();
     type('Password', 'new-PASS');
     press('PROCCED');
     expect(await screen.findByText('EditYour User Info')).toBeTruthy();
