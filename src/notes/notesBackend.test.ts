@@ -11,7 +11,7 @@ function treeWith(write: (path: string, value?: unknown) => Promise<void>): Back
     set: write,
     update: () => Promise.resolve(),
     remove: (path) => write(path),
-    readChildrenWhere: () => Promise.resolve([]),
+    read: () => Promise.resolve(null),
   };
 }
 
