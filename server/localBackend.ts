@@ -24,6 +24,9 @@
  *   accounts kept in `accounts.dataDir` when given; the database then accepts the ID tokens it
  *   issued (see idTokens.ts) and the rules see their `auth`. Without it (or `verifyIdToken`)
  *   every ID token is refused and clients are anonymous.
+ * - `students` (needs `accounts`): students made at start, account, index entry and record,
+ *   each only when its number is not indexed yet (see seedStudents.ts), with login addresses
+ *   at `loginDomain` (default students.invalid).
  * - `adminSecret`: the credential of tools that may read and write past the rules;
  *   `adminSecretFile`: a fresh random one is made and written to that file (mode 600, removed
  *   by `close()`), for tools run beside the backend.
@@ -40,8 +43,11 @@ import { createFileServerHandler } from './fileServer';
 import { emulatorTokenVerifier, type IdTokenVerifier } from './idTokens';
 import { clientHost, closeServer, listen } from './listen';
 import { RealtimeServer } from './realtimeServer';
+import { DEFAULT_LOGIN_DOMAIN, seedStudents, type SeedStudent } from './seedStudents';
 import { readJsonFile } from './stateFile';
 import { normalise } from './tree';
+
+export type { SeedStudent } from './seedStudents';
 
 export type LocalBackendOptions = {
   /** Seed tree: a JSON file. */
@@ -78,6 +84,10 @@ export type LocalBackendOptions = {
   compactBytes?: number;
   /** The accounts service started beside the database (see the top of this file). */
   accounts?: Pick<AuthEmulatorOptions, 'port' | 'dataDir' | 'projectId'>;
+  /** Students made at start when their numbers are not indexed yet (needs `accounts`). */
+  students?: readonly SeedStudent[];
+  /** The domain of the seeded students' login addresses; default students.invalid. */
+  loginDomain?: string;
   /** Checks ID tokens, in place of the accounts service's check (tests). */
   verifyIdToken?: IdTokenVerifier;
   /** The credential with which tools read and write past the rules. */
@@ -173,6 +183,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const host = opts.host ?? '127.0.0.1';
   const namespace = opts.namespace ?? 'study-companion';
   const log = opts.quiet ? () => {} : (line: string) => console.log(`[local backend] ${line}`);
+  if (opts.students?.length && !opts.accounts) {
+    throw new Error('seeded students need the accounts service (`accounts`)');
+  }
 
   if (opts.files && !fs.existsSync(opts.files)) {
     console.warn(`[local backend] the files folder ${opts.files} does not exist: files answer 404`);
@@ -234,6 +247,12 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     database = realtime;
     const server = realtime;
     if (opts.rules !== undefined) server.setRules(normaliseRules(opts.rules));
+    if (accounts && opts.students?.length) {
+      const made = await seedStudents({ accounts, tree: server }, opts.students, {
+        loginDomain: opts.loginDomain ?? DEFAULT_LOGIN_DOMAIN,
+      });
+      if (made.length > 0) log(`students made: ${made.join(', ')}`);
+    }
     const current = () => structuredClone(server.exportTree());
 
     const databaseURL = `http://${clientHost(host)}:${databasePort}?ns=${encodeURIComponent(namespace)}`;

@@ -37,6 +37,7 @@ import {
   getAt,
   nodeHash,
   normalise,
+  parsePath,
   resolveServerValues,
   setAt,
   setPriority,
@@ -226,6 +227,21 @@ export class RealtimeServer extends FirebaseServer {
     if (this.rulesSet) this.targaryen = this.targaryen.with({ data: next ?? {} });
     this.indexes.reset();
     return this.apply([[[], next]]);
+  }
+
+  /** The node at `path` ("a/b", "" for the root) in export form; null when absent. */
+  valueAt(path: string): unknown {
+    return getAt(this.root, parsePath(path));
+  }
+
+  /**
+   * Sets the node at `path` from the server's side, past the rules (as an administrator's
+   * write): clients see it, and it is persisted like any write; resolves once it is durable.
+   */
+  writeAt(path: string, value: unknown): Promise<void> {
+    const applied = this.apply([[parsePath(path), normalise(value)]]);
+    if (this.rulesSet) this.targaryen = this.targaryen.with({ data: this.root ?? {} });
+    return applied;
   }
 
   /** Releases the server's internal client app. Call after `close()`. */
