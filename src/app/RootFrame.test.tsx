@@ -1,15 +1,17 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { connectBackend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
 import { onLogLine } from '../device/log';
 import { secureStore } from '../device/secureStore';
+import { FakeAccounts } from '../testing/fakeAccounts';
 import type { MemoryStore } from '../testing/memoryStore';
 import { chooseArea } from './area';
 import { RootFrame } from './RootFrame';
 
-jest.mock('../data/backend', () => ({ connectBackend: jest.fn() }));
+let mockAccounts: FakeAccounts;
+jest.mock('../data/backend', () => ({ connectBackend: jest.fn(), accounts: () => mockAccounts }));
 
 const secure = secureStore as MemoryStore;
 const plain = keyValueStore as MemoryStore;
@@ -35,6 +37,10 @@ async function startUsing(): Promise<void> {
 let lines: string[];
 let off: () => void;
 beforeEach(() => {
+  // The accounts service keeps the session of the stored copy's account.
+  mockAccounts = new FakeAccounts();
+  mockAccounts.add('sk1@students.invalid', 'secret', 'k1');
+  mockAccounts.signedIn = { uid: 'k1', login: 'sk1@students.invalid' };
   secure.reset();
   plain.reset();
   lines = [];
@@ -110,6 +116,35 @@ describe('start-up', () => {
     render(<RootFrame />);
     expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
     expect(lines.some((l) => l.startsWith('Reading the session failed: SyntaxError'))).toBe(true);
+  });
+
+  test.each([
+    ['no account', () => (mockAccounts.signedIn = null)],
+    ['another account', () => (mockAccounts.signedIn = { uid: 'k2', login: 'sk2@x.invalid' })],
+  ])(
+    'a stored copy whose accounts session is gone (%s) is dropped: sign-in shows, the copy is removed',
+    async (_case, endIt) => {
+      endIt();
+      plain.entries.set('@viewedOnboarding', 'true');
+      secure.entries.set('user', session);
+      secure.entries.set('passwordCheck', '{"uid":"k1","hash":"x"}');
+      render(<RootFrame />);
+      expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+      await waitFor(() => expect(secure.entries.size).toBe(0));
+    },
+  );
+
+  test('a stored copy stays when the accounts service cannot tell', async () => {
+    mockAccounts.failing.current = 'failed';
+    plain.entries.set('@viewedOnboarding', 'true');
+    secure.entries.set('user', session);
+    render(<RootFrame />);
+    expect(await screen.findByText('Sorry no News uploaded yet!')).toBeTruthy();
+    await waitFor(() => expect(mockAccounts.calls.map((c) => c.op)).toContain('current'));
+    await act(async () => undefined);
+    expect(screen.getByText('Sorry no News uploaded yet!')).toBeTruthy();
+    expect(secure.entries.get('user')).toBe(session);
+    expect(mockAccounts.calls.map((c) => c.op)).not.toContain('signOut');
   });
 
   test('each showing of the root asks the client module for its connection', async () => {
