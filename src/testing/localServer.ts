@@ -1,21 +1,41 @@
-// Test support: the local database and file server started in-process by an integration test,
-// on free ports, and the settings that connect the app's backend client to it.
+// Test support: the local backend (database, file server and, unless turned off, the accounts
+// service) started in-process by an integration test, on free ports, and the settings that
+// connect the app's backend client to it.
 import {
   startLocalBackend,
   type LocalBackend,
   type LocalBackendOptions,
 } from '../../server/localBackend';
-import type { BackendSettings } from '../config/deploymentSettings';
+import type { AccountsSettings, BackendSettings } from '../config/deploymentSettings';
+
+/** The project of the local accounts service; a `demo-` project reaches no outside service. */
+export const LOCAL_PROJECT_ID = 'demo-study-companion';
+export const LOCAL_LOGIN_DOMAIN = 'students.invalid';
+
+export type TestServerOptions = Pick<
+  LocalBackendOptions,
+  'tree' | 'files' | 'rules' | 'students'
+> & {
+  /**
+   * Whether the accounts service runs beside the database (default true; it takes about two
+   * seconds to start): suites that never sign in may pass false.
+   */
+  accounts?: boolean;
+};
 
 /**
- * The server on ports the system picks, without log lines and without a state file, with the
- * file server's fault hooks.
+ * The backend on ports the system picks, without log lines and without a state file, with the
+ * file server's fault hooks; the accounts service in memory on a free port, with the
+ * `students` made in it.
  */
-export function startTestServer(
-  options: Pick<LocalBackendOptions, 'tree' | 'files' | 'rules'>,
-): Promise<LocalBackend> {
+export function startTestServer({
+  accounts = true,
+  ...options
+}: TestServerOptions): Promise<LocalBackend> {
   return startLocalBackend({
     ...options,
+    ...(accounts ? { accounts: { port: 0, projectId: LOCAL_PROJECT_ID } } : {}),
+    loginDomain: LOCAL_LOGIN_DOMAIN,
     databasePort: 0,
     filesPort: 0,
     quiet: true,
@@ -28,10 +48,16 @@ export function localBackendSettings(databaseURL: string): BackendSettings {
     apiKey: 'local',
     authDomain: '127.0.0.1',
     databaseURL,
-    projectId: 'local',
+    projectId: LOCAL_PROJECT_ID,
     storageBucket: '',
     messagingSenderId: '',
     appId: 'local',
     measurementId: '',
   };
+}
+
+/** The accounts settings for the backend's accounts service (started with `accounts`). */
+export function localAccountsSettings(backend: LocalBackend): AccountsSettings {
+  if (!backend.accounts) throw new Error('the test server was started without accounts');
+  return { loginDomain: LOCAL_LOGIN_DOMAIN, emulatorURL: backend.accounts.url };
 }
