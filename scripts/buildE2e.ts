@@ -3,7 +3,13 @@
 import { spawnSync } from 'child_process';
 import * as path from 'path';
 
-import { E2E_DATABASE_PORT, E2E_DIST, E2E_FILES_PORT, ROOT } from '../e2e/support/env';
+import {
+  E2E_AUTH_PORT,
+  E2E_DATABASE_PORT,
+  E2E_DIST,
+  E2E_FILES_PORT,
+  ROOT,
+} from '../e2e/support/env';
 
 const result = spawnSync(
   path.join(ROOT, 'node_modules', '.bin', 'expo'),
@@ -19,6 +25,7 @@ const result = spawnSync(
       CI: '1',
       LOCAL_DATABASE_PORT: String(E2E_DATABASE_PORT),
       LOCAL_FILES_PORT: String(E2E_FILES_PORT),
+      LOCAL_AUTH_PORT: String(E2E_AUTH_PORT),
     },
   },
 );

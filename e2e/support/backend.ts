@@ -1,5 +1,6 @@
 // The local backend of an end-to-end suite or a benchmark, on the run's fixed ports: the web
-// build made for the run has them baked in.
+// build made for the run has them baked in. The accounts service runs beside the database,
+// with the `students` made in it.
 import * as path from 'path';
 
 import {
@@ -7,10 +8,18 @@ import {
   type LocalBackend,
   type LocalBackendOptions,
 } from '../../server/localBackend';
-import { E2E_DATABASE_PORT, E2E_FILES_PORT } from './env';
+import { E2E_AUTH_PORT, E2E_DATABASE_PORT, E2E_FILES_PORT } from './env';
 
-export type RunBackendOptions = Pick<LocalBackendOptions, 'tree' | 'files' | 'rules'> & {
-  /** A folder for the state file, started afresh from the tree; without it none is written. */
+export type RunBackendOptions = Pick<
+  LocalBackendOptions,
+  'tree' | 'files' | 'rules' | 'students'
+> & {
+  /**
+   * A folder for the state file, started afresh from the tree, and for the accounts, kept
+   * across starts on the folder (so that a page signed in before a restart stays signed in;
+   * the students are given their seed password again); without it nothing is written and the
+   * accounts live in memory.
+   */
   stateDir?: string;
 };
 
@@ -21,6 +30,11 @@ export function startRunBackend({
   return startLocalBackend({
     ...options,
     ...(stateDir === undefined ? {} : { state: path.join(stateDir, 'state.json'), fresh: true }),
+    accounts: {
+      port: E2E_AUTH_PORT,
+      projectId: 'demo-study-companion',
+      ...(stateDir === undefined ? {} : { dataDir: path.join(stateDir, 'accounts') }),
+    },
     databasePort: E2E_DATABASE_PORT,
     filesPort: E2E_FILES_PORT,
     quiet: true,
