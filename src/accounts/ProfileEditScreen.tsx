@@ -49,11 +49,14 @@ export function ProfileEditScreen({ navigation }: Props) {
         dialogs.show(FAILED);
         return;
       }
-      const result = await editProfile(accountServices(), user, {
-        fullName: fullname,
-        mobile: phonenumber,
-        password,
-      });
+      const connected = accountServices();
+      const result = connected.ok
+        ? await editProfile(connected.services, user, {
+            fullName: fullname,
+            mobile: phonenumber,
+            password,
+          })
+        : { outcome: 'failed' as const, error: connected.error };
       if (result.outcome === 'taken') {
         dialogs.show('Already Registered');
         return;

@@ -150,7 +150,7 @@ describe('registration', () => {
   });
 
   // The screen asks for the backend's services outside its handling of failed outcomes.
-  it.failing('with the backend not connected it shows "Registration Failed"', async () => {
+  it('with the backend not connected it shows "Registration Failed"', async () => {
     mockTree = undefined;
     await openRegistration();
     fillIn('Hana Girma', '0912345678', 'abcd');

@@ -44,7 +44,10 @@ export function RegistrationScreen({ navigation }: Props) {
         dialogs.show('You need an internet connection to register');
         return;
       }
-      const result = await registerStudent(accountServices(), fullname, phonenumber, password);
+      const connected = accountServices();
+      const result = connected.ok
+        ? await registerStudent(connected.services, fullname, phonenumber, password)
+        : { outcome: 'lookupFailed' as const, error: connected.error };
       if (result.outcome === 'lookupFailed') {
         log('Registration Failed: ', result.error);
         dialogs.show('Registration Failed');

@@ -151,7 +151,7 @@ describe('signing in', () => {
   });
 
   // The screen asks for the backend's services outside its handling of failed outcomes.
-  it.failing('when the backend is not connected it says so', async () => {
+  it('when the backend is not connected it says so', async () => {
     mockTree = undefined;
     await expectLoginFailed();
   });

@@ -36,7 +36,10 @@ export function SignInScreen({ navigation }: Props) {
         dialogs.show('No internet connection or slow connection');
         return;
       }
-      const result = await signInStudent(accountServices(), phonenumber, password);
+      const connected = accountServices();
+      const result = connected.ok
+        ? await signInStudent(connected.services, phonenumber, password)
+        : { outcome: 'failed' as const, error: connected.error };
       if (result.outcome === 'failed') {
         log('Login Failed: ', result.error);
         dialogs.show('Failed To Login please try again');
