@@ -1,8 +1,11 @@
-// `npm start`: builds the web app, starts the local backend with the demo content and serves
-// the app on 127.0.0.1, printing the address to open. Ctrl+C stops everything.
+// `npm start`: builds the web app, starts the local backend (database, files and accounts
+// service) with the demo content and the demo student, and serves the app on 127.0.0.1,
+// printing the addresses. Ctrl+C stops everything.
 //
 //   npm start [-- --fresh]        --fresh reloads the demo tree over the saved backend state
-// Ports: APP_PORT (default 8080), LOCAL_DATABASE_PORT (9000), LOCAL_FILES_PORT (9001).
+//                                 and drops the saved accounts (the demo student is made again)
+// Ports: APP_PORT (default 8080), LOCAL_DATABASE_PORT (9000), LOCAL_FILES_PORT (9001),
+// LOCAL_AUTH_PORT (9099); the web build is made for the same ports.
 import { spawn, spawnSync } from 'child_process';
 import * as path from 'path';
 
@@ -10,6 +13,7 @@ import { serveStatic } from './staticServer';
 
 const ROOT = path.resolve(__dirname, '..');
 const APP_PORT = Number(process.env.APP_PORT ?? 8080);
+const portOf = (name: string, fallback: number) => Number(process.env[name] || fallback);
 const expoEnv = {
   ...process.env,
   EXPO_NO_TELEMETRY: '1',
@@ -38,7 +42,13 @@ async function main(): Promise<void> {
     [path.join(ROOT, 'scripts', 'demo', 'startDemoBackend.ts'), ...process.argv.slice(2)],
     { cwd: ROOT, env: process.env, stdio: 'inherit' },
   );
-  console.log(`\nThe app is at ${web.url}  (Ctrl+C stops it)\n`);
+  const backendPorts = [
+    `database http://127.0.0.1:${portOf('LOCAL_DATABASE_PORT', 9000)}`,
+    `files http://127.0.0.1:${portOf('LOCAL_FILES_PORT', 9001)}`,
+    `accounts http://127.0.0.1:${portOf('LOCAL_AUTH_PORT', 9099)}`,
+  ].join(', ');
+  console.log(`\nThe app is at ${web.url}  (Ctrl+C stops it)`);
+  console.log(`Local backend: ${backendPorts}\n`);
 
   let stopping = false;
   const stop = (code: number) => {

@@ -85,6 +85,31 @@ function checkSeed(student: SeedStudent): string {
 }
 
 /**
+ * What the tree holds of a seeded student: the index entry, then the record (the order in
+ * which they are written).
+ */
+export function seedWrites(student: SeedStudent, loginDomain: string): [string, object][] {
+  const segment = checkSeed(student);
+  return [
+    [
+      `${MOBILE_INDEX}/${segment}`,
+      { uid: student.uid, login: loginAddress(student.loginId, loginDomain) },
+    ],
+    [
+      `students/${student.uid}`,
+      {
+        _fullName: student.fullName,
+        _mobileNumber: student.mobileNumber,
+        _role: 'Student',
+        _studentId: student.uid,
+        _createdDatet: createdDateText(student.created ?? new Date()),
+        ...(student.school === undefined ? {} : { _school: student.school }),
+      },
+    ],
+  ];
+}
+
+/**
  * Makes the students whose numbers are not yet indexed (see the top of this file); gives the
  * ids of those made or repaired.
  */
@@ -117,15 +142,7 @@ export async function seedStudents(
       continue;
     }
     await ensureAccount(accounts, student.uid, login, authPassword(student.password, login));
-    await tree.writeAt(entryPath, { uid: student.uid, login });
-    await tree.writeAt(`students/${student.uid}`, {
-      _fullName: student.fullName,
-      _mobileNumber: student.mobileNumber,
-      _role: 'Student',
-      _studentId: student.uid,
-      _createdDatet: createdDateText(student.created ?? new Date()),
-      ...(student.school === undefined ? {} : { _school: student.school }),
-    });
+    for (const [at, value] of seedWrites(student, domain)) await tree.writeAt(at, value);
     made.push(student.uid);
   }
   return made;

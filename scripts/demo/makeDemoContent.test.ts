@@ -63,7 +63,7 @@ function fileOf(address: unknown): Uint8Array {
 const SIZE_TEXT = /^\d+(\.\d)? (B|KB|MB)$/;
 
 describe('demo tree', () => {
-  it('has every kind segment for the subjects of every grade, and the demo student only', () => {
+  it('has every kind segment for the subjects of every grade, and no student', () => {
     const subjects = ['math', 'english', 'physics', 'chemistry', 'biology'];
     expect(Object.keys(tovani())).toEqual(['grade_09', 'grade_10', 'grade_11', 'grade_12']);
     for (const [grade, node] of Object.entries(tovani())) {
@@ -73,7 +73,7 @@ describe('demo tree', () => {
     for (const [where, records] of lists(demo.KIND_SEGMENTS)) {
       expect([where, records.length > 0]).toEqual([where, true]);
     }
-    expect(Object.keys(built.tree.students as Rec)).toEqual(['demo-student-0001']);
+    expect(Object.keys(built.tree)).toEqual(['tovani', 'news']);
   });
 
   it('gives the document records a title, a size text and an address of a file', () => {

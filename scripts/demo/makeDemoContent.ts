@@ -9,8 +9,9 @@
  *
  * Tree: `tovani/<grade name>/<subject lower-cased>/<kind segment>/<key>` for the grades 9 to 12
  * and the subjects Math, English, Physics, Chemistry, Biology (and Economics in grades 11 and
- * 12), with records of every kind segment; `news/<key>`; the demo student under `students`
- * (students.ts) and the demo student's personal notes in two subjects (notes.ts). Keys have
+ * 12), with records of every kind segment; `news/<key>`; and the demo student's personal
+ * notes in two subjects (notes.ts). The demo student's record and index entry are no part of
+ * the tree: the local backend makes them at start, with the account (students.ts). Keys have
  * the form of pushed keys and sort in the order the records were made.
  */
 import * as fs from 'fs';
@@ -32,7 +33,6 @@ import { demoNotes } from './notes';
 import { demoNews } from './news';
 import { coverPicture, hexColour, labelPicture, thumbnailPicture } from './pictures';
 import { PushKeys, SeededRandom } from './random';
-import { demoStudents } from './students';
 import { makeVideo } from './video';
 
 export const DEFAULT_DEMO_DIR = path.resolve(__dirname, '..', '..', '.demo');
@@ -470,10 +470,7 @@ export async function buildDemoContent(): Promise<{
 
   const news = demoNews(content.keys, (relative, bytes) => content.add(relative, bytes));
 
-  // The demo student (see students.ts), kept apart from the content's own random stream.
-  const students = await demoStudents();
-
-  return { tree: { tovani, news, students }, files: content.files };
+  return { tree: { tovani, news }, files: content.files };
 }
 
 function isRunning(pid: number): boolean {

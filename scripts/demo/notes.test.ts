@@ -1,7 +1,8 @@
+import { seedWrites } from '../../server/seedStudents';
 import rules from '../../src/accounts/database.rules.json';
 import { notesAddress } from '../../src/notes/notesBackend';
 import { demoNotes } from './notes';
-import { DEMO_STUDENT } from './students';
+import { DEMO_STUDENT, demoSeedStudents } from './students';
 
 type Result = { allowed: boolean; info: string };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -29,8 +30,16 @@ describe("the demo student's notes", () => {
     expect(kind).toBe('my_notes');
   });
 
-  it('are notes as the app posts them, each allowed by the deployable rules', () => {
-    const db = targaryen.database(rules, {}).as(null);
+  it('are notes as the app posts them, each allowed by the deployable rules to the demo student', () => {
+    // The tree as the backend seeds it: the demo student's index entry and record.
+    const seeded: Record<string, Record<string, unknown>> = {};
+    for (const [at, value] of seedWrites(demoSeedStudents()[0]!, 'students.invalid')) {
+      const [node, key] = at.split('/') as [string, string];
+      seeded[node] = { ...seeded[node], [key]: value };
+    }
+    const db = targaryen
+      .database(rules, seeded)
+      .as({ uid: DEMO_STUDENT.uid, provider: 'password' });
     let count = 0;
     for (const [grade, subjects] of Object.entries(notes)) {
       for (const [subject, byNumber] of Object.entries(subjects)) {

@@ -6,7 +6,8 @@ import * as os from 'os';
 import * as path from 'path';
 
 import deployableRules from '../../src/accounts/database.rules.json';
-import { DEFAULT_STATE_FILE, demoBackendOptions } from './startDemoBackend';
+import { DEFAULT_ACCOUNTS_DIR, DEFAULT_STATE_FILE, demoBackendOptions } from './startDemoBackend';
+import { DEMO_STUDENT } from './students';
 
 // The options need the demo folder's name only, not the generator (and its video encoder).
 jest.mock('./makeDemoContent', () => ({ DEFAULT_DEMO_DIR: '/demo', makeDemoContent: jest.fn() }));
@@ -17,6 +18,17 @@ describe('demo backend options', () => {
     expect(options.rules).toEqual(deployableRules);
     expect([options.data, options.files]).toEqual(['/demo/tree.json', '/demo/files']);
     expect(options.state).toBe(DEFAULT_STATE_FILE);
+  });
+
+  it('start the accounts service with the demo student, on 9099 or the port given', () => {
+    const options = demoBackendOptions([], {});
+    expect(options.accounts).toEqual({
+      dataDir: DEFAULT_ACCOUNTS_DIR,
+      projectId: 'demo-study-companion',
+    });
+    expect(options.students?.map((s) => s.uid)).toEqual([DEMO_STUDENT.uid]);
+    expect(demoBackendOptions(['--auth-port', '9199'], {}).accounts?.port).toBe(9199);
+    expect(demoBackendOptions([], { LOCAL_AUTH_PORT: '9299' }).accounts?.port).toBe(9299);
   });
 
   it('turn the rules off with --no-rules, beside other options', () => {

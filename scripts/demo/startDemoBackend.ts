@@ -3,14 +3,21 @@
  * the web build).
  *
  *   tsx scripts/demo/startDemoBackend.ts [--fresh] [--state FILE] [--database-port N]
- *                                        [--files-port N] [--host H] [--no-rules]
+ *                                        [--files-port N] [--auth-port N] [--host H]
+ *                                        [--no-rules]
  *
  * The demo content in .demo/ is (re)generated first when it is missing or older than its
  * generator. The tree is kept in .local-backend/state.json, which wins over the demo tree on
- * later starts; `--fresh` starts from the demo tree again. The database enforces the
- * deployable security rules (src/accounts/database.rules.json), so that development meets
- * what the deployed database allows; `--no-rules` turns them off, `--rules FILE` puts other
- * rules in their place. Any option of server/cli.ts may be given and overrides these defaults.
+ * later starts. The accounts service runs beside the database (port 9099, or `--auth-port` /
+ * LOCAL_AUTH_PORT), its accounts kept in .local-backend/accounts; the demo student
+ * (students.ts) is made in it, with its index entry and record, whenever its number is not
+ * indexed. `--fresh` starts from the demo tree and with no accounts but the demo student's
+ * again. The database enforces the deployable security rules
+ * (src/accounts/database.rules.json), so that development meets what the deployed database
+ * allows; `--no-rules` turns them off, `--rules FILE` puts other rules in their place. Tools
+ * such as scripts/addStudent.ts find the administrator secret in .local-backend/admin-secret
+ * while the backend runs. Any option of server/cli.ts may be given and overrides these
+ * defaults.
  */
 import * as fs from 'fs';
 import * as path from 'path';
@@ -19,9 +26,13 @@ import { parseBackendArgs, runUntilSignal } from '../../server/cli';
 import { startLocalBackend, type LocalBackendOptions } from '../../server/localBackend';
 import { readJsonFile } from '../../server/stateFile';
 import { DEFAULT_DEMO_DIR, makeDemoContent } from './makeDemoContent';
+import { demoSeedStudents } from './students';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
-export const DEFAULT_STATE_FILE = path.join(REPO_ROOT, '.local-backend', 'state.json');
+const LOCAL_BACKEND_DIR = path.join(REPO_ROOT, '.local-backend');
+export const DEFAULT_STATE_FILE = path.join(LOCAL_BACKEND_DIR, 'state.json');
+export const DEFAULT_ACCOUNTS_DIR = path.join(LOCAL_BACKEND_DIR, 'accounts');
+export const DEFAULT_ADMIN_SECRET_FILE = path.join(LOCAL_BACKEND_DIR, 'admin-secret');
 export const DEPLOYABLE_RULES_FILE = path.join(REPO_ROOT, 'src', 'accounts', 'database.rules.json');
 const NO_RULES = '--no-rules';
 
@@ -49,6 +60,14 @@ export function demoBackendOptions(args: string[], env: Env): LocalBackendOption
     files: options.files ?? path.join(DEFAULT_DEMO_DIR, 'files'),
     state: options.state ?? DEFAULT_STATE_FILE,
     rules: noRules ? undefined : (options.rules ?? deployableRules()),
+    accounts: {
+      ...options.accounts,
+      dataDir: options.accounts?.dataDir ?? DEFAULT_ACCOUNTS_DIR,
+      projectId: 'demo-study-companion',
+    },
+    students: demoSeedStudents(),
+    ...(env.LOGIN_DOMAIN ? { loginDomain: env.LOGIN_DOMAIN } : {}),
+    adminSecretFile: options.adminSecretFile ?? DEFAULT_ADMIN_SECRET_FILE,
   };
 }
 
@@ -88,6 +107,11 @@ async function main(): Promise<void> {
   else if (!args.some((arg) => arg.startsWith('--rules'))) {
     const file = path.relative(REPO_ROOT, DEPLOYABLE_RULES_FILE);
     console.log(`security rules: ${file} (${NO_RULES} turns them off)`);
+  }
+  const accountsDir = options.accounts?.dataDir;
+  if (options.fresh && accountsDir !== undefined && fs.existsSync(accountsDir)) {
+    console.log(`--fresh: the accounts in ${accountsDir} are dropped`);
+    fs.rmSync(accountsDir, { recursive: true, force: true });
   }
   const backend = await startLocalBackend(options);
   runUntilSignal(backend);

@@ -1,32 +1,25 @@
-import { verifyPassword } from '../../src/accounts/credentials';
-import { parsePasswordHash, PASSWORD_HASH_COST } from '../../src/accounts/passwordHash';
-import { DEMO_STUDENT, demoStudents } from './students';
-
-jest.mock('../../src/device/random', () => ({
-  random: { bytes: () => new Uint8Array(16) },
-}));
+import { seedWrites } from '../../server/seedStudents';
+import { DEMO_STUDENT, demoSeedStudents } from './students';
 
 describe('the demo student', () => {
-  it('is one full record that the app signs in with, holding only the hash of the password', async () => {
-    const students = await demoStudents();
-    expect(Object.keys(students)).toEqual([DEMO_STUDENT.key]);
-    const record = students[DEMO_STUDENT.key]!;
-    expect(record).toEqual({
-      _fullName: DEMO_STUDENT.fullName,
-      _mobileNumber: DEMO_STUDENT.mobileNumber,
-      _password: expect.any(String),
-      _role: 'Student',
-      _studentId: DEMO_STUDENT.key,
-      _createdDatet: '9/1/2021',
+  it('is one seed student with the demo password, whose record (keyed by its uid) holds none', () => {
+    const students = demoSeedStudents();
+    expect(students).toHaveLength(1);
+    expect(students[0]!.password).toBe(DEMO_STUDENT.password);
+    expect(DEMO_STUDENT.key).toBe(DEMO_STUDENT.uid);
+    expect(Object.fromEntries(seedWrites(students[0]!, 'students.invalid'))).toEqual({
+      'mobileNumbers/0911000000': {
+        uid: DEMO_STUDENT.uid,
+        login: 'sdemostudent00001@students.invalid',
+      },
+      [`students/${DEMO_STUDENT.uid}`]: {
+        _fullName: 'Demo Student',
+        _mobileNumber: '0911000000',
+        _role: 'Student',
+        _studentId: DEMO_STUDENT.uid,
+        // A local date: the same text in every time zone.
+        _createdDatet: '9/1/2021',
+      },
     });
-    expect(DEMO_STUDENT.mobileNumber).toHaveLength(10);
-    expect(parsePasswordHash(record._password)?.cost).toBe(PASSWORD_HASH_COST);
-    await expect(verifyPassword(record, DEMO_STUDENT.password.toUpperCase())).resolves.toBe(true);
-    await expect(verifyPassword(record, `${DEMO_STUDENT.password}x`)).resolves.toBe(false);
-    expect(JSON.stringify(students)).not.toContain(DEMO_STUDENT.password);
-  });
-
-  it('is the same on every run', async () => {
-    expect(await demoStudents()).toEqual(await demoStudents());
   });
 });
