@@ -16,7 +16,7 @@ import * as path from 'path';
 
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { authPassword } from '../src/accounts/authPassword';
-import rules from '../src/accounts/ownerRules.json';
+import rules from '../src/accounts/database.rules.json';
 import { AlreadyRegistered, addStudent, connectTarget } from './addStudent';
 
 jest.setTimeout(60_000);

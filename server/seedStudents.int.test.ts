@@ -14,7 +14,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { authPassword } from '../src/accounts/authPassword';
-import rules from '../src/accounts/ownerRules.json';
+import rules from '../src/accounts/database.rules.json';
 import { startLocalBackend, type LocalBackend, type SeedStudent } from './localBackend';
 
 jest.setTimeout(90_000);

@@ -1,159 +1,283 @@
-// The deployable database rules, evaluated by targaryen (the rule evaluator the local server
-// uses too) against a small tree. No credentials: the app's clients are anonymous.
-import {
-  ruleDatabase,
-  type RuleDatabase,
-  type RuleQuery,
-  type RuleResult,
-} from '../testing/ruleEvaluator';
+// The deployable database rules, which bind every record, index entry and note to the
+// signed-in account and keep the catalogue, the exams and the news read-only, evaluated by
+// targaryen (the rule evaluator the local server uses too) against a small tree, as an
+// anonymous client, as the owner and as another student.
+import { ruleDatabase, type RuleDatabase, type RuleQuery } from '../testing/ruleEvaluator';
 import rules from './database.rules.json';
 
-const HASH = '$bcrypt-sha256$v=2,t=2b,r=10$dEdAlOMjGBj8IEuURvPlz.$kp2KnbG.dqB.zvmUFxhvzGxZnzsX5oq';
-const record = (key: string) => ({
-  _fullName: 'Abebe',
-  _mobileNumber: '0912345678',
-  _password: HASH,
+const ABEBE = { uid: 'uidAbebe', number: '0912345678', login: 's-abebe@students.invalid' };
+const SARA = { uid: 'uidSara', number: '0911111111', login: 's-sara@students.invalid' };
+const record = (student: typeof ABEBE, fields: Record<string, unknown> = {}) => ({
+  _fullName: 'Abebe Kebede',
+  _mobileNumber: student.number,
   _role: 'Student',
-  _studentId: key,
+  _studentId: student.uid,
   _createdDatet: '12/1/2021',
+  ...fields,
 });
-const note = (id: string) => ({
+const note = (id: string, fields: Record<string, unknown> = {}) => ({
   id,
   title: 'Cells',
   content: 'Mitochondria',
-  phone: '0912345678',
+  phone: ABEBE.number,
   subject: 'Biology',
+  ...fields,
 });
-const NOTES = 'tovani/grade_09/biology/my_notes/0912345678';
+const NOTES = `tovani/grade_09/biology/my_notes/${ABEBE.number}`;
 
-const db = ruleDatabase(rules, {
-  students: {
-    k1: record('k1'),
-    legacy: { _fullName: 'Old', _mobileNumber: 912345678, _password: 'old', extra: { a: 1 } },
+const tree = {
+  mobileNumbers: {
+    [ABEBE.number]: { uid: ABEBE.uid, login: ABEBE.login },
+    [SARA.number]: { uid: SARA.uid, login: SARA.login },
   },
+  students: { [ABEBE.uid]: record(ABEBE), [SARA.uid]: record(SARA, { _fullName: 'Sara' }) },
   news: { n1: { title: 'Exam dates' } },
-  tovani: { grade_09: { biology: { text_books: { b1: { title: 'Biology 9' } } } } },
-}).as(null);
-const seeded = db.write(`${NOTES}/n1`, note('n1'));
+  tovani: {
+    grade_09: {
+      biology: {
+        text_books: { b1: { title: 'Biology 9' } },
+        my_notes: { [ABEBE.number]: { n1: note('n1') } },
+      },
+    },
+  },
+};
 
-const lookup = { orderByChild: '_mobileNumber', equalTo: '0912345678', limitToFirst: 5 };
+const base = ruleDatabase(rules, tree);
+const as = (who: typeof ABEBE | null) =>
+  base.as(who === null ? null : { uid: who.uid, provider: 'password' });
+const anonymous = as(null);
+const abebe = as(ABEBE);
+const sara = as(SARA);
 
 describe('reading', () => {
-  it.each<[string, string, RuleQuery | undefined, boolean]>([
-    ['the lookup by text', 'students', lookup, true],
-    ['the lookup by number', 'students', { ...lookup, equalTo: 912345678 }, true],
-    ['the lookup with a smaller limit', 'students', { ...lookup, limitToFirst: 1 }, true],
-    ['a lookup without a limit', 'students', { ...lookup, limitToFirst: undefined }, false],
-    ['a lookup with a limit of 6', 'students', { ...lookup, limitToFirst: 6 }, false],
+  it.each<[string, boolean, RuleDatabase, string, RuleQuery | undefined]>([
+    ['the owner, the own record', true, abebe, `students/${ABEBE.uid}`, undefined],
+    ['another student, the record', false, sara, `students/${ABEBE.uid}`, undefined],
+    ['anyone, the record', false, anonymous, `students/${ABEBE.uid}`, undefined],
+    ['a student, the list of students', false, abebe, 'students', undefined],
     [
-      'a lookup from the end',
-      'students',
-      { ...lookup, limitToFirst: undefined, limitToLast: 5 },
+      'a student, the old lookup by number',
       false,
-    ],
-    ['a lookup on another field', 'students', { ...lookup, orderByChild: '_fullName' }, false],
-    [
-      'a range of numbers',
+      sara,
       'students',
-      { orderByChild: '_mobileNumber', startAt: '0', limitToFirst: 5 },
-      false,
+      { orderByChild: '_mobileNumber', equalTo: ABEBE.number, limitToFirst: 5 },
     ],
-    ['the list of all students', 'students', undefined, false],
-    ['one student by key', 'students/k1', undefined, false],
-    ['the whole tree', '', undefined, false],
-    ['the news', 'news', undefined, true],
-    ['a catalogue list', 'tovani/grade_09/biology/text_books', undefined, true],
-    ['all of the catalogue at once', 'tovani', undefined, false],
-    ['the notes of every student', 'tovani/grade_09/biology/my_notes', undefined, false],
-    ["one student's notes", NOTES, undefined, true],
-  ])('%s: allowed %p', (_name, path, query, allowed) => {
+    ['anyone, one index entry', true, anonymous, `mobileNumbers/${ABEBE.number}`, undefined],
+    ['anyone, an absent index entry', true, anonymous, 'mobileNumbers/0900000000', undefined],
+    ['a student, the whole index', false, abebe, 'mobileNumbers', undefined],
+    ['the owner, the own notes', true, abebe, NOTES, undefined],
+    ['another student, the notes', false, sara, NOTES, undefined],
+    ['anyone, the notes', false, anonymous, NOTES, undefined],
+    ['a student, every student notes', false, abebe, 'tovani/grade_09/biology/my_notes', undefined],
+    ['anyone, the news', true, anonymous, 'news', undefined],
+    ['anyone, a catalogue list', true, anonymous, 'tovani/grade_09/biology/text_books', undefined],
+    ['anyone, an exam list', true, anonymous, 'tovani/grade_09/biology/exam', undefined],
+    ['anyone, a node outside the layout', false, anonymous, 'other', undefined],
+    ['anyone, all of the catalogue', false, anonymous, 'tovani', undefined],
+    ['a student, the whole tree', false, abebe, '', undefined],
+  ])('%s: allowed %p', (_name, allowed, db, path, query) => {
     expect(db.read(`/${path}`, query ? { query } : undefined).allowed).toBe(allowed);
   });
 });
 
-describe('writing a student record', () => {
-  it.each<[string, string, unknown, boolean]>([
-    ['a new record', 'k2', record('k2'), true],
-    ['a record whose id is not its key', 'k2', record('k1'), false],
-    ['a number of 9 characters', 'k2', { ...record('k2'), _mobileNumber: '091234567' }, false],
-    ['a numeric number', 'k2', { ...record('k2'), _mobileNumber: 912345678 }, false],
-    ['a one-character name', 'k2', { ...record('k2'), _fullName: 'A' }, false],
-    ['a clear password', 'k2', { ...record('k2'), _password: 'abcd' }, false],
-    [
-      'a bare bcrypt value',
-      'k2',
-      { ...record('k2'), _password: `$2b$10$${HASH.slice(-53)}` },
-      false,
-    ],
-    ['another role', 'k2', { ...record('k2'), _role: 'Admin' }, false],
-    ['a date with leading zeros', 'k2', { ...record('k2'), _createdDatet: '01/09/2021' }, false],
-    ['the date 1/9/2021', 'k2', { ...record('k2'), _createdDatet: '1/9/2021' }, true],
-    ['a school', 'k2', { ...record('k2'), _school: 'Menelik II' }, true],
-    ['a nested extra field', 'k2', { ...record('k2'), extra: { a: 1 } }, false],
-    ['a record missing its password', 'k2', { ...record('k2'), _password: null }, false],
-    ['a record replaced by a new one', 'k1', { ...record('k1'), _createdDatet: '1/9/2021' }, false],
-    [
-      'a record set again with a changed name',
-      'k1',
-      { ...record('k1'), _fullName: 'Abebe K.' },
-      true,
-    ],
-    ['the deletion of a record', 'k1', null, false],
-  ])('%s: allowed %p', (_name, key, value, allowed) => {
-    expect(db.write(`/students/${key}`, value).allowed).toBe(allowed);
+describe('the index of mobile numbers', () => {
+  const NEW = '0922222222';
+  const entry = (uid: string) => ({ uid, login: 's-new@students.invalid' });
+  it.each<[string, boolean, RuleDatabase, string, unknown]>([
+    ['a new entry for oneself', true, sara, NEW, entry(SARA.uid)],
+    ['a new entry for someone else', false, sara, NEW, entry(ABEBE.uid)],
+    ['a new entry without an account', false, anonymous, NEW, entry('nobody')],
+    ['a new entry with an extra field', false, sara, NEW, { ...entry(SARA.uid), _password: 'x' }],
+    ['a new entry without its login', false, sara, NEW, { uid: SARA.uid }],
+    ['an entry under a key of 3 characters', false, sara, '091', entry(SARA.uid)],
+    ['taking over the entry of another', false, sara, ABEBE.number, entry(SARA.uid)],
+    ['deleting the entry of another', false, sara, ABEBE.number, null],
+    ['deleting the own entry of the number held', false, abebe, ABEBE.number, null],
+    ['changing the own entry', false, abebe, ABEBE.number, entry(ABEBE.uid)],
+  ])('%s: allowed %p', (_name, allowed, db, key, value) => {
+    expect(db.write(`/mobileNumbers/${key}`, value).allowed).toBe(allowed);
   });
 
-  it.each<[string, string, Record<string, unknown>, boolean]>([
+  it('lets a student move to a new number: new entry, then the record, then the old entry gone', () => {
+    const step1 = sara.write(`/mobileNumbers/${NEW}`, entry(SARA.uid));
+    expect(step1.allowed).toBe(true);
+    const step2 = step1.newDatabase!.update(`/students/${SARA.uid}`, {
+      _fullName: 'Sara T.',
+      _mobileNumber: NEW,
+    });
+    expect(step2.allowed).toBe(true);
+    expect(step2.newDatabase!.write(`/mobileNumbers/${SARA.number}`, null).allowed).toBe(true);
+  });
+});
+
+describe('writing a student record', () => {
+  const fresh = { uid: 'uidNew', number: '0933333333', login: 's-x@students.invalid' };
+  const withIndex = base
+    .as({ uid: fresh.uid })
+    .write(`/mobileNumbers/${fresh.number}`, { uid: fresh.uid, login: fresh.login }).newDatabase!;
+  const long = (n: number) => 'x'.repeat(n);
+
+  it.each<[string, boolean, typeof ABEBE, unknown]>([
+    ['a new record under the own id', true, fresh, record(fresh)],
+    ['a new record under another id', false, SARA, record(fresh, { _studentId: SARA.uid })],
     [
-      'the profile edit',
-      'k1',
-      { _fullName: 'Abebe K.', _mobileNumber: '0911111111', _password: HASH },
-      true,
-    ],
-    [
-      'the profile edit of a record written by another tool',
-      'legacy',
-      { _fullName: 'Abebe K.', _mobileNumber: '0911111111', _password: HASH },
-      true,
-    ],
-    [
-      'a profile edit of a missing record',
-      'nobody',
-      { _fullName: 'Abebe K.', _mobileNumber: '0911111111', _password: HASH },
+      'a record with a number not indexed for its owner',
       false,
+      fresh,
+      record(fresh, { _mobileNumber: ABEBE.number }),
     ],
-    ['a changed creation date', 'k1', { _createdDatet: '1/9/2021' }, false],
-    ['a changed role', 'k1', { _role: 'Admin' }, false],
-    ['a changed id', 'k1', { _studentId: 'k9' }, false],
-    ['a removed password', 'k1', { _password: null }, false],
-    ['a removed creation date', 'k1', { _createdDatet: null }, false],
-    ['a removed role', 'k1', { _role: null }, false],
-  ])('%s: allowed %p', (_name, key, patch, allowed) => {
+    ['a record holding a password', false, fresh, record(fresh, { _password: 'anything' })],
+    ['a name of 100 characters', true, fresh, record(fresh, { _fullName: long(100) })],
+    ['a name of 101 characters', false, fresh, record(fresh, { _fullName: long(101) })],
+    ['a name of 10 MB', false, fresh, record(fresh, { _fullName: long(10_000_000) })],
+    ['a school of 101 characters', false, fresh, record(fresh, { _school: long(101) })],
+    ['a number of 11 characters', false, fresh, record(fresh, { _mobileNumber: '09333333330' })],
+    ['a number of 9 characters', false, fresh, record(fresh, { _mobileNumber: '093333333' })],
+    ['a numeric number', false, fresh, record(fresh, { _mobileNumber: 933333333 })],
+    ['a one-character name', false, fresh, record(fresh, { _fullName: 'A' })],
+    ['a school', true, fresh, record(fresh, { _school: 'Menelik II' })],
+    ['another role', false, fresh, record(fresh, { _role: 'Admin' })],
+    ['the date 1/9/2021', true, fresh, record(fresh, { _createdDatet: '1/9/2021' })],
+    ['a date with leading zeros', false, fresh, record(fresh, { _createdDatet: '01/09/2021' })],
+    ['a record without its creation date', false, fresh, record(fresh, { _createdDatet: null })],
+    ['a nested extra field', false, fresh, record(fresh, { extra: { a: 1 } })],
+  ])('%s: allowed %p', (_name, allowed, student, value) => {
+    expect(withIndex.as({ uid: fresh.uid }).write(`/students/${student.uid}`, value).allowed).toBe(
+      allowed,
+    );
+  });
+
+  it.each<[string, boolean, RuleDatabase, string, Record<string, unknown>]>([
+    ['the profile edit of the own record', true, abebe, ABEBE.uid, { _fullName: 'Abebe K.' }],
+    ['an edit of another record', false, sara, ABEBE.uid, { _fullName: 'Mallory' }],
+    ['an edit without an account', false, anonymous, ABEBE.uid, { _fullName: 'Mallory' }],
+    ['a password written into the record', false, abebe, ABEBE.uid, { _password: 'hash' }],
+    [
+      'the number of another student taken over',
+      false,
+      sara,
+      SARA.uid,
+      { _mobileNumber: ABEBE.number },
+    ],
+    ['a changed creation date', false, abebe, ABEBE.uid, { _createdDatet: '1/9/2021' }],
+    ['a changed id', false, abebe, ABEBE.uid, { _studentId: 'k9' }],
+    ['a removed creation date', false, abebe, ABEBE.uid, { _createdDatet: null }],
+    ['a removed role', false, abebe, ABEBE.uid, { _role: null }],
+    [
+      'the owner, a profile edit of a missing record',
+      false,
+      base.as({ uid: 'uidNobody', provider: 'password' }),
+      'uidNobody',
+      { _fullName: 'Abebe K.' },
+    ],
+  ])('%s: allowed %p', (_name, allowed, db, key, patch) => {
     expect(db.update(`/students/${key}`, patch).allowed).toBe(allowed);
   });
 
-  it('refuses replacing the whole list', () => {
-    expect(db.write('/students', { k3: record('k3') }).allowed).toBe(false);
+  it('refuses deleting a record, and replacing the whole list', () => {
+    expect(abebe.write(`/students/${ABEBE.uid}`, null).allowed).toBe(false);
+    expect(abebe.write('/students', { [ABEBE.uid]: record(ABEBE) }).allowed).toBe(false);
   });
 });
 
 describe('writing notes and other nodes', () => {
-  it('has a note to work on', () => {
-    expect(seeded.allowed).toBe(true);
+  it.each<[string, boolean, RuleDatabase, string, unknown]>([
+    ['the owner, a new note', true, abebe, `${NOTES}/n2`, note('n2')],
+    ['another student, a new note', false, sara, `${NOTES}/n2`, note('n2', { phone: SARA.number })],
+    ['anyone, a new note', false, anonymous, `${NOTES}/n2`, note('n2')],
+    [
+      'the owner, a note of another number',
+      false,
+      abebe,
+      `tovani/grade_09/biology/my_notes/${SARA.number}/n2`,
+      note('n2'),
+    ],
+    [
+      'the owner, a note with the phone of another',
+      false,
+      abebe,
+      `${NOTES}/n2`,
+      note('n2', { phone: SARA.number }),
+    ],
+    [
+      'the owner, under an invented grade',
+      false,
+      abebe,
+      `tovani/grade_99/biology/my_notes/${ABEBE.number}/n2`,
+      note('n2'),
+    ],
+    [
+      'the owner, under an invented subject',
+      false,
+      abebe,
+      `tovani/grade_09/magic/my_notes/${ABEBE.number}/n2`,
+      note('n2', { subject: 'Magic' }),
+    ],
+    [
+      'a title of 200 characters',
+      true,
+      abebe,
+      `${NOTES}/n2`,
+      note('n2', { title: 'x'.repeat(200) }),
+    ],
+    [
+      'a title of 201 characters',
+      false,
+      abebe,
+      `${NOTES}/n2`,
+      note('n2', { title: 'x'.repeat(201) }),
+    ],
+    [
+      'a content of 20,000 characters',
+      true,
+      abebe,
+      `${NOTES}/n2`,
+      note('n2', { content: 'x'.repeat(20_000) }),
+    ],
+    [
+      'a content of 20,001 characters',
+      false,
+      abebe,
+      `${NOTES}/n2`,
+      note('n2', { content: 'x'.repeat(20_001) }),
+    ],
+    ['a note whose id is not its key', false, abebe, `${NOTES}/n2`, note('n1')],
+    ['a note with a one-character title', false, abebe, `${NOTES}/n2`, note('n2', { title: 'A' })],
+    ['a note with an extra field', false, abebe, `${NOTES}/n2`, note('n2', { grade: 9 })],
+    ['the owner, a changed note', false, abebe, `${NOTES}/n1`, note('n1', { title: 'Changed' })],
+    ['the owner, the deletion of a note', true, abebe, `${NOTES}/n1`, null],
+    ['another student, the deletion of a note', false, sara, `${NOTES}/n1`, null],
+    ['anyone, the deletion of a note', false, anonymous, `${NOTES}/n1`, null],
+    [
+      'a student, a catalogue record',
+      false,
+      abebe,
+      'tovani/grade_09/biology/text_books/b2',
+      { title: 'x' },
+    ],
+    ['a student, a news item', false, abebe, 'news/n2', { title: 'x' }],
+    ['anyone, a news item', false, anonymous, 'news/n2', { title: 'x' }],
+    ['a student, an exam record', false, abebe, 'tovani/grade_09/biology/exam/e2', { title: 'x' }],
+    ['a student, a node outside the layout', false, abebe, 'other/x', { title: 'x' }],
+  ])('%s: allowed %p', (_name, allowed, db, path, value) => {
+    expect(db.write(`/${path}`, value).allowed).toBe(allowed);
   });
 
-  const after = (seeded as RuleResult & { newDatabase: RuleDatabase }).newDatabase;
+  it('follows the student to a new number: the notes of the old one are closed to them', () => {
+    const moved = abebe
+      .write('/mobileNumbers/0944444444', { uid: ABEBE.uid, login: ABEBE.login })
+      .newDatabase!.update(`/students/${ABEBE.uid}`, { _mobileNumber: '0944444444' }).newDatabase!;
+    expect(moved.read(`/${NOTES}`).allowed).toBe(false);
+    expect(moved.read('/tovani/grade_09/biology/my_notes/0944444444').allowed).toBe(true);
+  });
 
-  it.each<[string, string, unknown, boolean]>([
-    ['a new note', `${NOTES}/n2`, note('n2'), true],
-    ['a note whose id is not its key', `${NOTES}/n2`, note('n1'), false],
-    ['a note with a one-character title', `${NOTES}/n2`, { ...note('n2'), title: 'A' }, false],
-    ['a note with an extra field', `${NOTES}/n2`, { ...note('n2'), grade: 9 }, false],
-    ['a changed note', `${NOTES}/n1`, { ...note('n1'), title: 'Changed' }, false],
-    ['the deletion of a note', `${NOTES}/n1`, null, true],
-    ['a catalogue record', 'tovani/grade_09/biology/text_books/b2', { title: 'x' }, false],
-    ['a news item', 'news/n2', { title: 'x' }, false],
-  ])('%s: allowed %p', (_name, path, value, allowed) => {
-    expect(after.write(`/${path}`, value).allowed).toBe(allowed);
+  it('takes a number with characters escaped in its notes key', () => {
+    const odd = { uid: 'uidOdd', number: '09.1/2[3]%', login: 's-odd@students.invalid' };
+    const segment = '09%2E1%2F2%5B3%5D%25';
+    const db = base
+      .as({ uid: odd.uid })
+      .write(`/mobileNumbers/${segment}`, { uid: odd.uid, login: odd.login })
+      .newDatabase!.write(`/students/${odd.uid}`, record(odd)).newDatabase!;
+    expect(db.read(`/tovani/grade_09/biology/my_notes/${segment}`).allowed).toBe(true);
   });
 });

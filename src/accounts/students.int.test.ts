@@ -10,7 +10,7 @@ import { startLocalBackend, type LocalBackend } from '../../server/localBackend'
 import { accounts, connectBackend, disconnectBackend } from '../data/backend';
 import { watchLog } from '../testing/alerts';
 import { localBackendSettings } from '../testing/localServer';
-import rules from './ownerRules.json';
+import rules from './database.rules.json';
 import { endSession, restoredSession } from './session';
 import {
   checkPassword,

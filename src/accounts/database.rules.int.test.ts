@@ -1,8 +1,8 @@
 /**
  * @jest-environment node
  */
-// The owner-bound rules (ownerRules.json) on the local backend with its accounts service, tried
-// with the client library: a student registers as the accounts will (account, index entry,
+// The deployable database rules on the local backend with its accounts service, tried
+// with the client library: a student registers as the app does (account, index entry,
 // record) and another signed-in student, or a client with no account, attacks.
 import '../../server/testing/nodeFetch';
 
@@ -21,7 +21,7 @@ import {
 
 import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
 import { authPassword } from './authPassword';
-import rules from './ownerRules.json';
+import rules from './database.rules.json';
 
 jest.setTimeout(60_000);
 
