@@ -51,11 +51,17 @@ async function main(): Promise<void> {
   console.log(`Local backend: ${backendPorts}\n`);
 
   let stopping = false;
+  const backendExited = new Promise<void>((resolve) => backend.once('exit', () => resolve()));
   const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
     backend.kill('SIGTERM');
-    void web.close().then(() => process.exit(code));
+    // The backend writes its last snapshot and saves the accounts before it exits.
+    const waited = Promise.race([
+      backendExited,
+      new Promise<void>((resolve) => setTimeout(resolve, 20_000)),
+    ]);
+    void Promise.all([web.close(), waited]).then(() => process.exit(code));
   };
   backend.on('exit', (code) => {
     if (!stopping) {

@@ -286,6 +286,20 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
 
   const apiURL = `http://127.0.0.1:${apiPort}`;
   const key = signingKey(dataDir);
+  let exited = false;
+  child.once('exit', () => {
+    exited = true;
+  });
+  const running = () => !exited;
+  const exitedWithin = (ms: number) =>
+    new Promise<boolean>((resolve) => {
+      if (exited) return resolve(true);
+      const timer = setTimeout(() => resolve(false), ms);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
 
   let saving: Promise<void> = Promise.resolve();
   const saveNow = async () => {
@@ -373,9 +387,16 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
     const close = async () => {
       try {
         await closeServer(front);
-        await save().catch((error: unknown) =>
-          console.error('[local accounts] the accounts could not be saved:', error),
-        );
+        // Every change was saved before it was answered; the last save only has to be tried
+        // while the emulator runs (a Ctrl+C in a terminal stops it together with this process).
+        if (running()) {
+          await save().catch(async (error: unknown) => {
+            // Refused because the emulator is on its way out: nothing is lost.
+            if (!(await exitedWithin(2_000))) {
+              console.error('[local accounts] the accounts could not be saved:', error);
+            }
+          });
+        }
       } finally {
         await stopChild(child, 10_000);
         fs.rmSync(workDir, { recursive: true, force: true });

@@ -103,13 +103,16 @@ export function runUntilSignal(backend: LocalBackend): void {
   files:       ${backend.filesURL}
   health:      ${backend.healthURL}${backend.accounts ? `\n  accounts:    ${backend.accounts.url}` : ''}
 Press Ctrl+C to stop.`);
-  let stopping = false;
+  let stoppingSince: number | undefined;
   const stop = (signal: NodeJS.Signals) => {
-    if (stopping) {
+    if (stoppingSince !== undefined) {
+      // A Ctrl+C reaches both a launcher (such as tsx) and this process, which the launcher
+      // then passes the signal on to: a repeat within a second is that same Ctrl+C.
+      if (Date.now() - stoppingSince < 1_000) return;
       console.error(`${signal} again: exiting without waiting`);
       process.exit(1);
     }
-    stopping = true;
+    stoppingSince = Date.now();
     console.log(`${signal}: stopping the local backend`);
     backend.close().then(
       () => process.exit(0),
