@@ -15,12 +15,11 @@ import {
   dialogText,
   goBack,
   launchBrowser,
-  openOnline,
   openSubject,
   storedFiles,
   waitShown,
-  signedInStudent as student,
 } from './support/browser';
+import { openOnline, RUN_STUDENT as student } from './support/signIn';
 import { ARTIFACTS } from './support/env';
 
 const F = '{{FILES}}';
@@ -90,7 +89,7 @@ beforeAll(async () => {
     }),
   );
   fs.writeFileSync(path.join(files, 'broken.pdf'), '%PDF-1.7\nthis is not really a PDF\n');
-  backend = await startRunBackend({ tree, files, stateDir: dir });
+  backend = await startRunBackend({ tree, files, students: [student], stateDir: dir });
   browser = await launchBrowser();
 });
 

@@ -15,12 +15,11 @@ import {
   dialogText,
   goBack,
   launchBrowser,
-  openOnline,
   openSubject,
   storedFiles,
   waitShown,
-  signedInStudent as student,
 } from './support/browser';
+import { openOnline, RUN_STUDENT as student } from './support/signIn';
 import { ARTIFACTS } from './support/env';
 
 const F = '{{FILES}}';
@@ -93,7 +92,7 @@ beforeAll(async () => {
     path.join(files, 'mended.json'),
     JSON.stringify(shortPhysicsExam()).slice(0, 300),
   );
-  backend = await startRunBackend({ tree, files, stateDir: dir });
+  backend = await startRunBackend({ tree, files, students: [student], stateDir: dir });
   browser = await launchBrowser();
 });
 

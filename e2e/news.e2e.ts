@@ -10,7 +10,7 @@ import rules from '../src/accounts/database.rules.json';
 import { DEMO_NEWS } from '../scripts/demo/catalogue';
 import { demoNews } from '../scripts/demo/news';
 import { PushKeys, SeededRandom } from '../scripts/demo/random';
-import { DEMO_STUDENT, demoStudents } from '../scripts/demo/students';
+import { DEMO_STUDENT, demoSeedStudents } from '../scripts/demo/students';
 import type { LocalBackend } from '../server/localBackend';
 import { startRunBackend } from './support/backend';
 import {
@@ -21,13 +21,13 @@ import {
   shownCount,
   waitShown,
 } from './support/browser';
+import { signedInContext, signInThroughScreen } from './support/signIn';
 import { ARTIFACTS } from './support/env';
 
 let browser: Browser;
 let backend: LocalBackend | undefined;
 let dir: string;
 let tree: Record<string, unknown>;
-let session: Record<string, unknown>;
 
 /** The demo titles as the cards show them: newest first, first letter upper-cased. */
 const SHOWN_TITLES = [...DEMO_NEWS]
@@ -35,7 +35,13 @@ const SHOWN_TITLES = [...DEMO_NEWS]
   .map((item) => item.title.charAt(0).toUpperCase() + item.title.slice(1));
 
 async function startBackend(): Promise<void> {
-  backend = await startRunBackend({ tree, files: path.join(dir, 'files'), rules, stateDir: dir });
+  backend = await startRunBackend({
+    tree,
+    files: path.join(dir, 'files'),
+    students: demoSeedStudents(),
+    rules,
+    stateDir: dir,
+  });
 }
 
 beforeAll(async () => {
@@ -49,9 +55,7 @@ beforeAll(async () => {
       return `{{FILES}}/${rel}`;
     },
   );
-  const students = await demoStudents();
-  session = { ...students[DEMO_STUDENT.key], key: DEMO_STUDENT.key };
-  tree = { news, students };
+  tree = { news };
   await startBackend();
   browser = await launchBrowser();
 });
@@ -70,14 +74,8 @@ async function withArticles(context: BrowserContext): Promise<BrowserContext> {
   return context;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
-  await page
-    .getByRole('textbox', { name: "Phone i'e 0912345678", exact: true })
-    .fill(DEMO_STUDENT.mobileNumber);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_STUDENT.password);
-  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-}
+const signIn = (page: Page) =>
+  signInThroughScreen(page, DEMO_STUDENT.mobileNumber, DEMO_STUDENT.password);
 
 /** The title of every card, top to bottom, once the list shows. */
 async function cardTitles(page: Page): Promise<string[]> {
@@ -177,8 +175,10 @@ test('showing the tab again or a connection coming back does not reload the list
   const { page, errors } = await openApp(context);
   await signIn(page);
   await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
-  const news = tree.news as Record<string, unknown>;
-  backend?.setTree({ ...tree, news: { ...news, zzzzLate: { title: 'late item' } } });
+  // The whole tree as it is, seeded students included, with news items added.
+  const seeded = backend!.getTree() as Record<string, unknown>;
+  const news = seeded.news as Record<string, unknown>;
+  backend?.setTree({ ...seeded, news: { ...news, zzzzLate: { title: 'late item' } } });
   try {
     await tab(page, 'Tab 2').click();
     await waitShown(page, 'Please select a grade');
@@ -195,7 +195,7 @@ test('showing the tab again or a connection coming back does not reload the list
     await waitShown(page, 'Late item');
     await expect(cardTitles(page)).resolves.toEqual(['Late item', ...SHOWN_TITLES]);
     backend?.setTree({
-      ...tree,
+      ...seeded,
       news: { ...news, zzzzLate: { title: 'late item' }, zzzzMore: { title: 'one more' } },
     });
     await pullDown(page, 'finger');
@@ -203,7 +203,7 @@ test('showing the tab again or a connection coming back does not reload the list
     await expect(cardTitles(page)).resolves.toEqual(['One more', 'Late item', ...SHOWN_TITLES]);
     expect(errors).toEqual([]);
   } finally {
-    backend?.setTree(tree);
+    backend?.setTree(seeded);
   }
 });
 
@@ -225,7 +225,7 @@ test('after a reload with the backend stopped the same list shows, from the cach
 });
 
 test('a restored student on a new device: the first load finds no cache, and the refresh loads the news', async () => {
-  const { page, errors } = await openApp(await newAppContext(browser, { session }));
+  const { page, errors } = await openApp(await signedInContext(browser, DEMO_STUDENT));
   // The first load runs before the connection is known, so it looks in the empty cache.
   await waitShown(page, 'Sorry no News uploaded yet!');
   await banner(page).waitFor({ state: 'hidden' });

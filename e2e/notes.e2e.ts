@@ -8,30 +8,21 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import rules from '../src/accounts/database.rules.json';
 import { demoNotes } from '../scripts/demo/notes';
-import { DEMO_STUDENT, demoStudents } from '../scripts/demo/students';
+import { DEMO_STUDENT, demoSeedStudents } from '../scripts/demo/students';
 import type { LocalBackend } from '../server/localBackend';
 import { startRunBackend } from './support/backend';
-import {
-  banner,
-  dialogText,
-  launchBrowser,
-  openOnline,
-  openSubject,
-  waitShown,
-} from './support/browser';
+import { banner, dialogText, launchBrowser, openSubject, waitShown } from './support/browser';
+import { openOnline } from './support/signIn';
 import { ARTIFACTS } from './support/env';
 
 let browser: Browser;
 let backend: LocalBackend;
 let dir: string;
-let session: Record<string, unknown>;
 
 const NOTES = `tovani/grade_09/math/my_notes/${DEMO_STUDENT.mobileNumber}`;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-notes-'));
-  const students = await demoStudents();
-  session = { ...students[DEMO_STUDENT.key], key: DEMO_STUDENT.key };
   const notes = demoNotes();
   const tovani: Record<string, Record<string, unknown>> = {};
   for (const [grade, subjects] of Object.entries(notes)) {
@@ -39,7 +30,12 @@ beforeAll(async () => {
       Object.entries(subjects).map(([subject, byNumber]) => [subject, { my_notes: byNumber }]),
     );
   }
-  backend = await startRunBackend({ tree: { news: {}, students, tovani }, rules, stateDir: dir });
+  backend = await startRunBackend({
+    tree: { news: {}, tovani },
+    students: demoSeedStudents(),
+    rules,
+    stateDir: dir,
+  });
   browser = await launchBrowser();
 });
 
@@ -137,7 +133,7 @@ async function swipeLeftByTouch(page: Page, target: Locator): Promise<void> {
 }
 
 test('the demo student adds a note, sees it first, and swipes it away with a mouse drag', async () => {
-  const { page, errors } = await openOnline(browser, session);
+  const { page, errors } = await openOnline(browser, DEMO_STUDENT);
   await openNotes(page);
   await waitShown(page, 'Exam week');
   const demo = ['Exam week', 'Quadratic formula', 'Sets: union and intersection'];
@@ -173,7 +169,7 @@ test('the demo student adds a note, sees it first, and swipes it away with a mou
 });
 
 test('a touch swipe opens a row too; deleting offline shows the alert and keeps the note', async () => {
-  const { context, page, errors } = await openOnline(browser, session);
+  const { context, page, errors } = await openOnline(browser, DEMO_STUDENT);
   await openNotes(page);
   await waitShown(page, 'Exam week');
   await context.setOffline(true);

@@ -7,22 +7,16 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { LocalBackend } from '../server/localBackend';
 import { startRunBackend } from './support/backend';
-import {
-  launchBrowser,
-  newAppContext,
-  openApp,
-  shownCount,
-  waitShown,
-  signedInStudent as student,
-} from './support/browser';
-import { ARTIFACTS } from './support/env';
+import { launchBrowser, newAppContext, openApp, shownCount, waitShown } from './support/browser';
+import { RUN_STUDENT as student, signedInContext } from './support/signIn';
+import { APP_URL, ARTIFACTS, E2E_DATABASE_PORT } from './support/env';
 
 let browser: Browser;
 let backend: LocalBackend | undefined;
 let stateDir: string;
 
 async function startBackend(): Promise<void> {
-  backend = await startRunBackend({ tree: { news: {} }, stateDir });
+  backend = await startRunBackend({ tree: { news: {} }, students: [student], stateDir });
 }
 
 beforeAll(async () => {
@@ -43,7 +37,7 @@ const tabButton = (page: Page, name: string) =>
   page.getByRole('tab', { name }).or(page.getByRole('button', { name, exact: true }));
 
 test('a restored session lands on the "News" tab and the banner goes once the backend answers', async () => {
-  const { page, errors } = await openApp(await newAppContext(browser, { session: student }));
+  const { page, errors } = await openApp(await signedInContext(browser, student));
   await waitShown(page, NO_NEWS);
   await banner(page).waitFor({ state: 'hidden' });
   expect(errors).toEqual([]);
@@ -68,7 +62,7 @@ test('nobody signed in: the sign-in stack; no flag: the onboarding, whose "Start
 });
 
 test('Content → Grade 11 → Chemistry shows eight materials, and Exam the two exam types', async () => {
-  const { page, errors } = await openApp(await newAppContext(browser, { session: student }));
+  const { page, errors } = await openApp(await signedInContext(browser, student));
   await page.getByRole('tab', { name: 'Content' }).click();
   await page.getByText('Please select a grade').waitFor();
   await page.getByRole('button', { name: 'GRADE 11' }).click();
@@ -90,7 +84,7 @@ test('Content → Grade 11 → Chemistry shows eight materials, and Exam the two
 });
 
 test('"Tab 2" keeps a history of its own', async () => {
-  const { page } = await openApp(await newAppContext(browser, { session: student }));
+  const { page } = await openApp(await signedInContext(browser, student));
   await page.getByRole('tab', { name: 'Content' }).click();
   await page.getByRole('button', { name: 'GRADE 9' }).click();
   await page.getByText('Grade 9 Subjects').waitFor();
@@ -114,7 +108,7 @@ test('"Tab 2" keeps a history of its own', async () => {
 });
 
 test('going offline shows "No Internet connection", and coming back hides it', async () => {
-  const context = await newAppContext(browser, { session: student });
+  const context = await signedInContext(browser, student);
   const { page } = await openApp(context);
   await waitShown(page, NO_NEWS);
   await banner(page).waitFor({ state: 'hidden' });
@@ -124,10 +118,26 @@ test('going offline shows "No Internet connection", and coming back hides it', a
   await banner(page).waitFor({ state: 'hidden' });
 });
 
+/** Settles once the page's database connection has had its first answer from the backend. */
+function databaseAnswered(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      if (new URL(socket.url()).port === String(E2E_DATABASE_PORT)) {
+        socket.once('framereceived', () => resolve());
+      }
+    });
+  });
+}
+
 test('the backend stopping shows the banner within 5 s, and its return hides it again', async () => {
-  const { page } = await openApp(await newAppContext(browser, { session: student }));
+  const page = await (await signedInContext(browser, student)).newPage();
+  // The lost connection is what tells the app at once, so it must have been made: the app
+  // connects once the accounts session is read back, after the first probe has answered.
+  const connected = databaseAnswered(page);
+  await page.goto(APP_URL);
   await waitShown(page, NO_NEWS);
   await banner(page).waitFor({ state: 'hidden' });
+  await connected;
   await backend?.close();
   backend = undefined;
   try {
@@ -140,10 +150,11 @@ test('the backend stopping shows the banner within 5 s, and its return hides it 
 });
 
 test('with the backend down at start the app still starts and the catalogue works', async () => {
+  const context = await signedInContext(browser, student);
   await backend?.close();
   backend = undefined;
   try {
-    const { page, errors } = await openApp(await newAppContext(browser, { session: student }));
+    const { page, errors } = await openApp(context);
     await waitShown(page, NO_NEWS);
     await page.getByRole('tab', { name: 'Content' }).click();
     await page.getByRole('button', { name: 'GRADE 10' }).click();

@@ -16,12 +16,11 @@ import {
   dialogText,
   goBack,
   launchBrowser,
-  openOnline,
   openSubject,
   storedFiles,
   waitShown,
-  signedInStudent as student,
 } from './support/browser';
+import { openOnline, RUN_STUDENT as student } from './support/signIn';
 import { ARTIFACTS } from './support/env';
 
 const F = '{{FILES}}';
@@ -72,7 +71,7 @@ beforeAll(async () => {
     path.join(__dirname, '..', 'src', 'assets', 'video-thumb.png'),
     path.join(files, 'thumb.png'),
   );
-  backend = await startRunBackend({ tree, files, stateDir: dir });
+  backend = await startRunBackend({ tree, files, students: [student], stateDir: dir });
   browser = await launchBrowser();
 }, 120_000);
 
@@ -192,7 +191,7 @@ test('a tutorial streams in byte ranges, plays and seeks; its copy downloads, pl
   await waitShown(page, 'View Tutorials');
   await page.getByRole('button', { name: 'Delete' }).waitFor();
   await waitPlaying(page, /^blob:/);
-  backend = await startRunBackend({ tree, files, stateDir: dir });
+  backend = await startRunBackend({ tree, files, students: [student], stateDir: dir });
   await banner(page).waitFor({ state: 'hidden', timeout: 30_000 });
 
   const storedSrc = (await video(page))!.src;

@@ -28,20 +28,13 @@ export const CHROMIUM_ARGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
 ];
 
-/** The signed-in copy that the runs restore (a record the seed trees need not hold). */
-export const signedInStudent = {
-  key: 'st1',
-  _fullName: 'Hanna Tesfaye',
-  _mobileNumber: '0911000001',
-};
-
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 }
 
 export type AppStart = {
-  /** The signed-in copy to restore, as the secure store would hold it. */
-  session?: Record<string, unknown>;
+  /** The device storage to start with (a signed-in device: see signIn.ts). */
+  device?: Awaited<ReturnType<BrowserContext['storageState']>>;
   /** Whether the onboarding was seen before; default true. */
   onboardingSeen?: boolean;
 };
@@ -51,16 +44,18 @@ export async function newAppContext(
   browser: Browser,
   start: AppStart = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    ...(start.device ? { storageState: start.device } : {}),
+  });
   await context.addInitScript(
-    ({ session, onboardingSeen }) => {
+    ({ onboardingSeen }) => {
       // Only on the first load: later reloads keep what the app itself stored.
       if (sessionStorage.getItem('e2e:prepared')) return;
       sessionStorage.setItem('e2e:prepared', '1');
       if (onboardingSeen) localStorage.setItem('@viewedOnboarding', 'true');
-      if (session) localStorage.setItem('secure:user', JSON.stringify(session));
     },
-    { session: start.session ?? null, onboardingSeen: start.onboardingSeen ?? true },
+    { onboardingSeen: start.onboardingSeen ?? true },
   );
   return context;
 }
@@ -133,17 +128,6 @@ export function shownTestIdText(page: Page, testId: string): Promise<string | nu
 
 /** The banner the app shows while it has no connection. */
 export const banner = (page: Page) => page.getByText('No Internet connection', { exact: true });
-
-/** Opens the app for a signed-in student and waits until it has its connection. */
-export async function openOnline(
-  browser: Browser,
-  session: Record<string, unknown>,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newAppContext(browser, { session });
-  const { page, errors } = await openApp(context);
-  await banner(page).waitFor({ state: 'hidden' });
-  return { context, page, errors };
-}
 
 /** Presses the back arrow of the header of the screen shown on top. */
 export async function goBack(page: Page): Promise<void> {
