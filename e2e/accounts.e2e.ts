@@ -1,17 +1,21 @@
-// Accounts in a real browser against the local backend under the deployable database rules:
-// registration, sign-in, the restored session, re-authentication and a profile edit, sign-out,
-// the forgot-password page, the demo student and the offline sign-in.
+// Accounts in a real browser against the local backend and its accounts service under the
+// deployable database rules: registration, sign-in, the restored session (the signed-in copy
+// and the accounts service's session), the password check and a profile edit of name, number
+// and password, sign-out of both sessions, the clear password found nowhere, the
+// forgot-password page, the demo student and the offline sign-in.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_STUDENT, demoStudents } from '../scripts/demo/students';
+import { DEMO_STUDENT, demoSeedStudents } from '../scripts/demo/students';
 import type { LocalBackend } from '../server/localBackend';
+import { authPassword } from '../src/accounts/authPassword';
 import rules from '../src/accounts/database.rules.json';
 import { startRunBackend } from './support/backend';
 import { banner, launchBrowser, newAppContext, openApp, waitShown } from './support/browser';
 import { ARTIFACTS } from './support/env';
+import { signInThroughScreen as signIn, storedAccountSession } from './support/signIn';
 
 let browser: Browser;
 let backend: LocalBackend;
@@ -19,7 +23,8 @@ let backend: LocalBackend;
 beforeAll(async () => {
   const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-accounts-'));
   backend = await startRunBackend({
-    tree: { news: {}, students: await demoStudents() },
+    tree: { news: {} },
+    students: demoSeedStudents(),
     rules,
     stateDir,
   });
@@ -31,12 +36,23 @@ afterAll(async () => {
   await backend?.close();
 });
 
-type Student = { _fullName?: string; _mobileNumber?: string; _password?: string };
-const students = () =>
-  ((backend.getTree() as { students?: Record<string, Student> }).students ?? {}) as Record<
-    string,
-    Student
-  >;
+type Student = { _fullName?: string; _mobileNumber?: string; _studentId?: string };
+type Tree = {
+  students?: Record<string, Student & Record<string, unknown>>;
+  mobileNumbers?: Record<string, { uid: string; login: string }>;
+};
+const tree = () => backend.getTree() as Tree;
+
+/** Every account of the accounts service, as its administrator API lists them. */
+async function serviceAccounts(): Promise<Record<string, unknown>[]> {
+  const { url, projectId } = backend.accounts!;
+  const answer = await fetch(
+    `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet`,
+    { headers: { authorization: 'Bearer owner' } },
+  );
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { users?: Record<string, unknown>[] }).users ?? [];
+}
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -53,13 +69,6 @@ async function answerDialog(page: Page, title: string, choice = 'OK'): Promise<s
   await dialog.getByRole('button', { name: choice, exact: true }).click();
   await dialog.waitFor({ state: 'hidden' });
   return text;
-}
-
-async function signIn(page: Page, phone: string, password: string): Promise<void> {
-  await heading(page, 'Login').waitFor();
-  await field(page, "Phone i'e 0912345678").fill(phone);
-  await field(page, 'Password').fill(password);
-  await button(page, 'LOGIN').click();
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -80,19 +89,45 @@ async function restart(page: Page): Promise<void> {
   await page.reload();
 }
 
-/** Everything the page keeps (both stores) and every console line, as one text. */
-async function keptByThePage(page: Page, consoleLines: string[]): Promise<string> {
-  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-  return [storage, JSON.stringify(backend.getTree()), ...consoleLines].join('\n').toLowerCase();
+/** Both sessions the page keeps: the signed-in copy and the accounts service's session. */
+async function sessions(page: Page): Promise<{ copy: string | undefined; accounts: string[] }> {
+  const text = await page.evaluate(() => localStorage.getItem('secure:user'));
+  const copy = text === null ? undefined : (JSON.parse(text) as { key?: string }).key;
+  const accounts = (await storedAccountSession(page)).map(
+    (entry) => (entry as { value?: { uid?: string } }).value?.uid ?? '?',
+  );
+  return { copy, accounts };
 }
 
-test('register, sign in, restart restored, edit the profile, sign in with the new password, sign out', async () => {
+/**
+ * Everything in which a password might be left, as one lower-cased text: the page's
+ * localStorage and IndexedDB, the backend's tree, the accounts service's accounts (their
+ * stored secrets included) and every console line.
+ */
+async function everythingKept(context: BrowserContext, consoleLines: string[]): Promise<string> {
+  const device = await context.storageState({ indexedDB: true });
+  const parts = [
+    // Every origin's localStorage and IndexedDB.
+    JSON.stringify(device.origins),
+    JSON.stringify(backend.getTree()),
+    JSON.stringify(await serviceAccounts()),
+    ...consoleLines,
+  ];
+  return parts.join('\n').toLowerCase();
+}
+
+const MOBILE = '0955123456';
+const NEW_MOBILE = '0955123457';
+const FIRST_PASSWORD = 'Meron-First-77';
+const SECOND_PASSWORD = 'Meron-Second-88';
+
+test('register, sign in, restart restored, edit name, number and password, sign in with the new ones, sign out', async () => {
   const context = await newAppContext(browser);
   const { page, errors } = await openApp(context);
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
 
-  // Register.
+  // Register: an account, the number's index entry and the record, which holds no password.
   await heading(page, 'Login').waitFor();
   await banner(page).waitFor({ state: 'hidden' });
   fs.mkdirSync(ARTIFACTS, { recursive: true });
@@ -101,55 +136,88 @@ test('register, sign in, restart restored, edit the profile, sign in with the ne
   await heading(page, 'Register').waitFor();
   await page.screenshot({ path: path.join(ARTIFACTS, 'registration.png'), fullPage: true });
   await field(page, 'Full Name').fill('Meron Haile');
-  await field(page, 'Phone Number').fill('0955123456');
-  await field(page, 'Password').fill('Meron-First-77');
+  await field(page, 'Phone Number').fill(MOBILE);
+  await field(page, 'Password').fill(FIRST_PASSWORD);
   await button(page, 'CONTINUE').click();
   await answerDialog(page, 'Registration Successful');
   await heading(page, 'Login').waitFor();
-  expect(Object.values(students()).map((s) => s._mobileNumber)).toContain('0955123456');
+  const entry = tree().mobileNumbers?.[MOBILE];
+  expect(entry).toEqual({ uid: expect.any(String), login: expect.any(String) });
+  const uid = entry!.uid;
+  expect(tree().students?.[uid]).toMatchObject({
+    _fullName: 'Meron Haile',
+    _mobileNumber: MOBILE,
+    _studentId: uid,
+  });
+  expect(Object.keys(tree().students?.[uid] ?? {})).not.toContain('_password');
+  const account = (await serviceAccounts()).find((a) => a.localId === uid);
+  expect(account).toMatchObject({ email: entry!.login });
+  // Registration signs the new account out again: the sign-in screen follows.
+  await expect(sessions(page)).resolves.toEqual({ copy: undefined, accounts: [] });
 
   // The same number again is refused; the form was emptied after the success.
   await page.getByText('Register Here!').click();
   await heading(page, 'Register').waitFor();
   await expect(field(page, 'Full Name').inputValue()).resolves.toBe('');
   await field(page, 'Full Name').fill('Meron Again');
-  await field(page, 'Phone Number').fill('0955123456');
-  await field(page, 'Password').fill('another');
+  await field(page, 'Phone Number').fill(MOBILE);
+  await field(page, 'Password').fill('Another-Try-55');
   await button(page, 'CONTINUE').click();
   expect(await answerDialog(page, 'Already Registered')).toMatch(/sign in/i);
   await page.getByText('Login Here!').click();
 
-  // Sign in at once, the password in another letter case: the tabs, on "News".
-  await signIn(page, '0955123456', 'MERON-first-77');
+  // An unknown number gets the same answer as a wrong password.
+  await signIn(page, '0955000999', FIRST_PASSWORD);
+  await answerDialog(page, 'Incorrect phonenumber or password');
+  await signIn(page, MOBILE, 'Meron-First-78');
+  await answerDialog(page, 'Incorrect phonenumber or password');
+
+  // Sign in, the password in another letter case: the tabs, on "News", and both sessions.
+  await signIn(page, MOBILE, 'MERON-first-77');
   await inTabs(page);
   await expect(page.getByRole('tab', { name: 'News', selected: true }).count()).resolves.toBe(1);
+  await expect(sessions(page)).resolves.toEqual({ copy: uid, accounts: [uid] });
 
-  // A restart restores the student without the sign-in screen.
+  // A restart restores the student without the sign-in screen, both sessions kept.
   await restart(page);
   await inTabs(page);
-  await expect(heading(page, 'Login').count()).resolves.toBe(0);
-
-  // Re-authenticate and edit the profile.
   await accountTab(page).click();
   await waitShown(page, 'Meron Haile');
+  await expect(heading(page, 'Login').count()).resolves.toBe(0);
+  await expect(sessions(page)).resolves.toEqual({ copy: uid, accounts: [uid] });
+
+  // The password check, then the profile edit.
   await button(page, 'Account Setting').click();
   await waitShown(page, 'Enter your password');
   await field(page, 'Password').fill('meron-first-00');
   await button(page, 'PROCCED').click();
   await answerDialog(page, 'Incorrect password');
-  await field(page, 'Password').fill('Meron-First-77');
+  await field(page, 'Password').fill(FIRST_PASSWORD);
   await button(page, 'PROCCED').click();
   await waitShown(page, 'EditYour User Info');
-  await expect(field(page, 'Phonenumber').inputValue()).resolves.toBe('0955123456');
+  await expect(field(page, 'Phonenumber').inputValue()).resolves.toBe(MOBILE);
+  // Another student's number is taken.
+  await field(page, 'Phonenumber').fill(DEMO_STUDENT.mobileNumber);
+  await field(page, 'New Password').fill(SECOND_PASSWORD);
+  await field(page, 'Confirm Password').fill(SECOND_PASSWORD);
+  await button(page, 'SAVE').click();
+  await answerDialog(page, 'Already Registered');
+  expect(tree().mobileNumbers?.[DEMO_STUDENT.mobileNumber]?.uid).toBe(DEMO_STUDENT.uid);
+  // A new name, number and password.
   await field(page, 'Fullname').fill('Meron H. Tesfaye');
-  await field(page, 'New Password').fill('Meron-Second-88');
+  await field(page, 'Phonenumber').fill(NEW_MOBILE);
   await field(page, 'Confirm Password').fill('Meron-Second-89');
   await button(page, 'SAVE').click();
   await waitShown(page, 'Passwords must match');
-  await field(page, 'Confirm Password').fill('Meron-Second-88');
+  await field(page, 'Confirm Password').fill(SECOND_PASSWORD);
   await button(page, 'SAVE').click();
   await answerDialog(page, 'Profile Edited Successfully');
-  expect(Object.values(students()).map((s) => s._fullName)).toContain('Meron H. Tesfaye');
+  expect(tree().students?.[uid]).toMatchObject({
+    _fullName: 'Meron H. Tesfaye',
+    _mobileNumber: NEW_MOBILE,
+  });
+  expect(tree().mobileNumbers?.[NEW_MOBILE]).toEqual(entry);
+  expect(tree().mobileNumbers?.[MOBILE]).toBeUndefined();
 
   // The header back arrow asks; "YES" returns to the menu, which shows the new name.
   await page.getByTestId('header-back').filter({ visible: true }).click();
@@ -164,25 +232,42 @@ test('register, sign in, restart restored, edit the profile, sign in with the ne
   await accountTab(page).click();
   await waitShown(page, 'Meron H. Tesfaye');
 
-  // Sign out; the old password no longer opens the account, the new one does.
+  // Sign out: both sessions go. The old number and the old password no longer open the
+  // account; the new ones do.
   await signOut(page);
-  await signIn(page, '0955123456', 'Meron-First-77');
+  await expect(sessions(page)).resolves.toEqual({ copy: undefined, accounts: [] });
+  await signIn(page, MOBILE, SECOND_PASSWORD);
   await answerDialog(page, 'Incorrect phonenumber or password');
-  await signIn(page, '0955123456', 'meron-second-88');
+  await signIn(page, NEW_MOBILE, FIRST_PASSWORD);
+  await answerDialog(page, 'Incorrect phonenumber or password');
+  await signIn(page, NEW_MOBILE, 'meron-second-88');
   await inTabs(page);
+  await expect(sessions(page)).resolves.toEqual({ copy: uid, accounts: [uid] });
 
-  // No clear password anywhere the app keeps things.
-  const kept = await keptByThePage(page, consoleLines);
+  // No clear password anywhere, in any letter case; the service holds only the derived secret.
+  const kept = await everythingKept(context, consoleLines);
   expect(kept).toContain('meron h. tesfaye');
-  for (const password of ['meron-first-77', 'meron-second-88', 'meron-second-89', 'another']) {
-    expect(kept).not.toContain(password);
+  expect(kept).toContain(uid.toLowerCase());
+  expect(kept).toContain(authPassword(SECOND_PASSWORD, entry!.login));
+  const typed = [
+    FIRST_PASSWORD,
+    SECOND_PASSWORD,
+    'Meron-Second-89',
+    'Meron-First-78',
+    'Another-Try-55',
+  ];
+  for (const password of typed) {
+    expect([password, kept.includes(password.toLowerCase())]).toEqual([password, false]);
   }
 
-  // After a sign-out, the next start shows "Login".
+  // After a sign-out, the next start shows "Login", and neither session comes back.
   await signOut(page);
   await restart(page);
   await heading(page, 'Login').waitFor();
   await expect(page.getByTestId('area-tabs').count()).resolves.toBe(0);
+  await expect(sessions(page)).resolves.toEqual({ copy: undefined, accounts: [] });
+  const device = await context.storageState({ indexedDB: true });
+  expect(JSON.stringify(device)).not.toContain(uid);
   expect(errors).toEqual([]);
 });
 
@@ -221,5 +306,5 @@ test('offline, "Login" shows the offline alert and signs nobody in', async () =>
   await signIn(page, DEMO_STUDENT.mobileNumber, DEMO_STUDENT.password);
   await answerDialog(page, 'No internet connection or slow connection');
   await expect(page.getByTestId('area-tabs').count()).resolves.toBe(0);
-  await expect(page.evaluate(() => localStorage.getItem('secure:user'))).resolves.toBeNull();
+  await expect(sessions(page)).resolves.toEqual({ copy: undefined, accounts: [] });
 });
