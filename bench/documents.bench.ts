@@ -17,7 +17,8 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
-import { banner, newAppContext } from '../e2e/support/browser';
+import { banner } from '../e2e/support/browser';
+import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL, E2E_FILES_PORT } from '../e2e/support/env';
 import { jsHeapUsed, startBenchApp, startSampling, benchStudent as student } from './support/bench';
 import { median } from './support/median';
@@ -93,7 +94,7 @@ async function browserDownload(
   title: string,
   live = false,
 ): Promise<DownloadRun> {
-  const context = await newAppContext(browser, { session: student });
+  const context = await signedInContext(browser, student);
   const page = await context.newPage();
   await page.goto(APP_URL);
   await banner(page).waitFor({ state: 'hidden' });
@@ -193,7 +194,7 @@ async function listFirstRows(browser: Browser, count: number): Promise<number> {
     size: `${(i % 9) + 1} MB`,
     downloadurl: `http://127.0.0.1:${E2E_FILES_PORT}/x${i}.pdf`,
   }));
-  const context = await newAppContext(browser, { session: student });
+  const context = await signedInContext(browser, student);
   await context.addInitScript((text) => {
     localStorage.setItem('tovanigrade_11mathtext_books', text);
   }, JSON.stringify(list));

@@ -15,7 +15,7 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser } from 'playwright-core';
 
-import { newAppContext } from '../e2e/support/browser';
+import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL } from '../e2e/support/env';
 import { pictureExam } from '../e2e/examContent';
 import {
@@ -78,7 +78,7 @@ const reviewDrawn = `(() => {
 type Figures = { open: number[]; review: number[]; heapPeak: number; residentPeak: number };
 
 async function measure(browser: Browser, count: number): Promise<Figures> {
-  const context = await newAppContext(browser, { session: student });
+  const context = await signedInContext(browser, student);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

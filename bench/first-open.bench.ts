@@ -14,7 +14,8 @@ import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import { makePdf } from '../scripts/demo/documents';
-import { banner, goBack, newAppContext, waitShown } from '../e2e/support/browser';
+import { banner, goBack, waitShown } from '../e2e/support/browser';
+import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL } from '../e2e/support/env';
 import { pictureExam } from '../e2e/examContent';
 import {
@@ -138,7 +139,7 @@ const screens: Screen[] = [
 type Open = { header: number; content: number };
 
 async function firstOpen(browser: Browser, screen: Screen): Promise<Open> {
-  const context = await newAppContext(browser, { session: student });
+  const context = await signedInContext(browser, student);
   try {
     const page = await context.newPage();
     await recordPresses(page);

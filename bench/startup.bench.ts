@@ -20,6 +20,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startRunBackend } from '../e2e/support/backend';
 import { launchBrowser, newAppContext } from '../e2e/support/browser';
+import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL, E2E_WEB_PORT } from '../e2e/support/env';
 import { serveStatic } from '../scripts/staticServer';
 import {
@@ -48,7 +49,8 @@ const TOP = 25;
 type Subject = {
   name: string;
   url: string;
-  session?: Record<string, unknown>;
+  /** Whether the app starts with the bench student signed in. */
+  signedIn?: boolean;
   /** Presses the tab and waits for the list that it shows. */
   interact(page: Page): Promise<void>;
 };
@@ -57,7 +59,7 @@ const subjects: Subject[] = [
   {
     name: 'app',
     url: APP_URL,
-    session: student,
+    signedIn: true,
     interact: async (page) => {
       await page.getByRole('tab', { name: 'Content' }).click();
       await page.getByRole('button', { name: 'GRADE 9' }).waitFor();
@@ -76,7 +78,9 @@ const subjects: Subject[] = [
 type Start = { interactive: number; fcp: number };
 
 async function openOnce(browser: Browser, subject: Subject): Promise<Start> {
-  const context = await newAppContext(browser, subject.session ? { session: subject.session } : {});
+  const context = subject.signedIn
+    ? await signedInContext(browser, student)
+    : await newAppContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(subject.url);
@@ -112,7 +116,7 @@ async function main(): Promise<void> {
   }
 
   const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'));
-  const backend = await startRunBackend({ tree: { news: {} }, stateDir });
+  const backend = await startRunBackend({ tree: { news: {} }, students: [student], stateDir });
   const servers = [
     await serveStatic(APP_DIST, E2E_WEB_PORT),
     await serveStatic(BASELINE_DIST, BASELINE_PORT),

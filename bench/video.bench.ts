@@ -17,7 +17,8 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { banner, goBack, newAppContext } from '../e2e/support/browser';
+import { banner, goBack } from '../e2e/support/browser';
+import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL } from '../e2e/support/env';
 import { makeVideo } from '../scripts/demo/video';
 import { jsHeapUsed, startBenchApp, startSampling, benchStudent as student } from './support/bench';
@@ -42,7 +43,7 @@ async function videoOf(mb: number): Promise<Uint8Array> {
 }
 
 async function openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newAppContext(browser, { session: student });
+  const context = await signedInContext(browser, student);
   const page = await context.newPage();
   await page.goto(APP_URL);
   await banner(page).waitFor({ state: 'hidden' });

@@ -6,7 +6,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startRunBackend, type RunBackendOptions } from '../../e2e/support/backend';
 import { launchBrowser } from '../../e2e/support/browser';
 import { E2E_DIST, E2E_WEB_PORT } from '../../e2e/support/env';
-import type { LocalBackend } from '../../server/localBackend';
+import type { LocalBackend, SeedStudent } from '../../server/localBackend';
 import { serveStatic } from '../../scripts/staticServer';
 
 export type BenchApp = {
@@ -16,16 +16,24 @@ export type BenchApp = {
   close(): Promise<void>;
 };
 
-/** The signed-in copy that the benchmark runs restore. */
+/** The student of the benchmark runs, seeded by `startBenchApp`; signIn.ts signs it in. */
 export const benchStudent = {
-  key: 'bench',
-  _fullName: 'Bench Student',
-  _mobileNumber: '0911000000',
-};
+  uid: 'bench-student',
+  loginId: 'benchstudent00000001',
+  fullName: 'Bench Student',
+  mobileNumber: '0911000000',
+  password: 'bench-2021',
+} as const satisfies SeedStudent;
 
-/** The local backend, the built web app (`npm run build:e2e`) and a headless browser. */
+/**
+ * The local backend with `benchStudent`, the built web app (`npm run build:e2e`) and a
+ * headless browser.
+ */
 export async function startBenchApp(options: RunBackendOptions): Promise<BenchApp> {
-  const backend = await startRunBackend(options);
+  const backend = await startRunBackend({
+    ...options,
+    students: [benchStudent, ...(options.students ?? [])],
+  });
   const web = await serveStatic(E2E_DIST, E2E_WEB_PORT);
   const browser = await launchBrowser();
   return {
