@@ -43,23 +43,31 @@ export async function signInThroughScreen(
 const KEPT_DATABASES = new Set(['firebaseLocalStorageDb']);
 const keptEntry = (name: string) => name.startsWith('secure:') || name.startsWith('firebase:auth');
 
-/** The accounts session the page keeps, as the accounts client stores it (null: none). */
+/**
+ * The accounts sessions the page keeps, as the accounts client stores them (in IndexedDB, or in
+ * localStorage where IndexedDB is not there): `{ fbase_key, value }` entries; empty: none.
+ */
 export function storedAccountSession(page: Page): Promise<unknown[]> {
   // A text: the test transform would otherwise turn the async page function into helpers.
   return page.evaluate(`(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'firebaseLocalStorageDb')) return [];
+    const isSession = (key) => String(key).startsWith('firebase:authUser:');
+    const kept = Object.keys(localStorage)
+      .filter(isSession)
+      .map((key) => ({ fbase_key: key, value: JSON.parse(localStorage.getItem(key)) }));
+    if (!(await indexedDB.databases()).some((d) => d.name === 'firebaseLocalStorageDb')) return kept;
     const db = await new Promise((resolve, reject) => {
       const open = indexedDB.open('firebaseLocalStorageDb');
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
     try {
-      if (!db.objectStoreNames.contains('firebaseLocalStorage')) return [];
-      return await new Promise((resolve, reject) => {
+      if (!db.objectStoreNames.contains('firebaseLocalStorage')) return kept;
+      const stored = await new Promise((resolve, reject) => {
         const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
-        all.onsuccess = () => resolve(all.result.filter((e) => String(e.fbase_key).startsWith('firebase:authUser:')));
+        all.onsuccess = () => resolve(all.result);
         all.onerror = () => reject(all.error);
       });
+      return [...kept, ...stored.filter((entry) => isSession(entry.fbase_key))];
     } finally {
       db.close();
     }
