@@ -206,9 +206,10 @@ async function listFirstRows(browser: Browser, count: number): Promise<number> {
   await banner(page).waitFor();
   const started = performance.now();
   await page.getByRole('button', { name: 'Books', exact: true }).click();
-  await page.getByRole('button', { name: 'Item 1', exact: true }).waitFor();
+  // A text book's row is no button (only its view control is one): its title is looked for.
+  await page.getByText('Item 1', { exact: true }).waitFor();
   const ms = performance.now() - started;
-  const drawn = await page.getByRole('button', { name: /^Item \d+$/ }).count();
+  const drawn = await page.getByText(/^Item \d+$/).count();
   if (drawn >= count && count > 100) throw new Error(`all ${drawn} rows were drawn`);
   await context.close();
   return ms;
