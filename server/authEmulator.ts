@@ -16,8 +16,11 @@
  * `dataDir/accounts`, loaded with `--import`): every answer to a request that changes
  * accounts is held back until the export holding the change is on the disk, so an account the
  * client was told about survives a crash of the process; the final state is exported again on
- * `close()`. The signing key is kept beside it, so that signed-in clients stay signed in across
- * a restart. Without `dataDir` the accounts live in memory only and the key is new every start.
+ * `close()`. The signing key is kept beside it. Sessions still end with a restart: the
+ * emulator's import marks every account valid only from the moment of the import, so it then
+ * refuses the ID tokens issued before (TOKEN_EXPIRED) and the app shows the sign-in screen
+ * again; the accounts and their passwords are kept. Without `dataDir` the accounts live in
+ * memory only and the key is new every start.
  *
  * The emulator's own ports (its API, its hub and its log server) are free ports on 127.0.0.1
  * taken at start; only the front's port is meant for clients (default 9099, 0 = any free port).
