@@ -20,7 +20,7 @@ import {
   storedFiles,
   waitShown,
 } from './support/browser';
-import { openOnline, RUN_STUDENT as student } from './support/signIn';
+import { forgetSignedInDevices, openOnline, RUN_STUDENT as student } from './support/signIn';
 import { ARTIFACTS } from './support/env';
 
 const F = '{{FILES}}';
@@ -192,6 +192,8 @@ test('a tutorial streams in byte ranges, plays and seeks; its copy downloads, pl
   await page.getByRole('button', { name: 'Delete' }).waitFor();
   await waitPlaying(page, /^blob:/);
   backend = await startRunBackend({ tree, files, students: [student], stateDir: dir });
+  // The restarted accounts service refuses the sessions from before it: later tests sign in anew.
+  forgetSignedInDevices(browser);
   await banner(page).waitFor({ state: 'hidden', timeout: 30_000 });
 
   const storedSrc = (await video(page))!.src;

@@ -125,6 +125,14 @@ export function signedInDevice(
   return device;
 }
 
+/**
+ * Forgets the devices signed in with this browser: after a restart of the backend, whose
+ * accounts service then refuses the ID tokens it issued before, the next start signs in anew.
+ */
+export function forgetSignedInDevices(browser: Browser): void {
+  devices.delete(browser);
+}
+
 /** A fresh context in which the app starts with the student signed in. */
 export async function signedInContext(
   browser: Browser,
