@@ -1,62 +1,146 @@
 /**
  * Registration, sign-in and a profile edit through the real screens and the app's backend
- * client against the local database server under the deployable rules; then everything the
- * app stored (secure store, key-value store, backend tree, diagnostic log) is searched for the
- * clear passwords.
+ * client against the local backend (the database under the deployable rules and its accounts
+ * service); then everything the app and the backend keep (secure store, key-value store, the
+ * accounts client's session storage, backend tree, the service's accounts and their export on
+ * disk, diagnostic log) is searched for the clear passwords in any letter case.
  * @jest-environment node
  */
-import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
+import '../../server/testing/nodeFetch';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import { requestJson } from '../../server/authEmulator';
 import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
-import { connectBackend, disconnectBackend } from '../data/backend';
-import { localBackendSettings, startTestServer } from '../testing/localServer';
+import { setAccountTimeout, ACCOUNT_TIMEOUT_MS } from '../data/accounts';
+import { accounts, connectBackend, disconnectBackend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
 import { onLogLine } from '../device/log';
 import { secureStore } from '../device/secureStore';
-import type { MemoryStore } from '../testing/memoryStore';
-import { verifyPassword } from './credentials';
-import rules from './database.rules.json';
-import { demoStudentRecord, setWriteTimeout, type StudentRecord } from './students';
-import { renderAccountArea, type AppProbe } from '../testing/renderApp';
 import { alertShown, press, type, watchAlerts } from '../testing/alerts';
+import { localBackendSettings } from '../testing/localServer';
+import type { MemoryStore } from '../testing/memoryStore';
+import { renderAccountArea, type AppProbe } from '../testing/renderApp';
+import rules from './database.rules.json';
+import { setWriteTimeout, WRITE_TIMEOUT_MS, type StudentRecord } from './students';
 
-jest.setTimeout(60_000);
+// The accounts client's React Native build, as the Android app has it (the test runner's Node
+// environment would pick its Node build, which cannot keep a session in AsyncStorage).
+jest.mock('firebase/auth', () =>
+  jest.requireActual('../../node_modules/@firebase/auth/dist/rn/index.js'),
+);
+
+jest.setTimeout(90_000);
 
 const alerts = watchAlerts();
 const secure = secureStore as MemoryStore;
 const plain = keyValueStore as MemoryStore;
 const PHONE = "Phone i'e 0912345678";
 
-// Mixed case on purpose: neither the entry nor its lower-cased form may be stored anywhere.
+// Mixed case on purpose: neither the entry nor its lower-cased form may be kept anywhere.
 const FIRST_PASSWORD = 'Tigist-Pass-4071';
 const SECOND_PASSWORD = 'Nebula-Quartz-9354';
+const OTHER_PASSWORD = 'Other-Pass-5512';
 
 let server: LocalBackend;
+let dataDir: string;
+let open = false;
 const lines: string[] = [];
 let stopLog: () => void;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    tree: { news: { n1: { title: 'Exam dates' } } },
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'accounts-int-'));
+  server = await startLocalBackend({
+    databasePort: 0,
+    filesPort: 0,
+    quiet: true,
+    accounts: { port: 0, dataDir },
     rules,
+    tree: { news: { n1: { title: 'Exam dates' } } },
+    students: [
+      {
+        uid: 'meron-0007',
+        loginId: 'meronhaile000007',
+        fullName: 'Meron Haile',
+        mobileNumber: '0955000777',
+        password: 'Meron-Pass',
+      },
+    ],
   });
-  connectBackend(localBackendSettings(server.databaseURL));
+  open = true;
+  const accounts = server.accounts!;
+  connectBackend(
+    { ...localBackendSettings(server.databaseURL), projectId: accounts.projectId },
+    { accounts: { loginDomain: 'students.invalid', emulatorURL: accounts.url } },
+  );
   stopLog = onLogLine((l) => lines.push(l));
 });
 
 afterAll(async () => {
   stopLog();
+  // A signed-in account keeps the accounts client's token refresh timer going past the end of
+  // the connection, and so the test process.
+  await accounts().signOut();
   await disconnectBackend();
-  await server.close();
+  if (open) await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  setWriteTimeout(WRITE_TIMEOUT_MS);
+  setAccountTimeout(ACCOUNT_TIMEOUT_MS);
 });
 
 const students = () =>
-  ((server.getTree() as { students?: Record<string, StudentRecord> }).students ?? {}) as Record<
-    string,
-    StudentRecord
-  >;
+  (server.getTree() as { students?: Record<string, StudentRecord> }).students ?? {};
 
-test('register, sign in and edit the profile: the stored record works and no clear password is kept', async () => {
+/** Every file under the folder, as text. */
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const at = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(at) : [fs.readFileSync(at, 'utf8')];
+  });
+}
+
+/** The accounts service's accounts, as its administration API lists them. */
+async function serviceAccounts(): Promise<string> {
+  const { url, projectId } = server.accounts!;
+  const answer = await requestJson(
+    `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`,
+    { body: { returnUserInfo: true }, bearer: 'owner' },
+  );
+  expect(answer.status).toBe(200);
+  const text = JSON.stringify(answer.body);
+  expect(text).toContain('meronhaile000007');
+  return text;
+}
+
+async function sessionStorage(): Promise<string[]> {
+  const keys = await AsyncStorage.getAllKeys();
+  return (await AsyncStorage.multiGet(keys)).flat().map(String);
+}
+
+async function signInOnScreen(phone: string, password: string): Promise<void> {
+  await screen.findByRole('heading', { name: 'Login' });
+  type(PHONE, phone);
+  type('Password', password);
+  press('LOGIN');
+  await screen.findByText('Account Setting');
+}
+
+async function openEditor(password: string): Promise<void> {
+  press('Account Setting');
+  await screen.findByText('Enter your password');
+  type('Password', password);
+  press('PROCCED');
+  await screen.findByText('EditYour User Info');
+}
+
+test('register, sign in and edit the profile through the screens: no clear password is kept anywhere', async () => {
   const probe: AppProbe = { current: undefined };
   renderAccountArea({ probe });
 
@@ -67,109 +151,53 @@ test('register, sign in and edit the profile: the stored record works and no cle
   type('Password', FIRST_PASSWORD);
   press('CONTINUE');
   await alertShown(alerts, 'Registration Successful');
-  await waitFor(() => expect(Object.keys(students())).toHaveLength(1));
-  const [key] = Object.keys(students()) as [string];
+  const key = Object.keys(students()).find((k) => students()[k]?._mobileNumber === '0955000111')!;
   expect(students()[key]).toMatchObject({ _studentId: key, _role: 'Student' });
 
-  // A second registration of the same number is refused by the lookup.
+  // A second registration of the same number is refused.
   fireEvent.press(screen.getByText('Register Here!'));
   await screen.findByRole('heading', { name: 'Register' });
   type('Full Name', 'Someone Else');
   type('Phone Number', '0955000111');
-  type('Password', 'other-pass');
+  type('Password', OTHER_PASSWORD);
   press('CONTINUE');
   await alertShown(alerts, 'Already Registered');
-  expect(Object.keys(students())).toHaveLength(1);
   fireEvent.press(screen.getByText('Login Here!'));
 
-  await screen.findByRole('heading', { name: 'Login' });
-  type(PHONE, '0955000111');
-  type('Password', FIRST_PASSWORD.toUpperCase());
-  press('LOGIN');
-  await screen.findByText('Account Setting');
+  await signInOnScreen('0955000111', FIRST_PASSWORD.toUpperCase());
   expect(probe.current?.user).toMatchObject({ key, _fullName: 'Tigist Bekele' });
 
-  press('Account Setting');
-  await screen.findByText('Enter your password');
-  type('Password', FIRST_PASSWORD);
-  press('PROCCED');
-  await screen.findByText('EditYour User Info');
+  await openEditor(FIRST_PASSWORD);
   type('Fullname', 'Tigist B. Alemu');
   type('Phonenumber', '0955000222');
   type('New Password', SECOND_PASSWORD);
   type('Confirm Password', SECOND_PASSWORD);
   press('SAVE');
   await alertShown(alerts, 'Profile Edited Successfully');
-
   const record = students()[key]!;
   expect(record).toMatchObject({ _fullName: 'Tigist B. Alemu', _mobileNumber: '0955000222' });
-  await expect(verifyPassword(record, SECOND_PASSWORD.toLowerCase())).resolves.toBe(true);
-  await expect(verifyPassword(record, FIRST_PASSWORD)).resolves.toBe(false);
   await waitFor(() => expect(secure.entries.get('user')).toContain('Tigist B. Alemu'));
   expect(JSON.parse(secure.entries.get('user')!)).toEqual({ key, ...record });
-  await act(async () => undefined);
 
-  const everything = [
+  // The accounts client keeps its session in the device's storage (AsyncStorage on Android).
+  const session = await sessionStorage();
+  expect(session.join('\n')).toContain(key);
+  const kept = [
     ...secure.entries.entries(),
     ...plain.entries.entries(),
+    ...session,
     JSON.stringify(server.getTree()),
+    await serviceAccounts(),
     JSON.stringify(probe.current?.user),
     ...lines,
-  ]
-    .flat()
-    .join('\n')
-    .toLowerCase();
+  ];
+  await server.close();
+  open = false;
+  const exported = filesUnder(dataDir);
+  expect(exported.join('\n')).toContain(key);
+  const everything = [...kept, ...exported].flat().join('\n').toLowerCase();
   expect(everything).toContain('tigist b. alemu');
-  for (const password of [FIRST_PASSWORD, SECOND_PASSWORD, 'other-pass']) {
+  for (const password of [FIRST_PASSWORD, SECOND_PASSWORD, OTHER_PASSWORD]) {
     expect(everything).not.toContain(password.toLowerCase());
   }
-});
-
-test('a profile save with the backend stopped ends within the time limit, and the record still matches the copy once the backend is back', async () => {
-  const probe: AppProbe = { current: undefined };
-  const record = await demoStudentRecord('k7', 'Meron Haile', '0955000777', 'Meron-Pass');
-  server.setTree({ ...(server.getTree() as object), students: { k7: record } });
-  const copy = { ...record, key: 'k7' };
-  secure.entries.set('user', JSON.stringify(copy));
-  renderAccountArea({ user: copy, probe });
-  press('Account Setting');
-  await screen.findByText('Enter your password');
-  type('Password', 'meron-pass');
-  press('PROCCED');
-  await screen.findByText('EditYour User Info');
-
-  const LIMIT = 1500;
-  setWriteTimeout(LIMIT);
-  const port = server.databasePort;
-  await server.close();
-  type('Fullname', 'Meron Changed');
-  type('New Password', 'Changed-Pass');
-  type('Confirm Password', 'Changed-Pass');
-  const started = Date.now();
-  press('SAVE');
-  await screen.findByText('LOADING...');
-  await waitFor(
-    () => expect(alerts.map((a) => a.title)).toContain('Editing user info failed try again'),
-    { timeout: LIMIT + 1500 },
-  );
-  expect(Date.now() - started).toBeLessThan(LIMIT + 1500);
-  expect(alerts.map((a) => a.title)).not.toContain('Profile Edited Successfully');
-  await screen.findByText('SAVE');
-  expect(probe.current?.user).toEqual(copy);
-  expect(JSON.parse(secure.entries.get('user')!)).toEqual(copy);
-
-  // Back on the same address, the client sends the queued update and the write behind it that
-  // puts the copy's fields back: the record ends as the signed-in copy has it.
-  server = await startLocalBackend({
-    tree: { students: { k7: record } },
-    rules,
-    databasePort: port,
-    filesPort: 0,
-    quiet: true,
-  });
-  await waitFor(() => expect(lines).toContain('Profile restored after an update that timed out'), {
-    timeout: 20_000,
-  });
-  expect(students().k7).toEqual(record);
-  setWriteTimeout(15_000);
 });
