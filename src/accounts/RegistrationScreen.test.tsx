@@ -162,14 +162,14 @@ describe('registration', () => {
     [
       'a write that cannot be issued',
       () =>
-        jest.spyOn(mockTree, 'set').mockImplementation(() => {
+        jest.spyOn(tree, 'set').mockImplementation(() => {
           throw new Error('Invalid path');
         }),
       /Invalid path/,
     ],
     [
       'a write refused by the backend',
-      () => jest.spyOn(mockTree, 'set').mockRejectedValue(new Error('PERMISSION_DENIED')),
+      () => jest.spyOn(tree, 'set').mockRejectedValue(new Error('PERMISSION_DENIED')),
       /PERMISSION_DENIED/,
     ],
     [
