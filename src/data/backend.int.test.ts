@@ -22,7 +22,6 @@ const seed = {
   students: {
     b2: { _fullName: 'Numeric', _mobileNumber: 911223344 },
     a1: { _fullName: 'Text', _mobileNumber: '0911223344' },
-    c3: { _fullName: 'Digits as text', _mobileNumber: '911223344' },
   },
   // Keys the service delivers in its own order: integer-like keys first, numerically.
   news: { b: { t: 'b' }, '10': { t: '10' }, a: { t: 'a' }, '9': { t: '9' } },
@@ -65,14 +64,13 @@ test('set, update and remove change the tree as asked', async () => {
   expect((server.getTree() as { tovani?: unknown }).tovani).toBeUndefined();
 });
 
-test.each([
-  ['0911223344', ['a1']],
-  ['911223344', ['c3']],
-  [911223344, ['b2']],
-  ['0911223345', []],
-])('an equality query on %p matches %p only', async (value, keys) => {
-  const found = await tree.readChildrenWhere('students', '_mobileNumber', value, 5);
-  expect(found.map((c) => c.key)).toEqual(keys);
+test('read gives the value of one node, null where there is none', async () => {
+  expect(await tree.read('students/b2')).toEqual({
+    _fullName: 'Numeric',
+    _mobileNumber: 911223344,
+  });
+  expect(await tree.read('students/b2/_mobileNumber')).toBe(911223344);
+  expect(await tree.read('students/none')).toBeNull();
 });
 
 test('a lost connection and every failed or timed-out read are told at once', async () => {
@@ -85,7 +83,7 @@ test('a lost connection and every failed or timed-out read are told at once', as
   setReadTimeout(300);
   await expect(tree.readChildren('news')).rejects.toThrow('timed out');
   expect(onTrouble).toHaveBeenCalledTimes(1);
-  await expect(tree.readChildrenWhere('students', '_mobileNumber', '1', 5)).rejects.toThrow();
+  await expect(tree.read('students/a1')).rejects.toThrow('timed out');
   expect(onTrouble).toHaveBeenCalledTimes(2);
 });
 
