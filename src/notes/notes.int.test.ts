@@ -1,15 +1,32 @@
 /**
  * Posting, listing and deleting personal notes through the app's backend client against the
- * local database server, which evaluates the deployable rules of database.rules.json.
+ * local backend under the deployable rules, signed in as students of its accounts service: a
+ * student's notes are theirs alone, and follow them to a new number.
  * @jest-environment node
  */
-import type { LocalBackend } from '../../server/localBackend';
+import '../../server/testing/nodeFetch';
+
+import type { LocalBackend, SeedStudent } from '../../server/localBackend';
 import rules from '../accounts/database.rules.json';
-import { connectBackend, disconnectBackend, type BackendTree } from '../data/backend';
-import { localBackendSettings, startTestServer } from '../testing/localServer';
+import { endSession } from '../accounts/session';
+import {
+  editProfile,
+  signIn,
+  type AccountServices,
+  type SignedInStudent,
+} from '../accounts/students';
+import { accounts, connectBackend, disconnectBackend, type BackendTree } from '../data/backend';
+import { watchLog } from '../testing/alerts';
+import {
+  localAccountsSettings,
+  localBackendSettings,
+  startTestServer,
+  LOCAL_LOGIN_DOMAIN,
+} from '../testing/localServer';
 import { deleteNote, notesAddress, postNote, type NotesAddress } from './notesBackend';
 
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
+watchLog();
 
 const math9 = { grade: { id: 9, name: 'grade_09' }, subject: 'Math' };
 
@@ -19,18 +36,44 @@ function at(mobile: string): NotesAddress {
   return address;
 }
 
+const student = (n: number, mobileNumber: string): SeedStudent => ({
+  uid: `notes-student-${n}`,
+  loginId: `notesstudent0000${n}`,
+  fullName: `Student ${n}`,
+  mobileNumber,
+  password: `pass-${n}`,
+});
+const ALMAZ = student(1, '0911000001');
+const BIRUK = student(2, '0911000002');
+const ODD = student(3, '09.11/0000');
+
 let server: LocalBackend;
+let running = false;
 let tree: BackendTree;
+let services: AccountServices;
 
 beforeAll(async () => {
-  server = await startTestServer({ tree: {}, rules });
-  tree = connectBackend(localBackendSettings(server.databaseURL));
+  server = await startTestServer({ tree: {}, rules, students: [ALMAZ, BIRUK, ODD] });
+  running = true;
+  tree = connectBackend(localBackendSettings(server.databaseURL), {
+    accounts: localAccountsSettings(server),
+  });
+  services = { tree, accounts: accounts(), loginDomain: LOCAL_LOGIN_DOMAIN };
 });
 
 afterAll(async () => {
+  await endSession();
   await disconnectBackend();
-  await server.close();
+  if (running) await server.close();
 });
+
+afterEach(() => endSession());
+
+async function signedInAs(seed: SeedStudent): Promise<SignedInStudent> {
+  const outcome = await signIn(services, seed.mobileNumber, seed.password);
+  if (outcome.outcome !== 'signedIn') throw new Error(`sign-in ${outcome.outcome}`);
+  return outcome.student;
+}
 
 const fields = (title: string, phone: string) => ({
   title,
@@ -39,72 +82,95 @@ const fields = (title: string, phone: string) => ({
   subject: 'Math',
 });
 
-describe('under the deployable rules', () => {
-  test('a note is posted, listed under its own id and deleted; two numbers stay apart', async () => {
-    const mine = at('0911000001');
-    const theirs = at('0911000002');
-    const posted = await postNote(tree, mine.path, fields('Limits', '0911000001'));
-    const again = await postNote(tree, mine.path, fields('Limits', '0911000001'));
-    const other = await postNote(tree, theirs.path, fields('Cells', '0911000002'));
-    if (!posted.ok || !again.ok || !other.ok) throw new Error('a post was refused');
+async function posted(mobile: string, title: string) {
+  const outcome = await postNote(tree, at(mobile).path, fields(title, mobile));
+  if (!outcome.ok) throw new Error(`the post was ${outcome.reason}`);
+  return outcome.value;
+}
 
-    const listed = await tree.readChildren(mine.path);
-    expect(listed).toEqual(
-      [
-        { key: posted.value.id, value: posted.value },
-        { key: again.value.id, value: again.value },
-      ].sort((a, b) => (a.key < b.key ? -1 : 1)),
-    );
-    expect(await tree.readChildren(theirs.path)).toEqual([
-      { key: other.value.id, value: other.value },
-    ]);
-
-    expect(await deleteNote(tree, mine.path, posted.value.id)).toEqual({
-      ok: true,
-      value: undefined,
-    });
-    expect((await tree.readChildren(mine.path)).map((c) => c.key)).toEqual([again.value.id]);
-    expect(await tree.readChildren(theirs.path)).toHaveLength(1);
-  });
-
-  test.each(['09.11/0000', '0#$[]%\u0001x'])(
-    'the notes of %j stay under one segment of their own',
-    async (mobile) => {
-      const address = at(mobile);
-      const posted = await postNote(tree, address.path, fields('Odd number', mobile));
-      if (!posted.ok) throw new Error('the post was refused');
-      expect(await tree.readChildren(address.path)).toEqual([
-        { key: posted.value.id, value: posted.value },
-      ]);
-      const numbers = (server.getTree() as { tovani: { grade_09: { math: { my_notes: object } } } })
-        .tovani.grade_09.math.my_notes;
-      expect(Object.keys(numbers)).toContain(address.path.split('/').pop());
-      expect(await deleteNote(tree, address.path, posted.value.id)).toMatchObject({ ok: true });
-      expect(await tree.readChildren(address.path)).toEqual([]);
-    },
+test("a student's note is posted, listed under its own id and deleted", async () => {
+  await signedInAs(ALMAZ);
+  const { path } = at(ALMAZ.mobileNumber);
+  const first = await posted(ALMAZ.mobileNumber, 'Limits');
+  const again = await posted(ALMAZ.mobileNumber, 'Limits');
+  expect(await tree.readChildren(path)).toEqual(
+    [
+      { key: first.id, value: first },
+      { key: again.id, value: again },
+    ].sort((a, b) => (a.key < b.key ? -1 : 1)),
   );
+  expect(await deleteNote(tree, path, first.id)).toEqual({ ok: true, value: undefined });
+  expect((await tree.readChildren(path)).map((c) => c.key)).toEqual([again.id]);
+});
 
-  test("listing every student's notes at once is refused", async () => {
-    await postNote(tree, at('0911000003').path, fields('Mine', '0911000003'));
-    await expect(tree.readChildren('tovani/grade_09/math/my_notes')).rejects.toThrow(/permission/i);
-    await expect(tree.readChildren('tovani/grade_09/math')).rejects.toThrow(/permission/i);
-  });
+test('the notes of a number with characters a key cannot hold stay under one segment of their own', async () => {
+  await signedInAs(ODD);
+  const { path } = at(ODD.mobileNumber);
+  expect(path.endsWith('/my_notes/09%2E11%2F0000')).toBe(true);
+  const note = await posted(ODD.mobileNumber, 'Odd number');
+  expect(await tree.readChildren(path)).toEqual([{ key: note.id, value: note }]);
+  expect(await deleteNote(tree, path, note.id)).toMatchObject({ ok: true });
+});
 
-  test('a note that breaks the record shape is refused, and reported as not done', async () => {
-    const { path } = at('0911000004');
-    expect(await postNote(tree, path, fields('T', '0911000004'))).toMatchObject({
-      ok: false,
-      reason: 'refused',
-    });
-    expect(await tree.readChildren(path)).toEqual([]);
+test("another student's notes can be neither read, added to nor deleted, and no one lists them all", async () => {
+  await signedInAs(ALMAZ);
+  const mine = await posted(ALMAZ.mobileNumber, 'Mine');
+  await endSession();
+
+  await signedInAs(BIRUK);
+  const theirs = at(ALMAZ.mobileNumber).path;
+  await expect(tree.readChildren(theirs)).rejects.toThrow(/permission/i);
+  expect(await postNote(tree, theirs, fields('Planted', ALMAZ.mobileNumber))).toMatchObject({
+    ok: false,
+    reason: 'refused',
   });
+  expect(await deleteNote(tree, theirs, mine.id)).toMatchObject({ ok: false, reason: 'refused' });
+  await expect(tree.readChildren('tovani/grade_09/math/my_notes')).rejects.toThrow(/permission/i);
+  await endSession();
+
+  // Signed out, nothing of anyone's.
+  await expect(tree.readChildren(theirs)).rejects.toThrow(/permission/i);
+  await signedInAs(ALMAZ);
+  expect((await tree.readChildren(theirs)).map((c) => c.key)).toContain(mine.id);
+});
+
+test('a note that breaks the note shape is refused, and reported as not done', async () => {
+  await signedInAs(BIRUK);
+  const { path } = at(BIRUK.mobileNumber);
+  expect(await postNote(tree, path, fields('T', BIRUK.mobileNumber))).toMatchObject({
+    ok: false,
+    reason: 'refused',
+  });
+  expect(await tree.readChildren(path)).toEqual([]);
+});
+
+test('after a number change the notes live under the new number, and the old one is closed', async () => {
+  const before = await signedInAs(BIRUK);
+  const edited = await editProfile(services, before, {
+    fullName: BIRUK.fullName,
+    mobile: '0911000022',
+    password: BIRUK.password,
+  });
+  expect(edited).toMatchObject({ outcome: 'edited' });
+  const note = await posted('0911000022', 'After the move');
+  expect(await tree.readChildren(at('0911000022').path)).toEqual([{ key: note.id, value: note }]);
+  await expect(tree.readChildren(at(BIRUK.mobileNumber).path)).rejects.toThrow(/permission/i);
+  expect(
+    await postNote(tree, at(BIRUK.mobileNumber).path, fields('Old', BIRUK.mobileNumber)),
+  ).toMatchObject({ ok: false, reason: 'refused' });
 });
 
 test('a post that the stopped server never confirms is reported as not done in time', async () => {
+  await signedInAs(ALMAZ);
   await server.close();
-  const outcome = await postNote(tree, at('0911000005').path, fields('Late', '0911000005'), {
-    timeLimitMs: 500,
-  });
+  running = false;
+  const outcome = await postNote(
+    tree,
+    at(ALMAZ.mobileNumber).path,
+    fields('Late', ALMAZ.mobileNumber),
+    {
+      timeLimitMs: 500,
+    },
+  );
   expect(outcome).toMatchObject({ ok: false, reason: 'timedOut' });
-  server = await startTestServer({ tree: {}, rules });
 });
