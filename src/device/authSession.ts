@@ -1,6 +1,7 @@
 // The accounts service's session on Android: kept in AsyncStorage, so that the student stays
 // signed in across launches. The React Native build of the SDK (the bundler picks it by the
-// "react-native" condition) has `getReactNativePersistence`; its published types do not.
+// "react-native" condition) has `getReactNativePersistence`; its published types do not. A
+// runtime that loads another build (Node, in the integration tests) gets that build's default.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as firebaseAuth from 'firebase/auth';
 import type { Persistence, ReactNativeAsyncStorage } from 'firebase/auth';
@@ -14,9 +15,7 @@ type NativeAuthModule = typeof firebaseAuth & {
 export const authSession = {
   startAuth(app) {
     const { getReactNativePersistence } = firebaseAuth as NativeAuthModule;
-    if (typeof getReactNativePersistence !== 'function') {
-      throw new Error('This build of the accounts client cannot keep a session on the device');
-    }
+    if (typeof getReactNativePersistence !== 'function') return firebaseAuth.getAuth(app);
     return firebaseAuth.initializeAuth(app, {
       persistence: getReactNativePersistence(AsyncStorage),
     });
