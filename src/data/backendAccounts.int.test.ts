@@ -1,0 +1,106 @@
+/**
+ * The backend client's accounts service against the local backend's one (the emulator), under
+ * the deployable rules: the typed outcome of each operation, and the database connection
+ * carrying the signed-in account.
+ * @jest-environment node
+ */
+import '../testing/resourceTiming';
+import '../../server/testing/nodeFetch';
+
+import type { LocalBackend } from '../../server/localBackend';
+import rules from '../accounts/database.rules.json';
+import {
+  localAccountsSettings,
+  localBackendSettings,
+  startTestServer,
+} from '../testing/localServer';
+import { ACCOUNT_TIMEOUT_MS, setAccountTimeout, type AccountsClient } from './accounts';
+import { accounts, connectBackend, disconnectBackend, type BackendTree } from './backend';
+
+// The accounts client's React Native build, as the Android app has it (the test runner's Node
+// environment would pick its Node build, which cannot keep a session in AsyncStorage).
+jest.mock('firebase/auth', () =>
+  jest.requireActual('../../node_modules/@firebase/auth/dist/rn/index.js'),
+);
+
+jest.setTimeout(60_000);
+
+let server: LocalBackend;
+let running = true;
+let tree: BackendTree;
+let client: AccountsClient;
+
+beforeAll(async () => {
+  server = await startTestServer({ rules });
+  tree = connectBackend(localBackendSettings(server.databaseURL), {
+    accounts: localAccountsSettings(server),
+  });
+  client = accounts();
+});
+
+afterAll(async () => {
+  setAccountTimeout(ACCOUNT_TIMEOUT_MS);
+  await client.signOut();
+  await disconnectBackend();
+  if (running) await server.close();
+});
+
+const LOGIN = 'sbackendaccounts0001@students.invalid';
+const SECRET = 'a'.repeat(64);
+const NEW_SECRET = 'b'.repeat(64);
+const failure = (kind: string) => expect.objectContaining({ ok: false, failure: kind });
+
+test('each operation answers with its typed outcome, and the database sees the signed-in account', async () => {
+  expect(await client.current()).toEqual({ ok: true, value: null });
+
+  const created = await client.create(LOGIN, SECRET);
+  if (!created.ok) throw new Error(`create failed: ${String(created.error)}`);
+  const { uid } = created.value;
+  expect(created.value).toEqual({ uid: expect.any(String), login: LOGIN });
+  expect(await client.current()).toEqual({ ok: true, value: created.value });
+  // The owner's own index entry and record: written only with the account's token.
+  await tree.set('mobileNumbers/0955000901', { uid, login: LOGIN });
+  const record = { _fullName: 'Owner', _mobileNumber: '0955000901', _role: 'Student' };
+  await tree.set(`students/${uid}`, { ...record, _studentId: uid, _createdDatet: '12/1/2021' });
+  expect(await tree.read(`students/${uid}`)).toMatchObject(record);
+
+  expect(await client.create(LOGIN, NEW_SECRET)).toEqual(failure('inUse'));
+  expect(await client.reauthenticate(NEW_SECRET)).toEqual(failure('refused'));
+  expect(await client.reauthenticate(SECRET)).toMatchObject({ ok: true, value: { uid } });
+  expect(await client.changeSecret(NEW_SECRET)).toEqual({ ok: true, value: undefined });
+
+  expect(await client.signOut()).toEqual({ ok: true, value: undefined });
+  expect(await client.current()).toEqual({ ok: true, value: null });
+  await expect(tree.read(`students/${uid}`)).rejects.toThrow(/permission/i);
+  for (const operation of [
+    () => client.reauthenticate(SECRET),
+    () => client.changeSecret(SECRET),
+    () => client.deleteCurrent(),
+  ]) {
+    expect(await operation()).toEqual(failure('noAccount'));
+  }
+
+  expect(await client.signIn(LOGIN, SECRET)).toEqual(failure('refused'));
+  expect(await client.signIn('snobody00000000000@students.invalid', SECRET)).toEqual(
+    failure('refused'),
+  );
+  expect(await client.signIn(LOGIN, NEW_SECRET)).toMatchObject({ ok: true, value: { uid } });
+  expect(await tree.read(`students/${uid}`)).toMatchObject(record);
+
+  // Deleted (as a registration that failed part-way is taken back): the account is gone.
+  expect(await client.deleteCurrent()).toEqual({ ok: true, value: undefined });
+  expect(await client.current()).toEqual({ ok: true, value: null });
+  expect(await client.signIn(LOGIN, NEW_SECRET)).toEqual(failure('refused'));
+});
+
+test('with the service gone, an operation fails within its time limit, never as a refusal', async () => {
+  setAccountTimeout(1_000);
+  await server.close();
+  const started = Date.now();
+  expect(await client.signIn(LOGIN, SECRET)).toEqual(failure('failed'));
+  expect(await client.create('sother000000000000@students.invalid', SECRET)).toEqual(
+    failure('failed'),
+  );
+  expect(Date.now() - started).toBeLessThan(2_500);
+  running = false;
+});
