@@ -6,10 +6,15 @@
  */
 import '../../server/testing/nodeFetch';
 
-import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
+import type { LocalBackend } from '../../server/localBackend';
 import { accounts, connectBackend, disconnectBackend } from '../data/backend';
 import { watchLog } from '../testing/alerts';
-import { localBackendSettings } from '../testing/localServer';
+import {
+  localAccountsSettings,
+  localBackendSettings,
+  LOCAL_LOGIN_DOMAIN,
+  startTestServer,
+} from '../testing/localServer';
 import rules from './database.rules.json';
 import { endSession, restoredSession } from './session';
 import {
@@ -28,19 +33,11 @@ let server: LocalBackend;
 let services: AccountServices;
 
 beforeAll(async () => {
-  server = await startLocalBackend({
-    databasePort: 0,
-    filesPort: 0,
-    quiet: true,
-    accounts: { port: 0 },
-    rules,
+  server = await startTestServer({ rules });
+  const tree = connectBackend(localBackendSettings(server.databaseURL), {
+    accounts: localAccountsSettings(server),
   });
-  const accountsService = server.accounts!;
-  const tree = connectBackend(
-    { ...localBackendSettings(server.databaseURL), projectId: accountsService.projectId },
-    { accounts: { loginDomain: 'students.invalid', emulatorURL: accountsService.url } },
-  );
-  services = { tree, accounts: accounts(), loginDomain: 'students.invalid' };
+  services = { tree, accounts: accounts(), loginDomain: LOCAL_LOGIN_DOMAIN };
 });
 
 afterAll(async () => {
