@@ -437,6 +437,26 @@ describe('editProfile', () => {
     expect(tree.valueAt('students/abebe')).toMatchObject({ _mobileNumber: '0912345678' });
   });
 
+  it('a record write with no answer in time is followed by writes that restore it and remove the new entry', async () => {
+    setWriteTimeout(20);
+    faults.hang = /^students\//;
+    const outcome = await editProfile(services, abebe, fields('0944444444'));
+    expect(outcome).toMatchObject({ outcome: 'failed', error: { name: 'NoAnswerInTime' } });
+    expect(order).toEqual([
+      'changeSecret',
+      'set mobileNumbers/0944444444',
+      'update students/abebe',
+      'update students/abebe',
+      'remove mobileNumbers/0944444444',
+    ]);
+    // Queued behind the update: whenever that lands, the old name and number follow it.
+    expect(tree.calls.filter((c) => c.op === 'update').map((c) => c.args[0])).toEqual([
+      { _fullName: 'Abebe K.', _mobileNumber: '0944444444' },
+      { _fullName: 'Abebe Kebede', _mobileNumber: '0912345678' },
+    ]);
+    expect(tree.valueAt('mobileNumbers/0912345678')).toMatchObject({ uid: 'abebe' });
+  });
+
   it.each([
     ['asks for a recent sign-in', 'needsRecentSignIn'],
     ['cannot be reached', 'failed'],
