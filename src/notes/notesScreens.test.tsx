@@ -1,14 +1,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { backend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
 import { press, watchAlerts, watchLog } from '../testing/alerts';
 import type { MemoryStore } from '../testing/memoryStore';
-import { renderApp } from '../testing/renderApp';
+import { renderApp, type AppProbe } from '../testing/renderApp';
 import type { SignedInStudent } from '../navigation/AppContext';
 import type { ContentStackParams } from '../navigation/routes';
 import { Grades } from '../navigation/selection';
@@ -148,6 +148,26 @@ describe('the notes list', () => {
       if (isConnected) expect(await screen.findByText('Second')).toBeTruthy();
     },
   );
+
+  test("follows the signed-in student's number: after a change the next load is the new number's", async () => {
+    const probe: AppProbe = { current: undefined };
+    renderApp(
+      <Stack.Navigator>
+        <Stack.Screen
+          name="myshortnotes"
+          component={MyNoteListScreen}
+          initialParams={{ subject: 'Math', grade: grade9 }}
+        />
+      </Stack.Navigator>,
+      { nav, user: student('0911000001'), probe },
+    );
+    await screen.findByText('Second');
+    tree.readChildren.mockResolvedValue([]);
+    act(() => probe.current!.setUser(student('0911000009')));
+    await act(async () => fireEvent(screen.UNSAFE_getByType(FlatList), 'refresh'));
+    expect(await screen.findByText('Sorry no Shortnotes for this subject yet!')).toBeTruthy();
+    expect(tree.readChildren).toHaveBeenLastCalledWith('tovani/grade_09/math/my_notes/0911000009');
+  });
 
   test('two students on one device keep their own cached notes, also for an odd number', async () => {
     show({ user: student('09.1/2') });
