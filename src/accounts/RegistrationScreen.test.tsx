@@ -122,12 +122,16 @@ describe('registration', () => {
   });
 
   it.each([
-    ['a registered number', () => undefined],
-    ['a login the service reports in use', () => (mockAccounts.failing.create = 'inUse')],
-  ])('%s is refused with a notice to sign in, and nothing is written', async (_c, setUp) => {
+    ['a registered number', '0912345678', () => undefined],
+    [
+      'a login the service reports in use',
+      '0913345678',
+      () => (mockAccounts.failing.create = 'inUse'),
+    ],
+  ])('%s is refused with a notice to sign in, and nothing is written', async (_c, phone, setUp) => {
     setUp();
     await openRegistration();
-    fillIn('Hana Girma', mockAccounts.failing.create ? '0913345678' : '0912345678', 'abcd');
+    fillIn('Hana Girma', phone, 'abcd');
     press('CONTINUE');
     const notice = await alertShown(alerts, 'Already Registered');
     expect(notice.message).toBe('This phone number is already registered. Please sign in with it.');
