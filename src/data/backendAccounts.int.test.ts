@@ -14,7 +14,7 @@ import {
   localBackendSettings,
   startTestServer,
 } from '../testing/localServer';
-import { ACCOUNT_TIMEOUT_MS, setAccountTimeout, type AccountsClient } from './accounts';
+import type { AccountsClient } from './accounts';
 import { accounts, connectBackend, disconnectBackend, type BackendTree } from './backend';
 
 // The accounts client's React Native build, as the Android app has it (the test runner's Node
@@ -39,7 +39,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setAccountTimeout(ACCOUNT_TIMEOUT_MS);
   await client.signOut();
   await disconnectBackend();
   if (running) await server.close();
@@ -93,14 +92,21 @@ test('each operation answers with its typed outcome, and the database sees the s
   expect(await client.signIn(LOGIN, NEW_SECRET)).toEqual(failure('refused'));
 });
 
-test('with the service gone, an operation fails within its time limit, never as a refusal', async () => {
-  setAccountTimeout(1_000);
+test('with the service gone, an operation fails at once, never as a refusal', async () => {
   await server.close();
-  const started = Date.now();
-  expect(await client.signIn(LOGIN, SECRET)).toEqual(failure('failed'));
-  expect(await client.create('sother000000000000@students.invalid', SECRET)).toEqual(
-    failure('failed'),
-  );
-  expect(Date.now() - started).toBeLessThan(2_500);
   running = false;
+  // The client's own 30 s timer of a request that failed is never cleared; under fake timers
+  // it goes with the test instead of keeping the process alive.
+  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const started = Date.now();
+    expect(await client.signIn(LOGIN, SECRET)).toEqual(failure('failed'));
+    expect(await client.create('sother000000000000@students.invalid', SECRET)).toEqual(
+      failure('failed'),
+    );
+    expect(Date.now() - started).toBeLessThan(2_500);
+  } finally {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  }
 });
