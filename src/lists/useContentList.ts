@@ -34,15 +34,21 @@ export function useContentList(
   const busy = useRef(false);
   const path = address?.path;
   const key = address?.key;
+  // The address the screen shows now: a load of an earlier one (the student's number changed
+  // while it ran) is dropped.
+  const addressText = `${path}\n${key}`;
+  const shown = useRef(addressText);
+  const latestReloadRef = useRef<() => void>(() => undefined);
 
   const reload = useCallback(() => {
     if (busy.current || path === undefined || key === undefined) return;
     busy.current = true;
     setLoading(true);
     const variant = kindNow.current;
+    const loading = `${path}\n${key}`;
     void loadContentList({ address: { path, key }, variant, isConnected: connected.current })
       .then((outcome) => {
-        if (!live.current) return;
+        if (!live.current || shown.current !== loading) return;
         setLoading(false);
         const alert = outcomeAlert(variant, outcome);
         if (alert) dialogs.show(alert);
@@ -51,18 +57,31 @@ export function useContentList(
       })
       .finally(() => {
         busy.current = false;
+        // The address changed during the load: the new one is loaded now.
+        if (live.current && shown.current !== loading) latestReloadRef.current();
       });
   }, [path, key]);
+  useEffect(() => {
+    shown.current = addressText;
+    latestReloadRef.current = reload;
+  });
 
   useEffect(() => {
     live.current = true;
-    reload();
     return () => {
       live.current = false;
     };
-    // Loaded once when first shown; later loads only on the student's request.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Loaded when first shown; later loads only on the student's request, except when the
+  // address itself changes (the notes of a student whose number changed): the list of the
+  // old address is cleared and the new one loaded, so that it never shows under the new one.
+  const first = useRef(true);
+  useEffect(() => {
+    if (!first.current) setList([]);
+    first.current = false;
+    reload();
+  }, [reload]);
 
   return { list, loading, reload };
 }

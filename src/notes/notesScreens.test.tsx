@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList, Text } from 'react-native';
+import { Text } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { backend } from '../data/backend';
@@ -149,7 +149,7 @@ describe('the notes list', () => {
     },
   );
 
-  test("follows the signed-in student's number: after a change the next load is the new number's", async () => {
+  test("follows the signed-in student's number: after a change the old notes go and the new number's load at once", async () => {
     const probe: AppProbe = { current: undefined };
     renderApp(
       <Stack.Navigator>
@@ -163,9 +163,9 @@ describe('the notes list', () => {
     );
     await screen.findByText('Second');
     tree.readChildren.mockResolvedValue([]);
-    act(() => probe.current!.setUser(student('0911000009')));
-    await act(async () => fireEvent(screen.UNSAFE_getByType(FlatList), 'refresh'));
+    await act(async () => probe.current!.setUser(student('0911000009')));
     expect(await screen.findByText('Sorry no Shortnotes for this subject yet!')).toBeTruthy();
+    expect(screen.queryByText('Second')).toBeNull();
     expect(tree.readChildren).toHaveBeenLastCalledWith('tovani/grade_09/math/my_notes/0911000009');
   });
 
