@@ -1,5 +1,6 @@
-// Password hashing and checking for student records. Every check runs on the device against a
-// record's `_password`; the clear password is never kept, logged or written anywhere.
+// Password hashing and checking on the device, for the device-only password check
+// (passwordCheck.ts): the hash is held as `_password` of a small holder object (the format
+// student records used to carry). The clear password is never kept, logged or written anywhere.
 import { random } from '../device/random';
 import {
   encodePasswordHash,
@@ -9,7 +10,7 @@ import {
 } from './passwordHash';
 
 /**
- * The text stored in `_password`: the lower-cased password hashed with a fresh random salt
+ * The hash of a password: the lower-cased password hashed with a fresh random salt
  * (bcrypt-sha256, see passwordHash.ts), holding the salt and the cost.
  */
 export function hashPassword(password: string): Promise<string> {
@@ -17,9 +18,9 @@ export function hashPassword(password: string): Promise<string> {
 }
 
 /**
- * Whether `entry` is the record's password, in any letter case. Works on any copy of a record
- * (the signed-in copy included) without a backend call. A record whose `_password` is missing
- * or not in the stored format never verifies, and this never rejects.
+ * Whether `entry` is the password whose hash the holder keeps in `_password`, in any letter
+ * case, without a backend call. A holder whose `_password` is missing or not in the stored
+ * format never verifies, and this never rejects.
  */
 export function verifyPassword(
   record:
