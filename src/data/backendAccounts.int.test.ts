@@ -4,7 +4,6 @@
  * carrying the signed-in account.
  * @jest-environment node
  */
-import '../testing/resourceTiming';
 import '../../server/testing/nodeFetch';
 
 import type { LocalBackend } from '../../server/localBackend';
