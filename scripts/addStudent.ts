@@ -40,9 +40,8 @@ import * as path from 'path';
 import { parseArgs } from 'util';
 
 import { authPassword } from '../src/accounts/authPassword';
-import { MOBILE_INDEX, indexEntryOf, loginAddress } from '../src/accounts/loginAddress';
-import { createdDateText } from '../src/accounts/studentRecord';
-import { mobileSegment } from '../src/data/mobileSegment';
+import { indexEntryOf, indexPath, loginAddress } from '../src/accounts/loginAddress';
+import { newStudentRecord, STUDENTS } from '../src/accounts/studentRecord';
 
 const DEFAULT_LOGIN_DOMAIN = 'students.invalid';
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -91,7 +90,7 @@ export async function addStudent(
   options: { loginDomain?: string; created?: Date } = {},
 ): Promise<{ uid: string; login: string }> {
   checkNewStudent(student);
-  const entryPath = `${MOBILE_INDEX}/${mobileSegment(student.mobileNumber)!}`;
+  const entryPath = indexPath(student.mobileNumber)!;
   const { tree } = target;
   if (await tree.exists(entryPath)) throw new AlreadyRegistered(student.mobileNumber);
 
@@ -111,12 +110,13 @@ export async function addStudent(
       throw new AlreadyRegistered(student.mobileNumber);
     }
     indexed = true;
-    await tree.set(`students/${uid}`, {
-      _fullName: student.fullName,
-      _mobileNumber: student.mobileNumber,
-      _role: 'Student',
-      _studentId: uid,
-      _createdDatet: createdDateText(options.created ?? new Date()),
+    await tree.set(`${STUDENTS}/${uid}`, {
+      ...newStudentRecord(
+        uid,
+        student.fullName,
+        student.mobileNumber,
+        options.created ?? new Date(),
+      ),
       ...(student.school === undefined ? {} : { _school: student.school }),
     });
     return { uid, login };

@@ -13,9 +13,8 @@
  * login address and password.
  */
 import { authPassword } from '../src/accounts/authPassword';
-import { MOBILE_INDEX, indexEntryOf, loginAddress } from '../src/accounts/loginAddress';
-import { createdDateText } from '../src/accounts/studentRecord';
-import { mobileSegment } from '../src/data/mobileSegment';
+import { indexEntryOf, indexPath, loginAddress } from '../src/accounts/loginAddress';
+import { newStudentRecord, STUDENTS } from '../src/accounts/studentRecord';
 import { requestJson } from './authEmulator';
 
 export type SeedStudent = {
@@ -76,12 +75,12 @@ async function ensureAccount(
 }
 
 function checkSeed(student: SeedStudent): string {
-  const segment = mobileSegment(student.mobileNumber);
-  if (segment === undefined) throw new Error(`the seed student ${student.uid} has no number`);
+  const entryPath = indexPath(student.mobileNumber);
+  if (entryPath === undefined) throw new Error(`the seed student ${student.uid} has no number`);
   if (student.uid === '' || /[.#$[\]/]/.test(student.uid)) {
     throw new Error(`the seed student id ${JSON.stringify(student.uid)} is no key`);
   }
-  return segment;
+  return entryPath;
 }
 
 /**
@@ -89,20 +88,17 @@ function checkSeed(student: SeedStudent): string {
  * which they are written).
  */
 export function seedWrites(student: SeedStudent, loginDomain: string): [string, object][] {
-  const segment = checkSeed(student);
   return [
+    [checkSeed(student), { uid: student.uid, login: loginAddress(student.loginId, loginDomain) }],
     [
-      `${MOBILE_INDEX}/${segment}`,
-      { uid: student.uid, login: loginAddress(student.loginId, loginDomain) },
-    ],
-    [
-      `students/${student.uid}`,
+      `${STUDENTS}/${student.uid}`,
       {
-        _fullName: student.fullName,
-        _mobileNumber: student.mobileNumber,
-        _role: 'Student',
-        _studentId: student.uid,
-        _createdDatet: createdDateText(student.created ?? new Date()),
+        ...newStudentRecord(
+          student.uid,
+          student.fullName,
+          student.mobileNumber,
+          student.created ?? new Date(),
+        ),
         ...(student.school === undefined ? {} : { _school: student.school }),
       },
     ],
@@ -122,9 +118,8 @@ export async function seedStudents(
   const domain = options.loginDomain ?? DEFAULT_LOGIN_DOMAIN;
   const made: string[] = [];
   for (const student of students) {
-    const segment = checkSeed(student);
+    const entryPath = checkSeed(student);
     const login = loginAddress(student.loginId, domain);
-    const entryPath = `${MOBILE_INDEX}/${segment}`;
     const entry = tree.valueAt(entryPath);
     if (entry !== null) {
       const indexed = indexEntryOf(entry);

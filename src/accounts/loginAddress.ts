@@ -2,9 +2,16 @@
 // fresh random id at the deployment's login domain. The mobile number stays the sign-in
 // identifier on every screen; the public index `mobileNumbers/<number segment>` leads from
 // the number to the account's id and login address.
+import { mobileSegment } from '../data/mobileSegment';
 
 /** The node of the index from mobile numbers to accounts. */
 export const MOBILE_INDEX = 'mobileNumbers';
+
+/** The path of a number's index entry; undefined for the empty number. */
+export function indexPath(mobile: string): string | undefined {
+  const segment = mobileSegment(mobile);
+  return segment === undefined ? undefined : `${MOBILE_INDEX}/${segment}`;
+}
 
 /** One entry of the index: the account's id (`uid`) and its login address. */
 export type MobileIndexEntry = { uid: string; login: string };

@@ -13,12 +13,11 @@ import { customRandom } from 'nanoid';
 
 import type { AccountsClient } from '../data/accounts';
 import type { BackendTree } from '../data/backend';
-import { mobileSegment } from '../data/mobileSegment';
 import { NoAnswerInTime, withTimeout } from '../data/timeLimit';
 import { log } from '../device/log';
 import { random } from '../device/random';
 import { authPassword } from './authPassword';
-import { indexEntryOf, loginAddress, MOBILE_INDEX, type MobileIndexEntry } from './loginAddress';
+import { indexEntryOf, indexPath, loginAddress, type MobileIndexEntry } from './loginAddress';
 import { passwordMatches, rememberPassword } from './passwordCheck';
 import { signOutQuietly } from './session';
 import {
@@ -31,6 +30,7 @@ import {
 } from './studentRecord';
 
 export { NoAnswerInTime } from '../data/timeLimit';
+export { indexPath } from './loginAddress';
 export {
   createdDateText,
   mobileText,
@@ -69,12 +69,6 @@ export function setWriteTimeout(ms: number): void {
 const newLoginId = customRandom('abcdefghijklmnopqrstuvwxyz0123456789', 20, (size) =>
   random.bytes(size),
 );
-
-/** The path of a number's index entry; undefined for the empty number. */
-export function indexPath(mobile: string): string | undefined {
-  const segment = mobileSegment(mobile);
-  return segment === undefined ? undefined : `${MOBILE_INDEX}/${segment}`;
-}
 
 /** The number's index entry; undefined when it has none. Rejects when the read fails. */
 export async function readIndexEntry(
@@ -430,8 +424,7 @@ export async function editProfile(
     return { outcome: 'failed', error };
   }
   if (moving) await removeOldEntry(tree, oldMobile);
-  const { _password: _ignored, ...kept } = student;
-  return { outcome: 'edited', student: { ...kept, _fullName: fullName, _mobileNumber: mobile } };
+  return { outcome: 'edited', student: { ...student, _fullName: fullName, _mobileNumber: mobile } };
 }
 
 async function undoRecordUpdate(
