@@ -133,50 +133,45 @@ export function readDeploymentSettings(env: Env, cwd: string = process.cwd()): D
     throw new Error(`APP_SETTINGS_FILE ${env.APP_SETTINGS_FILE} does not exist`);
   }
   // Without a probe address of its own, the network monitor probes the database's host.
+  const backend = pickStrings(defaults.backend, fromFile.backend);
+  if (env.BACKEND_DATABASE_URL) backend.databaseURL = env.BACKEND_DATABASE_URL;
   const settings: DeploymentSettings = {
-    backend: pickStrings(defaults.backend, fromFile.backend),
+    backend,
     contact: pickStrings(defaults.contact, fromFile.contact),
-    accounts: accountsFrom(defaults.accounts, fromFile.accounts),
+    accounts: accountsFrom(defaults.accounts, fromFile.accounts, env, {
+      localDatabase: backend.databaseURL === localDatabase,
+    }),
     ...(typeof fromFile.reachabilityUrl === 'string'
       ? { reachabilityUrl: fromFile.reachabilityUrl }
       : {}),
   };
-  if (env.BACKEND_DATABASE_URL) settings.backend.databaseURL = env.BACKEND_DATABASE_URL;
   if (env.REACHABILITY_URL) settings.reachabilityUrl = env.REACHABILITY_URL;
-  if (env.LOGIN_DOMAIN) settings.accounts.loginDomain = env.LOGIN_DOMAIN;
-  const emulatorGiven =
-    env.ACCOUNTS_EMULATOR_URL !== undefined ||
-    (typeof fromFile.accounts === 'object' &&
-      fromFile.accounts !== null &&
-      'emulatorURL' in fromFile.accounts);
-  if (env.ACCOUNTS_EMULATOR_URL !== undefined) {
-    settings.accounts = withEmulator(settings.accounts, env.ACCOUNTS_EMULATOR_URL);
-  } else if (!emulatorGiven && settings.backend.databaseURL !== localDatabase) {
-    // Another database than the local backend's: its own project's accounts service.
-    settings.accounts = withEmulator(settings.accounts, '');
-  }
   return settings;
 }
 
 /**
- * The accounts section of a settings file: `loginDomain`, and `emulatorURL` (a text, or null
- * or "" for none). Without one, a build for another database than the local backend's uses
- * that project's own accounts service (see `readDeploymentSettings`).
+ * The accounts settings. The login domain: LOGIN_DOMAIN, else the settings file's
+ * `accounts.loginDomain`, else the local one. The emulator: ACCOUNTS_EMULATOR_URL, else the
+ * file's `accounts.emulatorURL` (a text; null or "" for none), else the local backend's while
+ * the build uses the local database; a build for another database uses that project's own
+ * accounts service.
  */
-function accountsFrom(defaults: AccountsSettings, patch: unknown): AccountsSettings {
+function accountsFrom(
+  defaults: AccountsSettings,
+  patch: unknown,
+  env: Env,
+  { localDatabase }: { localDatabase: boolean },
+): AccountsSettings {
   const fields = (patch && typeof patch === 'object' ? patch : {}) as Record<string, unknown>;
-  const loginDomain =
-    typeof fields.loginDomain === 'string' && fields.loginDomain !== ''
-      ? fields.loginDomain
-      : defaults.loginDomain;
-  if ('emulatorURL' in fields) {
-    const url = fields.emulatorURL;
-    return withEmulator({ loginDomain }, typeof url === 'string' ? url : '');
-  }
-  return { ...defaults, loginDomain };
-}
-
-function withEmulator(accounts: AccountsSettings, url: string): AccountsSettings {
-  const { loginDomain } = accounts;
-  return url === '' ? { loginDomain } : { loginDomain, emulatorURL: url };
+  const fileDomain = typeof fields.loginDomain === 'string' ? fields.loginDomain : '';
+  const loginDomain = env.LOGIN_DOMAIN || fileDomain || defaults.loginDomain;
+  const fileEmulator =
+    'emulatorURL' in fields
+      ? typeof fields.emulatorURL === 'string'
+        ? fields.emulatorURL
+        : ''
+      : undefined;
+  const emulatorURL =
+    env.ACCOUNTS_EMULATOR_URL ?? fileEmulator ?? (localDatabase ? defaults.emulatorURL : '');
+  return emulatorURL ? { loginDomain, emulatorURL } : { loginDomain };
 }
