@@ -157,12 +157,7 @@ export async function signIn(
   }
   if (mobileText(record._mobileNumber) !== mobile) {
     log('Sign-in refused: the number has moved to another one; removing its old index entry');
-    const path = indexPath(mobile);
-    if (path !== undefined) {
-      await confirmed(tree.remove(path), 'Removal of an old index entry').catch((error: unknown) =>
-        log('Removing an old index entry failed: ', error),
-      );
-    }
+    await removeOldEntry(tree, mobile);
     await signOutQuietly(accounts);
     return { outcome: 'refused' };
   }
@@ -455,7 +450,10 @@ async function undoRecordUpdate(
   }
 }
 
-/** Removes the old number's entry; one left behind is removed at a later sign-in with it. */
+/**
+ * Removes the entry of a number the student no longer holds; one left behind is removed at a
+ * later sign-in with it.
+ */
 async function removeOldEntry(tree: BackendTree, oldMobile: string): Promise<void> {
   const path = indexPath(oldMobile);
   if (path === undefined) return;
