@@ -17,7 +17,7 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
-import { banner } from '../e2e/support/browser';
+import { banner, openSubject } from '../e2e/support/browser';
 import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL, E2E_FILES_PORT } from '../e2e/support/env';
 import { jsHeapUsed, startBenchApp, startSampling, benchStudent as student } from './support/bench';
@@ -69,9 +69,7 @@ function chromiumRss(): number {
 }
 
 async function openBooks(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Content' }).click();
-  await page.getByRole('button', { name: 'GRADE 11' }).click();
-  await page.getByRole('button', { name: 'Math', exact: true }).click();
+  await openSubject(page, 'GRADE 11', 'Math');
   await page.getByRole('button', { name: 'Books', exact: true }).waitFor();
 }
 
