@@ -71,8 +71,9 @@ function percentile(sorted: number[], p: number): number {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-large-write-'));
   const state = path.join(dir, 'state.json');
+  // One anonymous writer at the root: what is measured is the write's path, not the rules.
   const backend = await startChildBackend(
-    ['--state', state, '--database-port', '0', '--files-port', '0'],
+    ['--no-rules', '--state', state, '--database-port', '0', '--files-port', '0'],
     process.env.LOAD_BACKEND_CLI,
   );
   const app = initializeApp({ databaseURL: backend.databaseURL }, 'large-write');

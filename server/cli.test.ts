@@ -1,3 +1,8 @@
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import deployableRules from '../src/accounts/database.rules.json';
 import { parseBackendArgs } from './cli';
 
 describe('the accounts options of the command line', () => {
@@ -27,5 +32,28 @@ describe('the accounts options of the command line', () => {
 
   it('refuses a port that is none', () => {
     expect(() => parseBackendArgs(['--auth-port', '70000'], {})).toThrow(/not a port/);
+  });
+});
+
+describe('the security rules of the command line', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cli-rules-'));
+  const other = path.join(dir, 'rules.json');
+  fs.writeFileSync(other, JSON.stringify({ rules: { '.read': true } }));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[string, string[], unknown]>([
+    ['the deployable rules without an option', ['--database-port', '0'], deployableRules],
+    ['the rules of another file with --rules', ['--rules', other], { rules: { '.read': true } }],
+    ['none with --no-rules', ['--no-rules', '--fresh'], undefined],
+  ])('are %s', (_name, args, expected) => {
+    const options = parseBackendArgs(args, {});
+    expect(options.rules).toEqual(expected);
+  });
+
+  it.each<[string, string[], RegExp]>([
+    ['--rules and --no-rules together', ['--rules', other, '--no-rules'], /together/],
+    ['a rules file that is missing', ['--rules', path.join(dir, 'none.json')], /does not exist/],
+  ])('refuse %s', (_name, args, error) => {
+    expect(() => parseBackendArgs(args, {})).toThrow(error);
   });
 });

@@ -3,8 +3,13 @@
  *
  *   tsx server/cli.ts --data tree.json --files dir --state file.json [--fresh]
  *                     [--database-port N] [--files-port N] [--host H] [--namespace NAME]
- *                     [--rules rules.json] [--allowed-origin ORIGIN ...] [--compact-bytes N]
- *                     [--auth-port N] [--accounts-dir DIR] [--admin-secret-file FILE]
+ *                     [--rules rules.json | --no-rules] [--allowed-origin ORIGIN ...]
+ *                     [--compact-bytes N] [--auth-port N] [--accounts-dir DIR]
+ *                     [--admin-secret-file FILE]
+ *
+ * The database enforces the deployable security rules (src/accounts/database.rules.json), as
+ * `npm start` does; `--rules` puts the rules of another file in their place, `--no-rules`
+ * turns rules off (every client may then read and write everything).
  *
  * Ports may also come from LOCAL_DATABASE_PORT and LOCAL_FILES_PORT; options win.
  * `--allowed-origin` (repeatable; or LOCAL_ALLOWED_ORIGINS, comma-separated) names the page
@@ -16,12 +21,28 @@
  * port defaults to 9099). `--admin-secret-file`: a fresh administrator secret is written there
  * (readable by its owner only) for tools such as scripts/addStudent.ts.
  */
+import * as path from 'path';
 import { parseArgs } from 'util';
 
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './localBackend';
 import { readJsonFile } from './stateFile';
 
 type Env = Record<string, string | undefined>;
+
+/** The security rules that are deployed with the app, which the backend enforces by default. */
+export const DEPLOYABLE_RULES_FILE = path.resolve(__dirname, '../src/accounts/database.rules.json');
+
+/** The rules of `--rules FILE`, none with `--no-rules`, else the deployable ones. */
+function rulesOf(file: string | undefined, noRules: boolean): unknown {
+  if (noRules) {
+    if (file !== undefined) throw new Error('--no-rules and --rules cannot be given together');
+    return undefined;
+  }
+  const from = file ?? DEPLOYABLE_RULES_FILE;
+  const rules = readJsonFile(from);
+  if (rules === undefined) throw new Error(`rules file ${from} does not exist`);
+  return rules;
+}
 
 function port(text: string | undefined, name: string): number | undefined {
   if (text === undefined || text === '') return undefined;
@@ -54,6 +75,7 @@ export function parseBackendArgs(args: string[], env: Env): LocalBackendOptions 
       host: { type: 'string' },
       namespace: { type: 'string' },
       rules: { type: 'string' },
+      'no-rules': { type: 'boolean' },
       'allowed-origin': { type: 'string', multiple: true },
       'compact-bytes': { type: 'string' },
     },
@@ -63,10 +85,7 @@ export function parseBackendArgs(args: string[], env: Env): LocalBackendOptions 
     env.LOCAL_ALLOWED_ORIGINS?.split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== '');
-  const rules = values.rules === undefined ? undefined : readJsonFile(values.rules);
-  if (values.rules !== undefined && rules === undefined) {
-    throw new Error(`rules file ${values.rules} does not exist`);
-  }
+  const rules = rulesOf(values.rules, values['no-rules'] ?? false);
   const authPort =
     port(values['auth-port'], '--auth-port') ?? port(env.LOCAL_AUTH_PORT, 'LOCAL_AUTH_PORT');
   const accountsDir = values['accounts-dir'];
@@ -127,7 +146,12 @@ Press Ctrl+C to stop.`);
 }
 
 export async function main(args: string[], env: Env): Promise<void> {
-  const backend = await startLocalBackend(parseBackendArgs(args, env));
+  const options = parseBackendArgs(args, env);
+  if (options.rules === undefined) console.log('security rules: off');
+  else if (!args.some((arg) => arg === '--rules' || arg.startsWith('--rules='))) {
+    console.log(`security rules: ${DEPLOYABLE_RULES_FILE} (--no-rules turns them off)`);
+  }
+  const backend = await startLocalBackend(options);
   runUntilSignal(backend);
 }
 

@@ -59,7 +59,9 @@ async function streamUntilKilled(backend: ChildBackend, round: string, count: nu
 it('keeps every acknowledged write across kill -9, twice, with compactions under way', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'durability-'));
   const state = path.join(dir, 'state.json');
+  // Anonymous writers of a subtree the deployable rules keep closed: no rules.
   const args = [
+    '--no-rules',
     '--state',
     state,
     '--database-port',

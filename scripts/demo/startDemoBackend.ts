@@ -22,9 +22,8 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { parseBackendArgs, runUntilSignal } from '../../server/cli';
+import { DEPLOYABLE_RULES_FILE, parseBackendArgs, runUntilSignal } from '../../server/cli';
 import { startLocalBackend, type LocalBackendOptions } from '../../server/localBackend';
-import { readJsonFile } from '../../server/stateFile';
 import { DEFAULT_DEMO_DIR, makeDemoContent } from './makeDemoContent';
 import { demoSeedStudents } from './students';
 
@@ -33,33 +32,18 @@ const LOCAL_BACKEND_DIR = path.join(REPO_ROOT, '.local-backend');
 export const DEFAULT_STATE_FILE = path.join(LOCAL_BACKEND_DIR, 'state.json');
 export const DEFAULT_ACCOUNTS_DIR = path.join(LOCAL_BACKEND_DIR, 'accounts');
 export const DEFAULT_ADMIN_SECRET_FILE = path.join(LOCAL_BACKEND_DIR, 'admin-secret');
-export const DEPLOYABLE_RULES_FILE = path.join(REPO_ROOT, 'src', 'accounts', 'database.rules.json');
 const NO_RULES = '--no-rules';
 
 type Env = Record<string, string | undefined>;
 
-function deployableRules(): unknown {
-  const rules = readJsonFile(DEPLOYABLE_RULES_FILE);
-  if (rules === undefined) throw new Error(`the rules file ${DEPLOYABLE_RULES_FILE} is missing`);
-  return rules;
-}
-
-/** The demo backend's options: those of server/cli.ts, the demo's defaults, and `--no-rules`. */
+/** The demo backend's options: those of server/cli.ts (rules included) and the demo's defaults. */
 export function demoBackendOptions(args: string[], env: Env): LocalBackendOptions {
-  const noRules = args.includes(NO_RULES);
-  const options = parseBackendArgs(
-    args.filter((arg) => arg !== NO_RULES),
-    env,
-  );
-  if (noRules && options.rules !== undefined) {
-    throw new Error(`${NO_RULES} and --rules cannot be given together`);
-  }
+  const options = parseBackendArgs(args, env);
   return {
     ...options,
     data: options.data ?? path.join(DEFAULT_DEMO_DIR, 'tree.json'),
     files: options.files ?? path.join(DEFAULT_DEMO_DIR, 'files'),
     state: options.state ?? DEFAULT_STATE_FILE,
-    rules: noRules ? undefined : (options.rules ?? deployableRules()),
     accounts: {
       ...options.accounts,
       dataDir: options.accounts?.dataDir ?? DEFAULT_ACCOUNTS_DIR,
