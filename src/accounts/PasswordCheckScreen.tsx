@@ -1,6 +1,7 @@
-// "profileauth": the password once more before a profile edit. With a connection the accounts
-// service checks it (which also renews the sign-in that a password change needs); without one,
-// the check kept on the device does, so it works offline.
+// "profileauth": the password once more before a profile edit. Whenever the accounts service
+// can answer it checks the password (which also renews the sign-in that a password change
+// needs); when it cannot (offline, or its client could not be loaded), the check kept on the
+// device does, so it works offline.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useAppState } from '../navigation/AppContext';
@@ -11,7 +12,8 @@ import { FormSubmitAction, SchemaForm } from '../widgets/SchemaForm';
 import { PasswordField } from './AccountFields';
 import { FormColumn, FormTitle } from './FormFrame';
 import { log } from '../device/log';
-import { accounts } from '../data/backend';
+import { passwordMatches } from './passwordCheck';
+import { accountServices } from './services';
 import { checkPassword } from './students';
 import { passwordCheckSchema } from './forms';
 
@@ -23,7 +25,14 @@ export function PasswordCheckScreen({ navigation }: Props) {
   const check = async ({ password }: { password: string }) => {
     let verified = false;
     try {
-      verified = user !== null && (await checkPassword(accounts(), user, password, isConnected));
+      const connected = accountServices();
+      if (!connected.ok)
+        log('The accounts service is not there; checking on the device: ', connected.error);
+      verified =
+        user !== null &&
+        (connected.ok
+          ? await checkPassword(connected.services, user, password, isConnected)
+          : await passwordMatches(user.key, password));
     } catch (error) {
       log('Checking the password failed: ', error);
     }

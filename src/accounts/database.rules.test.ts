@@ -30,7 +30,10 @@ const tree = {
     [ABEBE.number]: { uid: ABEBE.uid, login: ABEBE.login },
     [SARA.number]: { uid: SARA.uid, login: SARA.login },
   },
-  students: { [ABEBE.uid]: record(ABEBE), [SARA.uid]: record(SARA, { _fullName: 'Sara' }) },
+  students: {
+    [ABEBE.uid]: record(ABEBE),
+    [SARA.uid]: record(SARA, { _fullName: 'Sara', _grade: '11' }),
+  },
   news: { n1: { title: 'Exam dates' } },
   tovani: {
     grade_09: {
@@ -82,39 +85,132 @@ describe('reading', () => {
 
 describe('the index of mobile numbers', () => {
   const NEW = '0922222222';
-  const entry = (uid: string) => ({ uid, login: 's-new@students.invalid' });
+  const OTHER = '0955555555';
+  const saraSigned = base.as({ uid: SARA.uid, provider: 'password', token: { email: SARA.login } });
+  const entry = (uid: string, login = SARA.login) => ({ uid, login });
+  /** A number change as one update: the record's new number, its entry, the former number. */
+  const move = (to: string, extra: Record<string, unknown> = {}) => ({
+    [`students/${SARA.uid}/_mobileNumber`]: to,
+    [`students/${SARA.uid}/_previousMobileNumber`]: SARA.number,
+    [`mobileNumbers/${to}`]: entry(SARA.uid),
+    ...extra,
+  });
+
   it.each<[string, boolean, RuleDatabase, string, unknown]>([
-    ['a new entry for oneself', true, sara, NEW, entry(SARA.uid)],
-    ['a new entry for someone else', false, sara, NEW, entry(ABEBE.uid)],
+    ['a new entry alone, for oneself', false, saraSigned, NEW, entry(SARA.uid)],
+    ['a new entry for someone else', false, saraSigned, NEW, entry(ABEBE.uid)],
     ['a new entry without an account', false, anonymous, NEW, entry('nobody')],
-    ['a new entry with an extra field', false, sara, NEW, { ...entry(SARA.uid), _password: 'x' }],
-    ['a new entry without its login', false, sara, NEW, { uid: SARA.uid }],
-    ['an entry under a key of 3 characters', false, sara, '091', entry(SARA.uid)],
-    ['taking over the entry of another', false, sara, ABEBE.number, entry(SARA.uid)],
-    ['deleting the entry of another', false, sara, ABEBE.number, null],
+    ['taking over the entry of another', false, saraSigned, ABEBE.number, entry(SARA.uid)],
+    ['deleting the entry of another', false, saraSigned, ABEBE.number, null],
     ['deleting the own entry of the number held', false, abebe, ABEBE.number, null],
     ['changing the own entry', false, abebe, ABEBE.number, entry(ABEBE.uid)],
   ])('%s: allowed %p', (_name, allowed, db, key, value) => {
     expect(db.write(`/mobileNumbers/${key}`, value).allowed).toBe(allowed);
   });
 
-  it('lets a student move to a new number: new entry, then the record, then the old entry gone', () => {
-    const step1 = sara.write(`/mobileNumbers/${NEW}`, entry(SARA.uid));
-    expect(step1.allowed).toBe(true);
-    const step2 = step1.newDatabase!.update(`/students/${SARA.uid}`, {
-      _fullName: 'Sara T.',
-      _mobileNumber: NEW,
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['a move to a free number', true, move(NEW)],
+    [
+      'a move without naming the former number',
+      false,
+      { ...move(NEW), [`students/${SARA.uid}/_previousMobileNumber`]: null },
+    ],
+    [
+      'a move naming another former number',
+      false,
+      move(NEW, { [`students/${SARA.uid}/_previousMobileNumber`]: OTHER }),
+    ],
+    [
+      'a move whose entry names another login',
+      false,
+      move(NEW, { [`mobileNumbers/${NEW}`]: entry(SARA.uid, 's-other@students.invalid') }),
+    ],
+    [
+      'a move whose entry has an extra field',
+      false,
+      move(NEW, { [`mobileNumbers/${NEW}`]: { ...entry(SARA.uid), _password: 'x' } }),
+    ],
+    ['a move without the new entry', false, { ...move(NEW), [`mobileNumbers/${NEW}`]: null }],
+    [
+      'a second entry beside the move',
+      false,
+      move(NEW, { [`mobileNumbers/${OTHER}`]: entry(SARA.uid) }),
+    ],
+    ['a move to a number of 11 characters', false, move('09222222220')],
+    ['a move onto the number of another', false, move(ABEBE.number)],
+  ])('%s: allowed %p', (_name, allowed, patch) => {
+    expect(saraSigned.update('/', patch).allowed).toBe(allowed);
+  });
+
+  it('keeps one number per account: a move, its completion, then the next move', () => {
+    const moved = saraSigned.update('/', move(NEW));
+    expect(moved.allowed).toBe(true);
+    const db = moved.newDatabase!;
+    // Until the former number's entry is gone, no further move and no clearing of the marker.
+    const again = {
+      [`students/${SARA.uid}/_mobileNumber`]: OTHER,
+      [`students/${SARA.uid}/_previousMobileNumber`]: NEW,
+      [`mobileNumbers/${OTHER}`]: entry(SARA.uid),
+    };
+    expect(db.update('/', again).allowed).toBe(false);
+    expect(db.update(`/students/${SARA.uid}`, { _previousMobileNumber: null }).allowed).toBe(false);
+    // Done: the former entry and the marker go together.
+    const done = db.update('/', {
+      [`mobileNumbers/${SARA.number}`]: null,
+      [`students/${SARA.uid}/_previousMobileNumber`]: null,
     });
-    expect(step2.allowed).toBe(true);
-    expect(step2.newDatabase!.write(`/mobileNumbers/${SARA.number}`, null).allowed).toBe(true);
+    expect(done.allowed).toBe(true);
+    expect(
+      done.newDatabase!.update('/', {
+        ...again,
+        [`students/${SARA.uid}/_previousMobileNumber`]: NEW,
+      }).allowed,
+    ).toBe(true);
+  });
+
+  it('lets a move be taken back in one update', () => {
+    const db = saraSigned.update('/', move(NEW)).newDatabase!;
+    const undo = {
+      [`students/${SARA.uid}/_mobileNumber`]: SARA.number,
+      [`students/${SARA.uid}/_previousMobileNumber`]: null,
+      [`mobileNumbers/${NEW}`]: null,
+    };
+    expect(db.update('/', undo).allowed).toBe(true);
+    // Not without the new entry: the account would keep two numbers.
+    const { [`mobileNumbers/${NEW}`]: _entry, ...keepingEntry } = undo;
+    expect(db.update('/', keepingEntry).allowed).toBe(false);
+  });
+
+  it('registers with the entry and the record in one update, and only so', () => {
+    const fresh = { uid: 'uidFresh', login: 's-fresh@students.invalid' };
+    const db = base.as({ uid: fresh.uid, provider: 'password', token: { email: fresh.login } });
+    const registration = {
+      [`mobileNumbers/${NEW}`]: { uid: fresh.uid, login: fresh.login },
+      [`students/${fresh.uid}`]: record({ ...fresh, number: NEW }),
+    };
+    expect(db.update('/', registration).allowed).toBe(true);
+    expect(db.write(`/mobileNumbers/${NEW}`, { uid: fresh.uid, login: fresh.login }).allowed).toBe(
+      false,
+    );
+    expect(
+      db.update('/', {
+        ...registration,
+        [`mobileNumbers/${OTHER}`]: { uid: fresh.uid, login: fresh.login },
+      }).allowed,
+    ).toBe(false);
   });
 });
 
 describe('writing a student record', () => {
   const fresh = { uid: 'uidNew', number: '0933333333', login: 's-x@students.invalid' };
-  const withIndex = base
-    .as({ uid: fresh.uid })
-    .write(`/mobileNumbers/${fresh.number}`, { uid: fresh.uid, login: fresh.login }).newDatabase!;
+  // The entry of a registration that stopped before its record (written by an earlier version).
+  const withIndex = ruleDatabase(rules, {
+    ...tree,
+    mobileNumbers: {
+      ...tree.mobileNumbers,
+      [fresh.number]: { uid: fresh.uid, login: fresh.login },
+    },
+  });
   const long = (n: number) => 'x'.repeat(n);
 
   it.each<[string, boolean, typeof ABEBE, unknown]>([
@@ -152,6 +248,10 @@ describe('writing a student record', () => {
     ['an edit of another record', false, sara, ABEBE.uid, { _fullName: 'Mallory' }],
     ['an edit without an account', false, anonymous, ABEBE.uid, { _fullName: 'Mallory' }],
     ['a password written into the record', false, abebe, ABEBE.uid, { _password: 'hash' }],
+    ['a new extra field', false, abebe, ABEBE.uid, { _nickname: 'Abe' }],
+    ['an edit beside a field of another tool', true, sara, SARA.uid, { _fullName: 'Sara T.' }],
+    ['a field of another tool changed', false, sara, SARA.uid, { _grade: '12' }],
+    ['a field of another tool removed', true, sara, SARA.uid, { _grade: null }],
     [
       'the number of another student taken over',
       false,
@@ -263,21 +363,43 @@ describe('writing notes and other nodes', () => {
     expect(db.write(`/${path}`, value).allowed).toBe(allowed);
   });
 
-  it('follows the student to a new number: the notes of the old one are closed to them', () => {
-    const moved = abebe
-      .write('/mobileNumbers/0944444444', { uid: ABEBE.uid, login: ABEBE.login })
-      .newDatabase!.update(`/students/${ABEBE.uid}`, { _mobileNumber: '0944444444' }).newDatabase!;
-    expect(moved.read(`/${NOTES}`).allowed).toBe(false);
-    expect(moved.read('/tovani/grade_09/biology/my_notes/0944444444').allowed).toBe(true);
+  it('binds the notes to the entry of their number: kept through a move, closed once it is done', () => {
+    const NEW = '0944444444';
+    const signed = base.as({ uid: ABEBE.uid, provider: 'password', token: { email: ABEBE.login } });
+    const moving = signed.update('/', {
+      [`students/${ABEBE.uid}/_mobileNumber`]: NEW,
+      [`students/${ABEBE.uid}/_previousMobileNumber`]: ABEBE.number,
+      [`mobileNumbers/${NEW}`]: { uid: ABEBE.uid, login: ABEBE.login },
+    }).newDatabase!;
+    const moved = `tovani/grade_09/biology/my_notes/${NEW}`;
+    expect(moving.read(`/${NOTES}`).allowed).toBe(true);
+    const copied = moving.write(`/${moved}/n1`, note('n1', { phone: NEW }));
+    expect(copied.allowed).toBe(true);
+    const done = copied.newDatabase!.update('/', {
+      [`${NOTES}/n1`]: null,
+      [`mobileNumbers/${ABEBE.number}`]: null,
+      [`students/${ABEBE.uid}/_previousMobileNumber`]: null,
+    });
+    expect(done.allowed).toBe(true);
+    expect(done.newDatabase!.read(`/${NOTES}`).allowed).toBe(false);
+    expect(done.newDatabase!.read(`/${moved}`).allowed).toBe(true);
+    // Whoever holds the old number next is not its former holder.
+    expect(done.newDatabase!.as(SARA).read(`/${NOTES}`).allowed).toBe(false);
   });
 
   it('takes a number with characters escaped in its notes key', () => {
     const odd = { uid: 'uidOdd', number: '09.1/2[3]%', login: 's-odd@students.invalid' };
     const segment = '09%2E1%2F2%5B3%5D%25';
-    const db = base
-      .as({ uid: odd.uid })
-      .write(`/mobileNumbers/${segment}`, { uid: odd.uid, login: odd.login })
-      .newDatabase!.write(`/students/${odd.uid}`, record(odd)).newDatabase!;
+    const registered = base.as({ uid: odd.uid, token: { email: odd.login } }).update('/', {
+      [`mobileNumbers/${segment}`]: { uid: odd.uid, login: odd.login },
+      [`students/${odd.uid}`]: record(odd),
+    });
+    expect(registered.allowed).toBe(true);
+    const db = registered.newDatabase!.as({ uid: odd.uid });
+    expect(
+      db.write(`/tovani/grade_09/biology/my_notes/${segment}/n9`, note('n9', { phone: odd.number }))
+        .allowed,
+    ).toBe(true);
     expect(db.read(`/tovani/grade_09/biology/my_notes/${segment}`).allowed).toBe(true);
   });
 });

@@ -14,7 +14,10 @@ export const PASSWORDS_MUST_MATCH = 'Passwords must match';
 /** The phone field's placeholder on the sign-in screen and in the forgot-password dialog. */
 export const PHONE_PLACEHOLDER = "Phone i'e 0912345678";
 
-const fullname = () => string().required().min(2).label(LABELS.fullname);
+/** The longest name the backend stores in a record. */
+export const FULL_NAME_MAX = 100;
+
+const fullname = () => string().required().min(2).max(FULL_NAME_MAX).label(LABELS.fullname);
 const phonenumber = () => string().required().min(10).max(10).label(LABELS.phonenumber);
 const password = () => string().required().min(4).label(LABELS.password);
 

@@ -19,10 +19,13 @@ export type MobileIndexEntry = { uid: string; login: string };
 /** Login ids: lower-case letters and digits, at least 16 of them. */
 const LOGIN_ID = /^[a-z0-9]{16,64}$/;
 
-/** The login address of a fresh account, from a random id. */
+/**
+ * The login address of a fresh account, from a random id, lower-cased as the accounts service
+ * keeps it (a login domain given with capitals is the same domain).
+ */
 export function loginAddress(id: string, domain: string): string {
   if (!LOGIN_ID.test(id)) throw new Error('a login id is 16 to 64 lower-case letters or digits');
-  return `s${id}@${domain}`;
+  return `s${id}@${domain}`.toLowerCase();
 }
 
 /** An index entry as read from the backend, or undefined when it is not one. */

@@ -15,7 +15,24 @@ export async function signOutQuietly(client: AccountsClient): Promise<void> {
   if (!out.ok) log('Signing out of the accounts service failed: ', out.error);
 }
 
-async function forgetPasswordCheck(): Promise<void> {
+/**
+ * The accounts-service secret of the password last checked before a profile edit, kept in
+ * memory only (never stored), so that the edit can renew the sign-in when the service asks for
+ * a recent one before a password change.
+ */
+let recent: { uid: string; secret: string } | undefined;
+
+export function keepRecentSecret(uid: string, secret: string): void {
+  recent = { uid, secret };
+}
+
+export function recentSecret(uid: string): string | undefined {
+  return recent?.uid === uid ? recent.secret : undefined;
+}
+
+/** Forgets the device's password check and the secret kept in memory. */
+export async function forgetPasswordCheck(): Promise<void> {
+  recent = undefined;
   try {
     await secureStore.removeItem(PASSWORD_CHECK_KEY);
   } catch (error) {

@@ -88,8 +88,8 @@ test('register, sign in, edit name, number and password, and sign in with the ne
   expect(student).toMatchObject({ key: uid, _fullName: 'Tigist Bekele' });
   expect(await restoredSession(accounts(), student)).toBe('valid');
 
-  expect(await checkPassword(accounts(), student, 'tigist-pass', true)).toBe(true);
-  expect(await checkPassword(accounts(), student, 'Tigist-Pas5', true)).toBe(false);
+  expect(await checkPassword(services, student, 'tigist-pass', true)).toBe(true);
+  expect(await checkPassword(services, student, 'Tigist-Pas5', true)).toBe(false);
   const edited = await editProfile(services, student, {
     fullName: 'Tigist B. Alemu',
     mobile: '0955000222',
@@ -121,7 +121,7 @@ test('register, sign in, edit name, number and password, and sign in with the ne
     key: uid,
     _fullName: 'Tigist B. Alemu',
   });
-  expect(await checkPassword(accounts(), student, 'Tigist-Pass', true)).toBe(false);
+  expect(await checkPassword(services, student, 'Tigist-Pass', true)).toBe(false);
   await endSession();
 
   // The old number is free again for someone else.

@@ -21,7 +21,11 @@ export type BackendTree = {
   read(path: string): Promise<unknown>;
   /** Replaces the whole value at the path. */
   set(path: string, value: unknown): Promise<void>;
-  /** Writes the named fields at the path and leaves the others. */
+  /**
+   * Writes the named fields at the path and leaves the others. A field name may be a path
+   * below it, and the path '' is the root: one update of several places, which the backend
+   * takes whole or not at all.
+   */
   update(path: string, fields: Record<string, unknown>): Promise<void>;
   /** Deletes the value at the path. */
   remove(path: string): Promise<void>;
@@ -94,7 +98,8 @@ function treeOn(client: () => Promise<Client>, options: ConnectOptions): Backend
     read: (path) =>
       snapshot((sdk, db) => sdk.get(sdk.ref(db, path)), path).then((found) => found.val()),
     set: (path, value) => watched(onDb((sdk, db) => sdk.set(sdk.ref(db, path), value))),
-    update: (path, fields) => watched(onDb((sdk, db) => sdk.update(sdk.ref(db, path), fields))),
+    update: (path, fields) =>
+      watched(onDb((sdk, db) => sdk.update(path === '' ? sdk.ref(db) : sdk.ref(db, path), fields))),
     remove: (path) => watched(onDb((sdk, db) => sdk.remove(sdk.ref(db, path)))),
   };
 }

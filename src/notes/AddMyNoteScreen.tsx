@@ -22,10 +22,14 @@ type Props = NativeStackScreenProps<ContentStackParams, 'addmyshortnotes'>;
 
 type NoteValues = { title: string; content: string };
 
-/** At least two characters each; nothing is trimmed, so two blanks pass. */
+/** The longest title and text the backend stores for a note. */
+export const NOTE_TITLE_MAX = 200;
+export const NOTE_CONTENT_MAX = 20_000;
+
+/** At least two characters each, at most what the backend stores; nothing is trimmed. */
 export const noteSchema = Yup.object({
-  title: Yup.string().required().min(2).label('Title'),
-  content: Yup.string().required().min(2).label('Content'),
+  title: Yup.string().required().min(2).max(NOTE_TITLE_MAX).label('Title'),
+  content: Yup.string().required().min(2).max(NOTE_CONTENT_MAX).label('Content'),
 });
 
 const initialValues: NoteValues = { title: '', content: '' };
