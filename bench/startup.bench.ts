@@ -32,13 +32,14 @@ import {
   buildBaselineWeb,
   kib,
   buildWebWithMaps,
+  requireWebBuilds,
   startBytes,
   webChunks,
   type Chunk,
 } from './support/builds';
 import { median } from './support/median';
 import { chunkWeights } from './support/sourceWeights';
-import { benchStudent as student } from './support/bench';
+import { benchStudent as student } from './support/benchStudent';
 
 const args = process.argv.slice(2);
 const RUNS = Number(args.find((a) => /^\d+$/.test(a)) ?? 10);
@@ -113,6 +114,8 @@ async function main(): Promise<void> {
       android[which] = buildAndroid(which, path.join(out, which));
     }
     fs.rmSync(out, { recursive: true, force: true });
+  } else {
+    requireWebBuilds('app', 'baseline');
   }
 
   const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'));

@@ -1,13 +1,21 @@
 // What the browser benchmarks share: the built web app served beside the local backend on the
 // run's ports, sampling the page's memory while a run goes on, timing from a press, and the
-// way to the exam list that the exam benchmarks fill.
+// way to the exam list that the exam benchmarks fill. A benchmark that imports this module
+// serves the app's web build: without one for its ports it ends at once, before it prepares
+// anything, saying which command makes it.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startRunBackend, type RunBackendOptions } from '../../e2e/support/backend';
 import { launchBrowser } from '../../e2e/support/browser';
 import { E2E_DIST, E2E_WEB_PORT } from '../../e2e/support/env';
-import type { LocalBackend, SeedStudent } from '../../server/localBackend';
+import type { LocalBackend } from '../../server/localBackend';
 import { serveStatic } from '../../scripts/staticServer';
+import { benchStudent } from './benchStudent';
+import { requireWebBuilds } from './builds';
+
+requireWebBuilds('app');
+
+export { benchStudent };
 
 export type BenchApp = {
   backend: LocalBackend;
@@ -15,15 +23,6 @@ export type BenchApp = {
   /** Closes the browser, the web server and the backend. */
   close(): Promise<void>;
 };
-
-/** The student of the benchmark runs, seeded by `startBenchApp`; signIn.ts signs it in. */
-export const benchStudent = {
-  uid: 'bench-student',
-  loginId: 'benchstudent00000001',
-  fullName: 'Bench Student',
-  mobileNumber: '0911000000',
-  password: 'bench-2021',
-} as const satisfies SeedStudent;
 
 /**
  * The local backend with `benchStudent`, the built web app (`npm run build:e2e`) and a

@@ -1,6 +1,7 @@
 // Builds the benchmarks compare, and what their JS weighs: the app's web build for the run
 // (scripts/buildE2e.ts), the bare baseline app of bench/baseline (built with the app's own
-// node_modules), and the Android (Hermes) export of either.
+// node_modules), and the Android (Hermes) export of either; and the check that a benchmark
+// serving one of the web builds finds it made.
 import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
@@ -39,6 +40,44 @@ function expoExport(
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--clear', '--platform', platform, '--output-dir', outDir, ...extra];
   run(expo, args, projectRoot);
+}
+
+type WebBuild = 'app' | 'baseline';
+
+/** `command` for this run's ports (with the E2E_PORT_BASE this run was given). */
+function forThisRun(command: string): string {
+  return process.env.E2E_PORT_BASE === undefined
+    ? command
+    : `E2E_PORT_BASE=${E2E_PORT_BASE} ${command}`;
+}
+
+const WEB_BUILDS: Record<WebBuild, { name: string; dist: string; command: string }> = {
+  app: { name: "The app's web build", dist: E2E_DIST, command: 'npm run build:e2e' },
+  // The start-up benchmark makes both builds unless it is given --no-build.
+  baseline: {
+    name: "The baseline's web build",
+    dist: BASELINE_DIST,
+    command: 'npm run bench:startup',
+  },
+};
+
+/**
+ * Ends the benchmark at once (exit status 1) when one of these web builds for this run's ports
+ * is missing, saying which command makes it; a page served without its build would only wait
+ * for a screen that never comes.
+ */
+export function requireWebBuilds(...builds: WebBuild[]): void {
+  const missing = builds.filter(
+    (build) => !fs.existsSync(path.join(WEB_BUILDS[build].dist, 'index.html')),
+  );
+  if (missing.length === 0) return;
+  for (const build of missing) {
+    const { name, dist, command } = WEB_BUILDS[build];
+    console.error(
+      `${name} for E2E_PORT_BASE=${E2E_PORT_BASE} is missing (${path.relative(ROOT, dist)}/): make it with \`${forThisRun(command)}\`, then run this benchmark again.`,
+    );
+  }
+  process.exit(1);
 }
 
 /** The app's web build for this run's ports, into E2E_DIST. */
