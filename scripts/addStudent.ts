@@ -76,6 +76,8 @@ function checkNewStudent(student: NewStudent): void {
 /** The four database operations the tool needs. */
 export type ToolTree = {
   exists(path: string): Promise<boolean>;
+  /** The value at the path (null when there is none). */
+  read(path: string): Promise<unknown>;
   /** Writes `value` only when nothing is there; whether it did. */
   createIfAbsent(path: string, value: object): Promise<boolean>;
   set(path: string, value: object): Promise<void>;
@@ -139,6 +141,7 @@ export type Target = {
 function adminTree(db: Database): ToolTree {
   return {
     exists: async (path) => (await db.ref(path).get()).exists(),
+    read: async (path) => (await db.ref(path).get()).val(),
     async createIfAbsent(path, value) {
       const result = await db
         .ref(path)
@@ -162,6 +165,7 @@ function localTree(databaseURL: string, adminSecret: string): ToolTree {
   connectDatabaseEmulator(db, url.hostname, Number(url.port), { mockUserToken: adminSecret });
   return {
     exists: async (path) => (await get(ref(db, path))).exists(),
+    read: async (path) => (await get(ref(db, path))).val(),
     async createIfAbsent(path, value) {
       const result = await runTransaction(
         ref(db, path),
@@ -212,7 +216,8 @@ export function connectTarget(
   };
 }
 
-async function firstLine(input: NodeJS.ReadableStream): Promise<string> {
+/** The first line of the input (a password typed or piped in), without its line end. */
+export async function firstLine(input: NodeJS.ReadableStream): Promise<string> {
   let text = '';
   for await (const chunk of input) {
     text += String(chunk);

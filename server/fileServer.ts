@@ -15,6 +15,9 @@
  * - `GET /pages/<name>` (or `<name>.html`): the pages in server/pages/ — site, channel,
  *   group-natural, group-social, registration-help, reset-password. The reset-password page
  *   shows the `pass` query value it received, HTML-escaped.
+ * - `POST /pages/reset-password` (only with `resetPassword`): the reset page's form (number,
+ *   new password and its confirmation, the administrator secret; at most 8 KiB), answered
+ *   with the page and how the reset went (resetPage.ts).
  * - Fault hooks, for tests of downloads that go wrong (`<path>` is a file path as above); they
  *   exist only when the server is made with `faultHooks` (else 404):
  *   - `GET /_fault/cut/<path>`: sends the headers with the file's true Content-Length, then
@@ -29,6 +32,7 @@ import * as fs from 'fs';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'http';
 import * as path from 'path';
 import { pipeline } from 'stream';
+import { RESET_FORM_MAX_BYTES, type PasswordReset } from './resetPage';
 
 export const PAGE_NAMES = [
   'site',
@@ -69,6 +73,8 @@ export type FileServerOptions = {
   pagesDir: string;
   /** Whether the `/_fault/` addresses answer. */
   faultHooks?: boolean;
+  /** What a POST of the reset page's form does (resetPage.ts); without it the page only shows. */
+  resetPassword?: PasswordReset;
 };
 
 /** What a Range header asks for, for a file of `size` bytes (RFC 9110, section 14). */
@@ -272,13 +278,63 @@ async function servePage(
     sendText(res, 404, 'Not Found\n', head);
     return;
   }
+  await sendPage(res, pagesDir, page, { PASS: query.get('pass') ?? '', MESSAGE: '' }, 200, head);
+}
+
+/** A page with its `{{NAME}}` places filled in, each value escaped. */
+async function sendPage(
+  res: ServerResponse,
+  pagesDir: string,
+  page: string,
+  values: Record<string, string>,
+  status: number,
+  head: boolean,
+): Promise<void> {
   let html = await fs.promises.readFile(path.join(pagesDir, `${page}.html`), 'utf8');
-  html = html.replace(/\{\{PASS\}\}/g, escapeHtml(query.get('pass') ?? ''));
-  res.statusCode = 200;
+  html = html.replace(/\{\{([A-Z]+)\}\}/g, (_place, name: string) =>
+    escapeHtml(values[name] ?? ''),
+  );
+  res.statusCode = status;
   res.setHeader('Content-Type', 'text/html; charset=utf-8');
   res.setHeader('Content-Length', Buffer.byteLength(html));
   res.setHeader('Cache-Control', 'no-store');
   res.end(head ? undefined : html);
+}
+
+/** The reset page's form: the password is set, and the page says how it went. */
+async function postReset(
+  reset: PasswordReset,
+  pagesDir: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > RESET_FORM_MAX_BYTES) {
+      sendText(res, 413, 'Payload Too Large\n', false);
+      req.destroy();
+      return;
+    }
+    chunks.push(chunk);
+  }
+  const form = new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+  const number = form.get('number') ?? '';
+  const answer = await reset({
+    number,
+    password: form.get('password') ?? '',
+    confirm: form.get('confirm') ?? '',
+    secret: form.get('secret') ?? '',
+  });
+  await sendPage(
+    res,
+    pagesDir,
+    'reset-password',
+    { PASS: number, MESSAGE: answer.message },
+    answer.status,
+    false,
+  );
 }
 
 async function handle(
@@ -298,6 +354,14 @@ async function handle(
     return;
   }
   const head = req.method === 'HEAD';
+  if (
+    req.method === 'POST' &&
+    options.resetPassword &&
+    /^\/pages\/reset-password(\.html)?$/.test(req.url?.split('?')[0] ?? '')
+  ) {
+    await postReset(options.resetPassword, options.pagesDir, req, res);
+    return;
+  }
   if (req.method !== 'GET' && !head) {
     res.setHeader('Allow', 'GET, HEAD, OPTIONS');
     sendText(res, 405, 'Method Not Allowed\n', head);

@@ -40,6 +40,7 @@ import * as path from 'path';
 import { startAuthEmulator, type AuthEmulator, type AuthEmulatorOptions } from './authEmulator';
 import { DurableState, loadState, writeSnapshotNow } from './durableState';
 import { createFileServerHandler } from './fileServer';
+import { localPasswordReset } from './resetPage';
 import { emulatorTokenVerifier, type IdTokenVerifier } from './idTokens';
 import { clientHost, closeServer, listen } from './listen';
 import { RealtimeServer } from './realtimeServer';
@@ -190,20 +191,26 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   if (opts.files && !fs.existsSync(opts.files)) {
     console.warn(`[local backend] the files folder ${opts.files} does not exist: files answer 404`);
   }
+  const adminSecret =
+    opts.adminSecret ??
+    (opts.adminSecretFile === undefined ? undefined : randomBytes(24).toString('hex'));
+  // Known once the database and the accounts service have started.
+  let resetTarget: { databaseURL: string; accountsHostPort: string } | undefined;
   const filesHttp = http.createServer(
     createFileServerHandler({
       root: opts.files,
       pagesDir: PAGES_DIR,
       faultHooks: opts.faultHooks ?? false,
+      resetPassword: localPasswordReset({
+        adminSecret,
+        target: () => resetTarget,
+      }),
     }),
   );
   const databaseHttp = http.createServer(databaseRequest);
   let database: RealtimeServer | null = null;
   let state: DurableState | null = null;
   let accounts: AuthEmulator | null = null;
-  const adminSecret =
-    opts.adminSecret ??
-    (opts.adminSecretFile === undefined ? undefined : randomBytes(24).toString('hex'));
   try {
     if (opts.adminSecretFile !== undefined && opts.adminSecret === undefined) {
       fs.mkdirSync(path.dirname(opts.adminSecretFile), { recursive: true });
@@ -260,6 +267,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     log(`files    ${filesURL}`);
     const accountsService = accounts;
     if (accountsService) log(`accounts ${accountsService.url}`);
+    if (accountsService) resetTarget = { databaseURL, accountsHostPort: accountsService.hostPort };
 
     let closing: Promise<void> | null = null;
     const close = async () => {
