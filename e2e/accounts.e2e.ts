@@ -2,31 +2,63 @@
 // deployable database rules: registration, sign-in, the restored session (the signed-in copy
 // and the accounts service's session), the password check and a profile edit of name, number
 // and password, sign-out of both sessions, the clear password found nowhere, the
-// forgot-password page, the demo student and the offline sign-in.
+// forgot-password page and a reset through it, a number change that keeps the notes with their
+// student, the demo student and the offline sign-in.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_STUDENT, demoSeedStudents } from '../scripts/demo/students';
-import type { LocalBackend } from '../server/localBackend';
+import type { LocalBackend, SeedStudent } from '../server/localBackend';
 import { authPassword } from '../src/accounts/authPassword';
 import rules from '../src/accounts/database.rules.json';
 import { startRunBackend } from './support/backend';
-import { banner, launchBrowser, newAppContext, openApp, waitShown } from './support/browser';
+import {
+  banner,
+  launchBrowser,
+  newAppContext,
+  openApp,
+  openSubject,
+  waitShown,
+} from './support/browser';
 import { ARTIFACTS } from './support/env';
 import { signInThroughScreen as signIn, storedAccountSession } from './support/signIn';
 
 let browser: Browser;
 let backend: LocalBackend;
 
+const ADMIN_SECRET = 'e2e-admin-secret-0123456789abcdef';
+
+/** A student with a note of grade 9 Math, for the number change. */
+const MOVER = {
+  uid: 'e2e-mover-0001',
+  loginId: 'e2emover000000000001',
+  fullName: 'Biruk Alemu',
+  mobileNumber: '0955200001',
+  password: 'Biruk-Pass-31',
+} as const satisfies SeedStudent;
+const MOVER_NOTE = {
+  id: 'moverNote1',
+  title: 'Quadratic formula',
+  content: 'x = (-b ± √(b² - 4ac)) / 2a',
+  phone: MOVER.mobileNumber,
+  subject: 'Math',
+};
+
 beforeAll(async () => {
   const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-accounts-'));
   backend = await startRunBackend({
-    tree: { news: {} },
-    students: demoSeedStudents(),
+    tree: {
+      news: {},
+      tovani: {
+        grade_09: { math: { my_notes: { [MOVER.mobileNumber]: { [MOVER_NOTE.id]: MOVER_NOTE } } } },
+      },
+    },
+    students: [...demoSeedStudents(), MOVER],
     rules,
     stateDir,
+    adminSecret: ADMIN_SECRET,
   });
   browser = await launchBrowser();
 });
@@ -289,10 +321,81 @@ test('the demo student signs in, and "Forgot password?" opens the reset page wit
   expect(new URL(resetPage.url()).searchParams.get('pass')).toBe(DEMO_STUDENT.mobileNumber);
   await page.getByText('Forgot your password?').waitFor({ state: 'hidden' });
 
+  // The reset page sets a new password behind the administrator secret.
+  const NEW_PASSWORD = 'Demo-Reset-44';
+  await resetPage.getByText(DEMO_STUDENT.mobileNumber, { exact: true }).waitFor();
+  const resetField = (name: string) => resetPage.getByLabel(name, { exact: true });
+  await resetField('New password').fill(NEW_PASSWORD);
+  await resetField('Confirm password').fill(NEW_PASSWORD);
+  await resetField('Administrator secret').fill('not-the-secret');
+  await resetPage.getByRole('button', { name: 'Set password' }).click();
+  await resetPage.getByText('The administrator secret is not right.').waitFor();
+  await resetField('New password').fill(NEW_PASSWORD);
+  await resetField('Confirm password').fill(NEW_PASSWORD);
+  await resetField('Administrator secret').fill(ADMIN_SECRET);
+  await resetPage.getByRole('button', { name: 'Set password' }).click();
+  await resetPage.getByText(`A new password is set for ${DEMO_STUDENT.mobileNumber}.`).waitFor();
+  await resetPage.screenshot({ path: path.join(ARTIFACTS, 'reset-password.png'), fullPage: true });
+  await resetPage.close();
+
   await signIn(page, DEMO_STUDENT.mobileNumber, DEMO_STUDENT.password);
+  await answerDialog(page, 'Incorrect phonenumber or password');
+  await signIn(page, DEMO_STUDENT.mobileNumber, NEW_PASSWORD);
   await inTabs(page);
   await accountTab(page).click();
   await waitShown(page, DEMO_STUDENT.fullName);
+  expect(errors).toEqual([]);
+});
+
+test('a number change keeps the notes with their student; the next holder of the old number sees none', async () => {
+  const NEXT_MOBILE = '0955200002';
+  const context = await newAppContext(browser);
+  const { page, errors } = await openApp(context);
+  const openNotes = async () => {
+    await page.getByRole('tab', { name: 'Content' }).or(button(page, 'Content')).first().click();
+    await openSubject(page, 'GRADE 9', 'Math');
+    await button(page, 'My Short Notes').click();
+    await waitShown(page, 'Math Notes');
+  };
+  await banner(page).waitFor({ state: 'hidden' });
+  await signIn(page, MOVER.mobileNumber, MOVER.password);
+  await inTabs(page);
+  await openNotes();
+  await waitShown(page, MOVER_NOTE.title);
+
+  await accountTab(page).click();
+  await button(page, 'Account Setting').click();
+  await field(page, 'Password').fill(MOVER.password);
+  await button(page, 'PROCCED').click();
+  await waitShown(page, 'EditYour User Info');
+  await field(page, 'Phonenumber').fill(NEXT_MOBILE);
+  await field(page, 'New Password').fill(MOVER.password);
+  await field(page, 'Confirm Password').fill(MOVER.password);
+  await button(page, 'SAVE').click();
+  await answerDialog(page, 'Profile Edited Successfully');
+  expect(tree().mobileNumbers?.[MOVER.mobileNumber]).toBeUndefined();
+
+  // Under the new number the note is there.
+  await restart(page);
+  await inTabs(page);
+  await openNotes();
+  await waitShown(page, MOVER_NOTE.title);
+  await signOut(page);
+
+  // Someone else registers the old number and sees no notes.
+  await page.getByText('Register Here!').click();
+  await heading(page, 'Register').waitFor();
+  await field(page, 'Full Name').fill('Kalkidan Worku');
+  await field(page, 'Phone Number').fill(MOVER.mobileNumber);
+  await field(page, 'Password').fill('Kalkidan-Pass-5');
+  await button(page, 'CONTINUE').click();
+  await answerDialog(page, 'Registration Successful');
+  await signIn(page, MOVER.mobileNumber, 'Kalkidan-Pass-5');
+  await inTabs(page);
+  await openNotes();
+  await waitShown(page, 'Sorry no Shortnotes for this subject yet!');
+  await expect(page.getByText(MOVER_NOTE.title).count()).resolves.toBe(0);
+  await page.screenshot({ path: path.join(ARTIFACTS, 'notes-after-number-change.png') });
   expect(errors).toEqual([]);
 });
 

@@ -12,7 +12,7 @@ import { E2E_AUTH_PORT, E2E_DATABASE_PORT, E2E_FILES_PORT } from './env';
 
 export type RunBackendOptions = Pick<
   LocalBackendOptions,
-  'tree' | 'files' | 'rules' | 'students'
+  'tree' | 'files' | 'rules' | 'students' | 'adminSecret'
 > & {
   /**
    * A folder for the state file, started afresh from the tree, and for the accounts, kept
