@@ -447,10 +447,10 @@ export async function editProfile(
   if (moving) {
     change[`${recordPath}/${PREVIOUS_MOBILE}`] = oldMobile;
     undo[`${recordPath}/${PREVIOUS_MOBILE}`] = null;
-    if (!entryIsOwn) {
-      change[newPath!] = { uid, login: account.login };
-      undo[newPath!] = null;
-    }
+    if (!entryIsOwn) change[newPath!] = { uid, login: account.login };
+    // Also an entry that was the student's before (left behind): the rules take the record
+    // back to its former number only together with the removal of the new number's entry.
+    undo[newPath!] = null;
   }
   try {
     await confirmed(tree.update('', change), 'Profile update');
