@@ -36,8 +36,11 @@ import { deleteApp, initializeApp, applicationDefault, type App } from 'firebase
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getDatabase, type Database } from 'firebase-admin/database';
 import * as fs from 'fs';
+import * as http from 'http';
 import * as path from 'path';
 import { parseArgs } from 'util';
+
+import { ADMIN_SECRET_HEADER } from '../server/accountsFront';
 
 import { authPassword } from '../src/accounts/authPassword';
 import { indexEntryOf, indexPath, loginAddress } from '../src/accounts/loginAddress';
@@ -183,7 +186,34 @@ function localTree(databaseURL: string, adminSecret: string): ToolTree {
   };
 }
 
-/** The accounts (Admin SDK) and the database of the target, and a function that ends both. */
+/** Node's agents hand every request to `addRequest` before it is sent (not in the typings). */
+type AgentInternals = {
+  addRequest(request: http.ClientRequest, options: http.RequestOptions): void;
+};
+
+/**
+ * The HTTP agent through which the Admin SDK reaches the local backend's accounts service at
+ * `hostPort`: it adds the administrator secret (header `x-admin-secret`) to every request for
+ * that address. The Admin SDK sends the emulator `Bearer owner`, which the service's front
+ * takes from nobody without the secret (server/accountsFront.ts).
+ */
+export function adminSecretAgent(hostPort: string, adminSecret: string): http.Agent {
+  const agent = new http.Agent({ keepAlive: true });
+  const internals = agent as unknown as AgentInternals;
+  const addRequest = internals.addRequest.bind(agent);
+  internals.addRequest = (request, options) => {
+    // The Host header is set by now; the headers are sent later.
+    if (request.getHeader('host') === hostPort) request.setHeader(ADMIN_SECRET_HEADER, adminSecret);
+    addRequest(request, options);
+  };
+  return agent;
+}
+
+/**
+ * The accounts (Admin SDK) and the database of the target, and a function that ends both.
+ * With the local backend (`authEmulator`), the Admin SDK presents the administrator secret
+ * through `adminSecretAgent`.
+ */
 export function connectTarget(
   target: Target,
   name = 'add-student',
@@ -194,10 +224,15 @@ export function connectTarget(
 } {
   let app: App;
   let tree: ToolTree;
+  let agent: http.Agent | undefined;
   if (target.authEmulator !== undefined) {
     // The Admin SDK reads the emulator's address from the environment.
     process.env.FIREBASE_AUTH_EMULATOR_HOST = target.authEmulator;
-    app = initializeApp({ projectId: target.projectId ?? 'demo-study-companion' }, name);
+    agent = adminSecretAgent(target.authEmulator, target.adminSecret ?? '');
+    app = initializeApp(
+      { projectId: target.projectId ?? 'demo-study-companion', httpAgent: agent },
+      name,
+    );
     tree = localTree(target.databaseURL, target.adminSecret ?? '');
   } else {
     app = initializeApp(
@@ -212,6 +247,7 @@ export function connectTarget(
     close: async () => {
       await tree.close();
       await deleteApp(app);
+      agent?.destroy();
     },
   };
 }

@@ -154,3 +154,49 @@ describe('accounts kept across restarts', () => {
     }
   });
 });
+
+describe('accounts saved before the front keyed the passwords', () => {
+  it('are keyed once when loaded, and sign in with their passwords as before', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'accounts-'));
+    const file = path.join(dataDir, 'accounts', 'auth_export', 'accounts.json');
+    const email = 'saved@accounts.test';
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // As the emulator's own export holds an account: the password as it was given.
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        kind: 'identitytoolkit#DownloadAccountResponse',
+        users: [
+          {
+            localId: 'saved-account-0001',
+            email,
+            emailVerified: false,
+            salt: 'fakeSaltAbc',
+            passwordHash: 'fakeHash:salt=fakeSaltAbc:password=secret-6',
+            passwordUpdatedAt: 1700000000000,
+            validSince: '1700000000',
+            createdAt: '1700000000000',
+            lastLoginAt: '1700000000000',
+            providerUserInfo: [{ providerId: 'password', email, federatedId: email, rawId: email }],
+          },
+        ],
+      }),
+    );
+    try {
+      for (let start = 0; start < 2; start += 1) {
+        const emulator = await startAuthEmulator({ port: 0, quiet: true, dataDir });
+        try {
+          const { user } = await signInWithEmailAndPassword(clientOf(emulator), email, 'secret-6');
+          expect(user.uid).toBe('saved-account-0001');
+          const saved = fs.readFileSync(file, 'utf8');
+          expect(saved).not.toContain('secret-6');
+          expect(saved).toMatch(/password=p1\.[A-Za-z0-9_-]{43}"/);
+        } finally {
+          await emulator.close();
+        }
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,43 +1,63 @@
 /**
  * The accounts service of the local backend: the official Firebase Authentication emulator
- * (firebase-tools, run on Node, offline), started as a child process and reached through a
- * small HTTP front on the port that clients use.
+ * (firebase-tools, run on Node, offline), started as a child process (authEmulatorProcess.ts)
+ * and reached only through a small HTTP front on the port that clients use.
  *
- * Why a front: the emulator's ID tokens are unsigned (`alg: none`) and made only of claims an
- * outsider can know or guess (account id, login address, times to the second), and the
- * emulator itself accepts any such token that names an existing account. So the front signs
- * every ID token that the emulator hands out in an answer (HS256, with a key of its own that
- * never leaves this process and `dataDir`), and the database accepts only tokens whose
- * signature `verifySignature` confirms (see idTokens.ts): a token made by anyone else is
- * refused even when it names a real account. Clients never check the signature; the emulator
- * reads the claims of the tokens sent back to it and ignores the signature.
+ * The emulator trusts every caller, so it has no address of its own that anyone but the front
+ * can reach: it listens on a Unix socket in a temporary folder that only this user may enter,
+ * and none of the emulator suite's other servers (its hub, with an export to any folder a
+ * caller names, and its log server) is started. The front (accountsFront.ts) passes on only
+ * the requests that the hosted service would let the app and the project's tools make, the
+ * tools' only with the administrator secret (`adminSecret`, see accountsFront.ts for the
+ * header), and only page origins from `allowedOrigins` get CORS answers (pages of other
+ * origins are refused). It signs the ID tokens of allowed answers (HS256, with a key of its own
+ * that never leaves this process and `dataDir`) and their refresh tokens, and keys every
+ * password before the emulator sees it, so the database, which accepts only tokens whose
+ * signature `verifySignature` confirms (see idTokens.ts), never trusts a token made by
+ * anyone else, even one naming a real account, and the passwords the emulator stores do not
+ * sign in.
  *
- * Accounts are kept across restarts in `dataDir` (the emulator's own export format in
- * `dataDir/accounts`, loaded with `--import`): every answer to a request that changes
- * accounts is held back until the export holding the change is on the disk, so an account the
- * client was told about survives a crash of the process; the final state is exported again on
- * `close()`. The signing key is kept beside it. Sessions still end with a restart: the
- * emulator's import marks every account valid only from the moment of the import, so it then
- * refuses the ID tokens issued before (TOKEN_EXPIRED) and the app shows the sign-in screen
- * again; the accounts and their passwords are kept. Without `dataDir` the accounts live in
- * memory only and the key is new every start.
+ * Accounts are kept across restarts in `dataDir`: the emulator's own export format in
+ * `dataDir/accounts` (`auth_export/accounts.json` and `config.json`, which `firebase
+ * emulators:start --import` reads too), written by the front to that folder only; every answer
+ * to a request that changes accounts is held back until the accounts file holding the change
+ * is on the disk (written beside, flushed, renamed in place), so an account the client was
+ * told about survives a crash of the process; the final state is written again on `close()`.
+ * The front's keys are kept beside it (`id-token-key`, `password-pepper`). Accounts saved
+ * before the front keyed the passwords are keyed when they are loaded. Sessions still end with
+ * a restart: the emulator's import marks every account valid only from the moment of the
+ * import, so it then refuses the ID tokens issued before (TOKEN_EXPIRED) and the app shows the
+ * sign-in screen again; the accounts and their passwords are kept. Without `dataDir` the
+ * accounts live in memory only and the keys are new every start.
  *
- * The emulator's own ports (its API, its hub and its log server) are free ports on 127.0.0.1
- * taken at start; only the front's port is meant for clients (default 9099, 0 = any free port).
+ * The front's port: default 9099, 0 = any free port (the system picks it as it binds).
  */
 import { spawn, type ChildProcess } from 'child_process';
-import { createHmac, randomBytes, timingSafeEqual } from 'crypto';
+import { createHmac, randomBytes } from 'crypto';
 import * as fs from 'fs';
 import * as http from 'http';
-import type { AddressInfo } from 'net';
 import * as os from 'os';
 import * as path from 'path';
+import { pathToFileURL } from 'url';
 
+import {
+  frontDecision,
+  hasSignature,
+  isPeppered,
+  pepperPassword,
+  serviceError,
+  type FrontContext,
+  type FrontKeys,
+} from './accountsFront';
 import { clientHost, closeServer, listen } from './listen';
+import { DEFAULT_ALLOWED_ORIGINS, originAllowed } from './pageOrigins';
+
+export { signToken } from './accountsFront';
 
 const DEFAULT_AUTH_PORT = 9099;
 /** A `demo-` project needs no sign-in to any outside service and reaches none. */
 const DEFAULT_AUTH_PROJECT = 'demo-study-companion';
+const MIN_ADMIN_SECRET_LENGTH = 16;
 
 export type AuthEmulatorOptions = {
   /** The port clients use; default 9099; 0 = any free port. */
@@ -52,7 +72,19 @@ export type AuthEmulatorOptions = {
   quiet?: boolean;
   /** How long the emulator may take to be ready; default 60 s. */
   startTimeoutMs?: number;
+  /**
+   * The administrator secret with which tools may manage the accounts (at least 16
+   * characters); without it a random one is made, known to this process only (`adminSecret`).
+   */
+  adminSecret?: string;
+  /**
+   * Page origins that may call the service (exact, or `http://host:*`); default: pages on this
+   * machine (see pageOrigins.ts). Clients outside a browser send no Origin and are let in.
+   */
+  allowedOrigins?: readonly string[];
 };
+
+export type EmulatorAnswer = { status: number; body: unknown };
 
 export type AuthEmulator = {
   /** http://HOST:PORT, for the client's `connectAuthEmulator`. */
@@ -61,8 +93,16 @@ export type AuthEmulator = {
   hostPort: string;
   port: number;
   projectId: string;
-  /** The emulator's own API, for checks that must not pass the front (idTokens.ts). */
-  apiURL: string;
+  /** The administrator secret the front accepts (see `adminSecret` in the options). */
+  adminSecret: string;
+  /**
+   * A JSON request to the emulator itself as its owner, past the front: for checks of this
+   * process that must not depend on the front (idTokens.ts). Nothing is keyed or signed.
+   */
+  emulatorRequest(
+    path: string,
+    options?: { method?: string; body?: unknown; timeoutMs?: number },
+  ): Promise<EmulatorAnswer>;
   /** Whether the token carries the front's signature: it was handed out by the emulator. */
   verifySignature(idToken: string): boolean;
   /** Writes the accounts to `dataDir` now (nothing without one). */
@@ -73,35 +113,26 @@ export type AuthEmulator = {
 
 const METADATA_FILE = 'firebase-export-metadata.json';
 const EXPORT_FOLDER = 'accounts';
-const KEY_FILE = 'id-token-key';
-/** Answers of these requests change accounts: they wait for the save. */
-const CHANGES_ACCOUNTS =
-  /(accounts(:signUp|:update|:delete|:batchCreate|:batchDelete|:resetPassword|:signInWithPassword|:signInWithIdp|:signInWithCustomToken)?|\/accounts)(\?|$)/;
-const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
+const AUTH_EXPORT_FOLDER = 'auth_export';
+const ID_TOKEN_KEY_FILE = 'id-token-key';
+const PEPPER_FILE = 'password-pepper';
+const MAX_REQUEST_BYTES = 256 * 1024;
+const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+const IMPORT_BATCH = 1000;
+const CORS_REQUEST_HEADERS = [
+  'Content-Type',
+  'X-Client-Version',
+  'X-Firebase-gmpid',
+  'X-Firebase-Client',
+  'X-Firebase-Locale',
+  'X-Firebase-AppCheck',
+].join(', ');
+const CHILD_PROGRAM = path.join(__dirname, 'authEmulatorProcess.ts');
 
-const SIGNED_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString(
-  'base64url',
-);
-
-/** The token with the emulator's header replaced by HS256 and signed with `key`. */
-export function signToken(token: string, key: Buffer): string {
-  const claims = token.split('.')[1] ?? '';
-  const body = `${SIGNED_HEADER}.${claims}`;
-  return `${body}.${createHmac('sha256', key).update(body).digest('base64url')}`;
-}
-
-function hasSignature(token: string, key: Buffer): boolean {
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts[0] !== SIGNED_HEADER) return false;
-  const expected = Buffer.from(signToken(token, key).split('.')[2]!);
-  const given = Buffer.from(parts[2]!);
-  return given.length === expected.length && timingSafeEqual(given, expected);
-}
-
-/** The signing key kept in `dataDir` (made on first use), or a fresh one without it. */
-function signingKey(dataDir: string | undefined): Buffer {
+/** A key kept in `dataDir` (made on first use), or a fresh one without it. */
+function keptKey(dataDir: string | undefined, name: string): Buffer {
   if (!dataDir) return randomBytes(32);
-  const file = path.join(dataDir, KEY_FILE);
+  const file = path.join(dataDir, name);
   try {
     const stored = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
     if (stored.length === 32) return stored;
@@ -109,48 +140,117 @@ function signingKey(dataDir: string | undefined): Buffer {
     // None yet.
   }
   const key = randomBytes(32);
-  fs.writeFileSync(file, key.toString('hex'), { mode: 0o600 });
+  writeFileDurably(file, key.toString('hex'));
   return key;
 }
 
-function freePort(host: string): Promise<number> {
+function frontKeys(dataDir: string | undefined): FrontKeys {
+  const idTokens = keptKey(dataDir, ID_TOKEN_KEY_FILE);
+  return {
+    idTokens,
+    refreshTokens: createHmac('sha256', idTokens).update('refresh tokens').digest(),
+    passwords: keptKey(dataDir, PEPPER_FILE),
+  };
+}
+
+/** Writes the file beside, flushes it, renames it in place and flushes the folder. */
+function writeFileDurably(file: string, content: string | Buffer): void {
+  const temporary = `${file}.${process.pid}.tmp`;
+  const fd = fs.openSync(temporary, 'w', 0o600);
+  try {
+    fs.writeFileSync(fd, content);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(temporary, file);
+  const dir = fs.openSync(path.dirname(file), 'r');
+  try {
+    fs.fsyncSync(dir);
+  } finally {
+    fs.closeSync(dir);
+  }
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(',') : value;
+}
+
+/** Reads a body of at most `limit` bytes; undefined when it is longer. */
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
-    const server = http.createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
     });
+    req.on('end', () => resolve(size <= limit ? Buffer.concat(chunks) : undefined));
+    req.on('error', reject);
   });
 }
 
-function firebaseCli(): string {
-  return path.join(
-    path.dirname(require.resolve('firebase-tools/package.json')),
-    'lib/bin/firebase.js',
-  );
+type RawAnswer = { status: number; body: Buffer };
+
+/** A request to the emulator on its socket; `owner` makes it the project owner's. */
+function callEmulator(
+  socketPath: string,
+  request: {
+    method: string;
+    path: string;
+    body?: string;
+    contentType?: string;
+    owner: boolean;
+    timeoutMs?: number;
+  },
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        socketPath,
+        method: request.method,
+        path: request.path,
+        headers: {
+          host: 'accounts-emulator',
+          ...(request.body === undefined
+            ? {}
+            : {
+                'content-type': request.contentType ?? 'application/json',
+                'content-length': String(Buffer.byteLength(request.body)),
+              }),
+          ...(request.owner ? { authorization: 'Bearer owner' } : {}),
+        },
+        timeout: request.timeoutMs ?? 30_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > MAX_ANSWER_BYTES) res.destroy(new Error('the emulator’s answer is too long'));
+          else chunks.push(chunk);
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`the emulator did not answer ${request.path}`)));
+    req.on('error', reject);
+    req.end(request.body);
+  });
 }
 
-/** A JSON answer with its ID tokens (`idToken` / `id_token` at the top) signed; else as is. */
-function signTokensIn(body: Buffer, key: Buffer): Buffer {
-  let value: unknown;
+function parseJson(body: Buffer): unknown {
+  const text = body.toString('utf8');
   try {
-    value = JSON.parse(body.toString('utf8'));
+    return JSON.parse(text);
   } catch {
-    return body;
+    return text;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return body;
-  const answer = value as Record<string, unknown>;
-  let signed = false;
-  for (const field of ['idToken', 'id_token']) {
-    const token = answer[field];
-    if (typeof token === 'string' && token.split('.').length === 3) {
-      answer[field] = signToken(token, key);
-      signed = true;
-    }
-  }
-  return signed ? Buffer.from(JSON.stringify(answer)) : body;
 }
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * A JSON request on this machine by Node's own HTTP client (global `fetch` is not in every
@@ -158,8 +258,14 @@ function signTokensIn(body: Buffer, key: Buffer): Buffer {
  */
 export function requestJson(
   url: string,
-  options: { method?: string; body?: unknown; bearer?: string; timeoutMs?: number } = {},
-): Promise<{ status: number; body: unknown }> {
+  options: {
+    method?: string;
+    body?: unknown;
+    bearer?: string;
+    headers?: Record<string, string>;
+    timeoutMs?: number;
+  } = {},
+): Promise<EmulatorAnswer> {
   return new Promise((resolve, reject) => {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
     const req = http.request(
@@ -169,22 +275,16 @@ export function requestJson(
         headers: {
           ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
           ...(options.bearer === undefined ? {} : { authorization: `Bearer ${options.bearer}` }),
+          ...options.headers,
         },
         timeout: options.timeoutMs ?? 10_000,
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let body: unknown = text;
-          try {
-            body = JSON.parse(text);
-          } catch {
-            // Not JSON: the text itself.
-          }
-          resolve({ status: res.statusCode ?? 0, body });
-        });
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: parseJson(Buffer.concat(chunks)) }),
+        );
         res.on('error', reject);
       },
     );
@@ -194,31 +294,54 @@ export function requestJson(
   });
 }
 
-async function waitUntilReady(
-  apiURL: string,
-  child: ChildProcess,
-  output: () => string,
+/** Starts authEmulatorProcess.ts and waits until it listens on `socketPath`. */
+async function startChild(
+  projectId: string,
+  socketPath: string,
+  workDir: string,
   timeoutMs: number,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let exited: string | undefined;
-  child.once('exit', (code, signal) => {
-    exited = `the accounts emulator stopped at start (${code ?? signal})`;
-  });
-  while (Date.now() < deadline) {
-    if (exited) throw new Error(`${exited}:\n${output()}`);
-    try {
-      // The CLI says so once the saved accounts are imported too; the API answers before that.
-      if (/All emulators ready/.test(output())) {
-        const { body } = await requestJson(`${apiURL}/`, { timeoutMs: 2_000 });
-        if ((body as { authEmulator?: { ready?: boolean } }).authEmulator?.ready) return;
-      }
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+): Promise<{ child: ChildProcess; output: () => string }> {
+  const loader = pathToFileURL(require.resolve('tsx')).href;
+  const child = spawn(
+    process.execPath,
+    ['--import', loader, CHILD_PROGRAM, projectId, socketPath],
+    {
+      cwd: workDir,
+      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    },
+  );
+  let output = '';
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-20_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`the accounts emulator was not ready within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+      child.once('message', (message: unknown) => {
+        clearTimeout(timer);
+        if (isObject(message) && message.ready === true) resolve();
+        else reject(new Error('the accounts emulator sent no ready message'));
+      });
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        reject(new Error(`the accounts emulator stopped at start (${code ?? signal})`));
+      });
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+    });
+  } catch (error) {
+    await stopChild(child, 5_000);
+    throw new Error(`${(error as Error).message}:\n${output}`);
   }
-  throw new Error(`the accounts emulator was not ready within ${timeoutMs} ms:\n${output()}`);
+  return { child, output: () => output };
 }
 
 function stopChild(child: ChildProcess, graceMs: number): Promise<void> {
@@ -236,64 +359,74 @@ function stopChild(child: ChildProcess, graceMs: number): Promise<void> {
   });
 }
 
+/** The saved accounts, their passwords keyed where they are not yet (saved before the front did). */
+function savedAccounts(
+  file: string,
+  key: Buffer,
+): { users: Record<string, unknown>[]; keyed: number } {
+  let saved: unknown;
+  try {
+    saved = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`the saved accounts in ${file} cannot be read: ${(error as Error).message}`);
+  }
+  const users = isObject(saved) && Array.isArray(saved.users) ? saved.users.filter(isObject) : [];
+  let keyed = 0;
+  for (const user of users) {
+    const { passwordHash, salt } = user;
+    if (typeof passwordHash !== 'string' || typeof salt !== 'string') continue;
+    // The emulator's stored form of a password: `fakeHash:salt=<salt>:password=<password>`.
+    const prefix = `fakeHash:salt=${salt}:password=`;
+    if (!passwordHash.startsWith(prefix)) continue;
+    const stored = passwordHash.slice(prefix.length);
+    if (isPeppered(stored)) continue;
+    user.passwordHash = prefix + pepperPassword(stored, key);
+    keyed += 1;
+  }
+  return { users, keyed };
+}
+
 export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
   const host = opts.host ?? '127.0.0.1';
   const projectId = opts.projectId ?? DEFAULT_AUTH_PROJECT;
   const log = opts.quiet ? () => {} : (line: string) => console.log(`[local accounts] ${line}`);
+  const adminSecret = opts.adminSecret ?? randomBytes(24).toString('hex');
+  if (adminSecret.length < MIN_ADMIN_SECRET_LENGTH) {
+    throw new Error(
+      `the administrator secret must be at least ${MIN_ADMIN_SECRET_LENGTH} characters long`,
+    );
+  }
+  const allowedOrigins = opts.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   const dataDir = opts.dataDir === undefined ? undefined : path.resolve(opts.dataDir);
-  if (dataDir) fs.mkdirSync(dataDir, { recursive: true });
-
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'auth-emulator-'));
-  const [apiPort, hubPort, loggingPort] = [
-    await freePort('127.0.0.1'),
-    await freePort('127.0.0.1'),
-    await freePort('127.0.0.1'),
-  ];
-  const config = path.join(workDir, 'firebase.json');
-  fs.writeFileSync(
-    config,
-    JSON.stringify({
-      emulators: {
-        auth: { port: apiPort, host: '127.0.0.1' },
-        hub: { port: hubPort, host: '127.0.0.1' },
-        logging: { port: loggingPort, host: '127.0.0.1' },
-        ui: { enabled: false },
-      },
-    }),
-  );
+  if (dataDir) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const keys = frontKeys(dataDir);
   const exportDir = dataDir === undefined ? undefined : path.join(dataDir, EXPORT_FOLDER);
-  const importing = exportDir !== undefined && fs.existsSync(path.join(exportDir, METADATA_FILE));
-  const args = [
-    firebaseCli(),
-    'emulators:start',
-    '--only',
-    'auth',
-    '--project',
-    projectId,
-    '--config',
-    config,
-    ...(importing ? ['--import', exportDir!] : []),
-  ];
-  let output = '';
-  const child = spawn(process.execPath, args, {
-    cwd: workDir,
-    // Its hub's locator file goes to the temporary folder: one of its own per start.
-    env: { ...process.env, TMPDIR: workDir, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString('utf8')).slice(-20_000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
+  const accountsFile =
+    exportDir === undefined ? undefined : path.join(exportDir, AUTH_EXPORT_FOLDER, 'accounts.json');
+  const configFile =
+    exportDir === undefined ? undefined : path.join(exportDir, AUTH_EXPORT_FOLDER, 'config.json');
 
-  const apiURL = `http://127.0.0.1:${apiPort}`;
-  const key = signingKey(dataDir);
+  // mkdtemp makes the folder readable and enterable by this user only.
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'auth-emulator-'));
+  const socketPath = path.join(workDir, 'api.sock');
+  let started: { child: ChildProcess; output: () => string };
+  try {
+    started = await startChild(projectId, socketPath, workDir, opts.startTimeoutMs ?? 60_000);
+  } catch (error) {
+    fs.rmSync(workDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { child, output } = started;
   let exited = false;
-  child.once('exit', () => {
+  let closing: Promise<void> | undefined;
+  child.once('exit', (code, signal) => {
     exited = true;
+    if (!closing) {
+      console.error(
+        `[local accounts] the accounts emulator stopped (${code ?? signal}):\n${output()}`,
+      );
+    }
   });
-  const running = () => !exited;
   const exitedWithin = (ms: number) =>
     new Promise<boolean>((resolve) => {
       if (exited) return resolve(true);
@@ -304,97 +437,198 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
       });
     });
 
-  let saving: Promise<void> = Promise.resolve();
-  const saveNow = async () => {
-    if (!exportDir) return;
-    const res = await requestJson(`http://127.0.0.1:${hubPort}/_admin/export`, {
-      body: { path: exportDir, initiatedBy: 'local-backend', targets: ['auth'] },
-      timeoutMs: 30_000,
-    });
-    if (res.status !== 200) {
-      throw new Error(`exporting the accounts failed: ${res.status} ${JSON.stringify(res.body)}`);
+  const asOwner = async (
+    method: string,
+    at: string,
+    body?: string,
+    timeoutMs?: number,
+  ): Promise<RawAnswer> =>
+    callEmulator(socketPath, { method, path: at, body, owner: true, timeoutMs });
+  const projectPath = `/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(projectId)}`;
+  const configPath = `/emulator/v1/projects/${encodeURIComponent(projectId)}/config`;
+  const expectOk = (what: string, answer: RawAnswer) => {
+    if (answer.status !== 200) {
+      throw new Error(
+        `${what} failed: ${answer.status} ${answer.body.toString('utf8').slice(0, 500)}`,
+      );
     }
   };
-  /** Saves after every save already asked for; a failed save does not stop later ones. */
-  const save = () => {
-    const next = saving.then(saveNow, saveNow);
-    saving = next.catch(() => undefined);
+
+  const exportNow = async () => {
+    if (!exportDir || !accountsFile || !configFile) return;
+    const accounts = await asOwner('GET', `${projectPath}/accounts:batchGet?maxResults=-1`);
+    expectOk('listing the accounts to save them', accounts);
+    const config = await asOwner('GET', configPath);
+    expectOk('reading the accounts configuration to save it', config);
+    fs.mkdirSync(path.dirname(accountsFile), { recursive: true, mode: 0o700 });
+    writeFileDurably(accountsFile, accounts.body);
+    writeFileDurably(configFile, config.body);
+    const metadata = path.join(exportDir, METADATA_FILE);
+    if (!fs.existsSync(metadata)) {
+      const version = (require('firebase-tools/package.json') as { version: string }).version;
+      writeFileDurably(
+        metadata,
+        JSON.stringify({ version, auth: { version, path: AUTH_EXPORT_FOLDER } }, null, 2),
+      );
+    }
+  };
+  let saving: Promise<void> = Promise.resolve();
+  let queued: Promise<void> | undefined;
+  /** Saves once every save already begun has ended; asks made meanwhile share one save. */
+  const save = (): Promise<void> => {
+    if (!exportDir) return Promise.resolve();
+    if (queued) return queued;
+    const next = saving
+      .catch(() => undefined)
+      .then(() => {
+        queued = undefined;
+        return exportNow();
+      });
+    queued = next;
+    saving = next;
     return next;
   };
 
-  const front = http.createServer((req, res) => {
-    const upstream = http.request(
-      {
-        host: '127.0.0.1',
-        port: apiPort,
-        method: req.method,
-        path: req.url,
-        headers: { ...req.headers, host: `127.0.0.1:${apiPort}` },
-      },
-      (answer) => {
-        const type = String(answer.headers['content-type'] ?? '');
-        if (!type.includes('json') || answer.headers['content-encoding']) {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        answer.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size <= MAX_ANSWER_BYTES) chunks.push(chunk);
-        });
-        answer.on('end', () => {
-          const ok = (answer.statusCode ?? 500) < 300;
-          const body = ok ? signTokensIn(Buffer.concat(chunks), key) : Buffer.concat(chunks);
-          const changed = ok && req.method !== 'GET' && CHANGES_ACCOUNTS.test(req.url ?? '');
-          const send = () => {
-            const headers = { ...answer.headers, 'content-length': String(body.length) };
-            delete headers['transfer-encoding'];
-            res.writeHead(answer.statusCode ?? 502, headers);
-            res.end(body);
-          };
-          if (!changed || !dataDir) {
-            send();
-            return;
-          }
-          save().then(send, (error: unknown) => {
-            console.error('[local accounts] the accounts could not be saved:', error);
-            res.writeHead(500, { 'content-type': 'application/json' });
-            res.end(
-              JSON.stringify({ error: { code: 500, message: 'the accounts could not be saved' } }),
-            );
-          });
-        });
-        answer.on('error', () => res.destroy());
-      },
-    );
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502, { 'content-type': 'application/json' });
-      res.end(
-        JSON.stringify({ error: { code: 502, message: 'the accounts emulator is not answering' } }),
-      );
+  const context: FrontContext = { projectId, adminSecret, keys };
+  const send = (
+    res: http.ServerResponse,
+    status: number,
+    body: unknown,
+    headers: Record<string, string>,
+  ) => {
+    const payload = Buffer.from(JSON.stringify(body));
+    res.writeHead(status, {
+      ...headers,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(payload.length),
+      'Cache-Control': 'no-store',
     });
-    req.pipe(upstream);
+    res.end(payload);
+  };
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const origin = headerText(req.headers.origin);
+    if (!originAllowed(origin, allowedOrigins)) {
+      req.resume();
+      send(
+        res,
+        403,
+        serviceError(
+          403,
+          'PERMISSION_DENIED : pages of this origin may not use the accounts service',
+        ),
+        {},
+      );
+      return;
+    }
+    const cors: Record<string, string> =
+      origin === undefined ? {} : { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+    if (req.method === 'OPTIONS') {
+      req.resume();
+      res.writeHead(204, {
+        ...cors,
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': CORS_REQUEST_HEADERS,
+        'Access-Control-Max-Age': '600',
+        'Content-Length': '0',
+      });
+      res.end();
+      return;
+    }
+    const body = await readBody(req, MAX_REQUEST_BYTES);
+    if (body === undefined) {
+      send(res, 413, serviceError(413, 'INVALID_ARGUMENT : the request is too long'), cors);
+      return;
+    }
+    const decision = frontDecision(
+      { method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers, body },
+      context,
+    );
+    if (!decision.ok) {
+      send(res, decision.status, decision.body, cors);
+      return;
+    }
+    let answer: RawAnswer;
+    try {
+      answer = await callEmulator(socketPath, {
+        method: decision.method,
+        path: decision.path,
+        body: decision.body,
+        contentType: decision.contentType,
+        owner: decision.admin,
+      });
+    } catch {
+      send(
+        res,
+        502,
+        serviceError(502, 'UNAVAILABLE : the accounts emulator is not answering'),
+        cors,
+      );
+      return;
+    }
+    const parsed = parseJson(answer.body);
+    if (!isObject(parsed)) {
+      send(
+        res,
+        502,
+        serviceError(502, 'UNAVAILABLE : the accounts emulator gave no JSON answer'),
+        cors,
+      );
+      return;
+    }
+    const ok = answer.status >= 200 && answer.status < 300;
+    if (ok && decision.changesAccounts && exportDir) {
+      try {
+        await save();
+      } catch (error) {
+        console.error('[local accounts] the accounts could not be saved:', error);
+        send(res, 500, serviceError(500, 'INTERNAL : the accounts could not be saved'), cors);
+        return;
+      }
+    }
+    send(res, answer.status, ok ? decision.answer(parsed) : parsed, cors);
+  };
+  const front = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('[local accounts] a request failed:', error);
+      if (res.headersSent) res.destroy();
+      else send(res, 500, serviceError(500, 'INTERNAL : the request failed'), {});
+    });
   });
 
   try {
-    await waitUntilReady(apiURL, child, () => output, opts.startTimeoutMs ?? 60_000);
+    let importing = false;
+    if (accountsFile && fs.existsSync(accountsFile)) {
+      importing = true;
+      const { users, keyed } = savedAccounts(accountsFile, keys.passwords);
+      for (let at = 0; at < users.length; at += IMPORT_BATCH) {
+        const batch = JSON.stringify({ users: users.slice(at, at + IMPORT_BATCH) });
+        expectOk(
+          'loading the saved accounts',
+          await asOwner('POST', `${projectPath}/accounts:batchCreate`, batch),
+        );
+      }
+      if (configFile && fs.existsSync(configFile)) {
+        const config = fs.readFileSync(configFile, 'utf8');
+        expectOk(
+          'loading the saved accounts configuration',
+          await asOwner('PATCH', configPath, config),
+        );
+      }
+      if (keyed > 0) await save();
+    }
     const port = await listen(front, opts.port ?? DEFAULT_AUTH_PORT, host);
     const hostPort = `${clientHost(host)}:${port}`;
     log(
       `accounts http://${hostPort} (project ${projectId}${importing ? ', accounts from ' + dataDir : ''})`,
     );
 
-    let closing: Promise<void> | undefined;
     const close = async () => {
       try {
         await closeServer(front);
         // Every change was saved before it was answered; the last save only has to be tried
-        // while the emulator runs (a Ctrl+C in a terminal stops it together with this process).
-        if (running()) {
+        // while the emulator runs.
+        if (!exited) {
           await save().catch(async (error: unknown) => {
-            // Refused because the emulator is on its way out: nothing is lost.
             if (!(await exitedWithin(2_000))) {
               console.error('[local accounts] the accounts could not be saved:', error);
             }
@@ -410,13 +644,20 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
       hostPort,
       port,
       projectId,
-      apiURL,
-      verifySignature: (idToken) => hasSignature(idToken, key),
+      adminSecret,
+      emulatorRequest: async (at, options = {}) => {
+        const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+        const method = options.method ?? (body === undefined ? 'GET' : 'POST');
+        const answer = await asOwner(method, at, body, options.timeoutMs);
+        return { status: answer.status, body: parseJson(answer.body) };
+      },
+      verifySignature: (idToken) => hasSignature(idToken, keys.idTokens),
       save,
       close: () => (closing ??= close()),
     };
   } catch (error) {
-    front.close();
+    closing = Promise.resolve();
+    await closeServer(front);
     await stopChild(child, 5_000);
     fs.rmSync(workDir, { recursive: true, force: true });
     throw error;

@@ -12,7 +12,8 @@
  * The result is the `auth` that the database rules see: `uid`, `provider` and `token` (the
  * token's claims), as on the hosted service.
  */
-import { requestJson, type AuthEmulator } from './authEmulator';
+import { jwtClaims } from './accountsFront';
+import type { AuthEmulator } from './authEmulator';
 
 export type RuleAuth = {
   uid: string;
@@ -24,25 +25,13 @@ export type TokenCheck = { ok: true; auth: RuleAuth } | { ok: false; reason: str
 
 export type IdTokenVerifier = (idToken: string) => Promise<TokenCheck>;
 
-/** The claims of a JWT (its middle part), or undefined when it is not one. */
-export function jwtClaims(token: string): Record<string, unknown> | undefined {
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts[1] === undefined) return undefined;
-  try {
-    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as unknown;
-    return typeof claims === 'object' && claims !== null && !Array.isArray(claims)
-      ? (claims as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
+export { jwtClaims };
 
 const refused = (reason: string): TokenCheck => ({ ok: false, reason });
 
 /** A verifier that checks tokens with the running emulator (see the top of this file). */
 export function emulatorTokenVerifier(
-  emulator: Pick<AuthEmulator, 'apiURL' | 'verifySignature' | 'projectId'>,
+  emulator: Pick<AuthEmulator, 'emulatorRequest' | 'verifySignature' | 'projectId'>,
   options: { timeoutMs?: number } = {},
 ): IdTokenVerifier {
   const issuer = `https://securetoken.google.com/${emulator.projectId}`;
@@ -66,11 +55,12 @@ export function emulatorTokenVerifier(
 
     let users: unknown;
     try {
-      // By the account's id, as an administrator: a token stays valid until it expires, as
-      // on the hosted service, also after the emulator was restarted from its saved accounts.
-      const res = await requestJson(
-        `${emulator.apiURL}/identitytoolkit.googleapis.com/v1/projects/${emulator.projectId}/accounts:lookup`,
-        { body: { localId: [uid] }, bearer: 'owner', timeoutMs: options.timeoutMs },
+      // By the account's id, as the emulator's owner past the front: a token stays valid until
+      // it expires, as on the hosted service, also after the emulator was restarted from its
+      // saved accounts.
+      const res = await emulator.emulatorRequest(
+        `/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(emulator.projectId)}/accounts:lookup`,
+        { body: { localId: [uid] }, timeoutMs: options.timeoutMs },
       );
       if (res.status !== 200) return refused('the accounts service refused the lookup');
       users = (res.body as { users?: unknown } | null)?.users;

@@ -23,13 +23,17 @@
  *   started beside the database, on `accounts.port` (default 9099, 0 = any free port), its
  *   accounts kept in `accounts.dataDir` when given; the database then accepts the ID tokens it
  *   issued (see idTokens.ts) and the rules see their `auth`. Without it (or `verifyIdToken`)
- *   every ID token is refused and clients are anonymous.
+ *   every ID token is refused and clients are anonymous. Pages of the `allowedOrigins` may
+ *   use it as they may use the database. `accounts.listAccounts()` lists its accounts.
  * - `students` (needs `accounts`): students made at start, account, index entry and record,
  *   each only when its number is not indexed yet (see seedStudents.ts), with login addresses
  *   at `loginDomain` (default students.invalid).
- * - `adminSecret`: the credential of tools that may read and write past the rules;
- *   `adminSecretFile`: a fresh random one is made and written to that file (mode 600, removed
- *   by `close()`), for tools run beside the backend.
+ * - `adminSecret`: the credential of tools that may read and write past the rules and manage
+ *   the accounts (the Admin SDK presents it to the accounts service, see accountsFront.ts; at
+ *   least 16 characters with `accounts`); `adminSecretFile`: a fresh random one is made and
+ *   written to that file (mode 600, removed by `close()`), for tools run beside the backend.
+ * - `files` must not hold, or lie inside, what the backend writes (the accounts folder, the
+ *   administrator secret, the state file): the start is refused, since it would serve them.
  * - `close()`: stops both servers, drops client connections and writes the final snapshot.
  */
 import { randomBytes } from 'crypto';
@@ -43,6 +47,7 @@ import { createFileServerHandler } from './fileServer';
 import { localPasswordReset } from './resetPage';
 import { emulatorTokenVerifier, type IdTokenVerifier } from './idTokens';
 import { clientHost, closeServer, listen } from './listen';
+import { DEFAULT_ALLOWED_ORIGINS } from './pageOrigins';
 import { RealtimeServer } from './realtimeServer';
 import { DEFAULT_LOGIN_DOMAIN, seedStudents, type SeedStudent } from './seedStudents';
 import { readJsonFile } from './stateFile';
@@ -106,8 +111,13 @@ export type LocalBackend = {
   healthURL: string;
   databasePort: number;
   filesPort: number;
-  /** The accounts service, when started (`accounts`). */
-  accounts?: Pick<AuthEmulator, 'url' | 'hostPort' | 'port' | 'projectId'>;
+  /**
+   * The accounts service, when started (`accounts`); `listAccounts()` (test hook): every
+   * account it holds, as its administrator API lists them.
+   */
+  accounts?: Pick<AuthEmulator, 'url' | 'hostPort' | 'port' | 'projectId'> & {
+    listAccounts(): Promise<Record<string, unknown>[]>;
+  };
   getTree(): unknown;
   setTree(tree: unknown): void;
   close(): Promise<void>;
@@ -160,6 +170,53 @@ function databaseRequest(_req: http.IncomingMessage, res: http.ServerResponse): 
   res.end(health ? 'ok' : 'This address serves the realtime database protocol only.\n');
 }
 
+/** The path with the symbolic links of its existing part resolved. */
+function realPath(file: string): string {
+  let existing = path.resolve(file);
+  const rest: string[] = [];
+  while (!fs.existsSync(existing) && path.dirname(existing) !== existing) {
+    rest.unshift(path.basename(existing));
+    existing = path.dirname(existing);
+  }
+  return path.join(fs.realpathSync(existing), ...rest);
+}
+
+const isWithin = (inner: string, outer: string) =>
+  inner === outer || inner.startsWith(outer + path.sep);
+
+/**
+ * Refuses a files folder that holds, or lies inside, a place the backend writes to: the
+ * accounts folder (the accounts with what they store of the passwords, and the keys), the
+ * administrator secret, the state file and its journal. The file server would hand them out.
+ */
+function checkServedFolder(opts: LocalBackendOptions): void {
+  if (!opts.files) return;
+  const served = realPath(opts.files);
+  const written: { at: string; what: string; folder: boolean }[] = [
+    ...(opts.accounts?.dataDir === undefined
+      ? []
+      : [{ at: opts.accounts.dataDir, what: 'the accounts folder', folder: true }]),
+    ...(opts.adminSecretFile === undefined
+      ? []
+      : [{ at: opts.adminSecretFile, what: 'the administrator secret', folder: false }]),
+    ...(opts.state === undefined
+      ? []
+      : [
+          { at: opts.state, what: 'the state file', folder: false },
+          { at: `${opts.state}.journal`, what: 'the journal', folder: false },
+        ]),
+  ];
+  for (const { at, what, folder } of written) {
+    const real = realPath(at);
+    if (isWithin(real, served) || (folder && isWithin(served, real))) {
+      throw new Error(
+        `the files folder ${opts.files} and ${what} ${at} overlap: the file server must not ` +
+          'serve a folder the backend writes to',
+      );
+    }
+  }
+}
+
 /** The tree to start with, in stored form (`{{FILES}}` kept), and whether it was stored. */
 function initialTree(opts: LocalBackendOptions, log: (line: string) => void) {
   if (opts.state && !opts.fresh) {
@@ -188,12 +245,15 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     throw new Error('seeded students need the accounts service (`accounts`)');
   }
 
+  checkServedFolder(opts);
   if (opts.files && !fs.existsSync(opts.files)) {
     console.warn(`[local backend] the files folder ${opts.files} does not exist: files answer 404`);
   }
   const adminSecret =
     opts.adminSecret ??
     (opts.adminSecretFile === undefined ? undefined : randomBytes(24).toString('hex'));
+  // The same pages may use the database and the accounts service.
+  const allowedOrigins = opts.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   // Known once the database and the accounts service have started.
   let resetTarget: { databaseURL: string; accountsHostPort: string } | undefined;
   const filesHttp = http.createServer(
@@ -218,7 +278,15 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       fs.writeFileSync(opts.adminSecretFile, adminSecret ?? '', { mode: 0o600 });
     }
     if (opts.accounts) {
-      accounts = await startAuthEmulator({ ...opts.accounts, host, quiet: true });
+      // Tools manage the accounts with the backend's administrator secret; without one, the
+      // service makes its own, which only this process (the seeding) knows.
+      accounts = await startAuthEmulator({
+        ...opts.accounts,
+        host,
+        quiet: true,
+        adminSecret,
+        allowedOrigins,
+      });
     }
     const filesPort = await listen(filesHttp, opts.filesPort ?? 9001, host);
     const filesURL = `http://${clientHost(host)}:${filesPort}`;
@@ -243,7 +311,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       server: databaseHttp,
       name: `${clientHost(host)}:${databasePort}`,
       data: insertFilesURL(initial.tree, filesURL),
-      allowedOrigins: opts.allowedOrigins,
+      allowedOrigins,
       verifyIdToken: opts.verifyIdToken ?? (accounts ? emulatorTokenVerifier(accounts) : undefined),
       adminSecret,
       persist: durable
@@ -297,6 +365,17 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
               hostPort: accountsService.hostPort,
               port: accountsService.port,
               projectId: accountsService.projectId,
+              listAccounts: async () => {
+                const answer = await accountsService.emulatorRequest(
+                  `/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(
+                    accountsService.projectId,
+                  )}/accounts:batchGet?maxResults=-1`,
+                );
+                if (answer.status !== 200)
+                  throw new Error(`listing the accounts: ${answer.status}`);
+                const users = (answer.body as { users?: unknown } | null)?.users;
+                return Array.isArray(users) ? (users as Record<string, unknown>[]) : [];
+              },
             },
           }
         : {}),

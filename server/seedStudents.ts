@@ -15,6 +15,7 @@
 import { authPassword } from '../src/accounts/authPassword';
 import { indexEntryOf, indexPath, loginAddress } from '../src/accounts/loginAddress';
 import { newStudentRecord, STUDENTS } from '../src/accounts/studentRecord';
+import { ADMIN_SECRET_HEADER } from './accountsFront';
 import { requestJson } from './authEmulator';
 
 export type SeedStudent = {
@@ -33,8 +34,8 @@ export type SeedStudent = {
 
 export const DEFAULT_LOGIN_DOMAIN = 'students.invalid';
 
-/** The accounts service as the seeding needs it. */
-export type SeedAccounts = { url: string; projectId: string };
+/** The accounts service as the seeding needs it: its front and the administrator secret. */
+export type SeedAccounts = { url: string; projectId: string; adminSecret: string };
 
 /** The tree, written from the server's side past the rules. */
 export type SeedTree = {
@@ -42,7 +43,10 @@ export type SeedTree = {
   writeAt(path: string, value: unknown): Promise<void>;
 };
 
-/** A request of the accounts service's administrator API (the emulator takes `owner`). */
+/**
+ * A request of the accounts service's administrator API, through its front (which keys the
+ * passwords as it does the app's) with the administrator secret.
+ */
 async function adminRequest(
   accounts: SeedAccounts,
   operation: string,
@@ -51,7 +55,11 @@ async function adminRequest(
   const url = `${accounts.url}/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(
     accounts.projectId,
   )}/${operation}`;
-  const answer = await requestJson(url, { body, bearer: 'owner', timeoutMs: 30_000 });
+  const answer = await requestJson(url, {
+    body,
+    headers: { [ADMIN_SECRET_HEADER]: accounts.adminSecret },
+    timeoutMs: 30_000,
+  });
   if (answer.status !== 200 || typeof answer.body !== 'object' || answer.body === null) {
     throw new Error(`the accounts service refused ${operation}: ${JSON.stringify(answer.body)}`);
   }
