@@ -442,7 +442,8 @@ export async function editProfile(
   };
   const undo: Record<string, unknown> = {
     [`${recordPath}/_fullName`]: record._fullName ?? null,
-    [`${recordPath}/_mobileNumber`]: record._mobileNumber ?? null,
+    // As text: the rules take no number stored as a number (another tool's records may hold one).
+    [`${recordPath}/_mobileNumber`]: mobileText(record._mobileNumber) ?? null,
   };
   if (moving) {
     change[`${recordPath}/${PREVIOUS_MOBILE}`] = oldMobile;
