@@ -3,8 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { contactSettings } from '../config/settings';
 import { urlOpener } from '../device/urlOpener';
 import { addStudent, FakeAccounts } from '../testing/fakeAccounts';
-import { FakeBackendTree } from '../testing/fakeBackendTree';
+import { FakeBackendTree, placesOf } from '../testing/fakeBackendTree';
 import { authPassword } from './authPassword';
+import rules from './database.rules.json';
 import { createdDateText, setWriteTimeout, WRITE_TIMEOUT_MS } from './students';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';
 import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alerts';
@@ -29,16 +30,15 @@ const PHONE = "Phone i'e 0912345678";
 const alerts = watchAlerts();
 const lines = watchLog();
 let tree: FakeBackendTree;
-beforeEach(async () => {
-  tree = new FakeBackendTree();
+beforeEach(() => {
   mockAccounts = new FakeAccounts();
-  await addStudent(tree, mockAccounts, {
+  tree = new FakeBackendTree({}, { rules, auth: () => mockAccounts.auth() });
+  addStudent(tree, mockAccounts, {
     uid: 'held',
     fullName: 'Abebe',
     mobile: '0912345678',
     password: 'Abebe-Pass',
   });
-  tree.calls.length = 0;
   mockTree = tree;
   jest.mocked(urlOpener.open).mockClear();
   setWriteTimeout(WRITE_TIMEOUT_MS);
@@ -100,6 +100,13 @@ describe('registration', () => {
       '0911111111',
       'abc',
       'Password must be at least 4 characters',
+    ],
+    [
+      'a 101-character name',
+      'x'.repeat(101),
+      '0911111111',
+      'abcd',
+      'Full Name must be at most 100 characters',
     ],
   ])('refuses %s and runs nothing', async (_name, fullname, phone, password, error) => {
     await openRegistration();
@@ -166,14 +173,14 @@ describe('registration', () => {
     [
       'a write that cannot be issued',
       () =>
-        jest.spyOn(tree, 'set').mockImplementation(() => {
+        jest.spyOn(tree, 'update').mockImplementation(() => {
           throw new Error('Invalid path');
         }),
       /Invalid path/,
     ],
     [
       'a write refused by the backend',
-      () => jest.spyOn(tree, 'set').mockRejectedValue(new Error('PERMISSION_DENIED')),
+      () => (tree.refuseWrites = /^students\//),
       /PERMISSION_DENIED/,
     ],
     [
@@ -202,6 +209,7 @@ describe('registration', () => {
       expect(screen.getByRole('heading', { name: 'Register' })).toBeTruthy();
       expect(screen.getByPlaceholderText('Phone Number').props.value).toBe('0913345678');
       expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeTruthy();
+      expect(tree.valueAt('mobileNumbers/0913345678')).toBeUndefined();
     },
   );
 
@@ -218,6 +226,8 @@ describe('registration', () => {
       uid: string;
       login: string;
     };
+    // The index entry and the record in one update.
+    expect(tree.writes.map(placesOf)).toEqual([[`mobileNumbers/0922222222`, `students/${key}`]]);
     expect(tree.valueAt(`students/${key}`)).toEqual({
       _fullName: ' Hana Girma ',
       _mobileNumber: '0922222222',

@@ -5,8 +5,9 @@ import { contactSettings } from '../config/settings';
 import { secureStore } from '../device/secureStore';
 import type { MemoryStore } from '../testing/memoryStore';
 import { urlOpener } from '../device/urlOpener';
-import { addStudent, FakeAccounts } from '../testing/fakeAccounts';
+import { addStudent, FakeAccounts, fixtureLogin } from '../testing/fakeAccounts';
 import { FakeBackendTree } from '../testing/fakeBackendTree';
+import rules from './database.rules.json';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';
 import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alerts';
 
@@ -30,18 +31,18 @@ const secure = secureStore as MemoryStore;
 const opened = () => jest.mocked(urlOpener.open).mock.calls.map(([url]) => url);
 
 let students: Record<string, Record<string, unknown>>;
-beforeEach(async () => {
-  const tree = new FakeBackendTree();
+beforeEach(() => {
   mockAccounts = new FakeAccounts();
+  const tree = new FakeBackendTree({}, { rules, auth: () => mockAccounts.auth() });
   students = {
-    abebe: await addStudent(tree, mockAccounts, {
+    abebe: addStudent(tree, mockAccounts, {
       uid: 'abebe',
       fullName: 'Abebe Kebede',
       mobile: '0912345678',
       password: 'Abebe-Pass',
     }),
     // Written by another tool: a numeric number and a field the app does not know.
-    chala: await addStudent(tree, mockAccounts, {
+    chala: addStudent(tree, mockAccounts, {
       uid: 'chala',
       fullName: 'Chala Tola',
       mobile: '9123456789',
@@ -49,7 +50,6 @@ beforeEach(async () => {
       extra: { _mobileNumber: 9123456789, _school: 'Menelik II' },
     }),
   };
-  tree.calls.length = 0;
   mockTree = tree;
 });
 
@@ -174,6 +174,52 @@ describe('signing in', () => {
     const kept = [...secure.entries.values()].join('\n').toLowerCase();
     expect(kept).not.toContain(password.toLowerCase());
     expect(alerts).toEqual([]);
+  });
+
+  it('an account whose registration stopped before its record gets one, named by the number, and is signed in', async () => {
+    addStudent(mockTree!, mockAccounts, {
+      uid: 'hana',
+      fullName: 'Hana Girma',
+      mobile: '0922222222',
+      password: 'Hana-Pass',
+      withRecord: false,
+    });
+    const probe: AppProbe = { current: undefined };
+    renderAccountArea({ probe });
+    signInWith('0922222222', 'hana-pass');
+    expect(await screen.findByText('Account Setting')).toBeTruthy();
+    expect(screen.getByText('0922222222')).toBeTruthy();
+    expect(probe.current?.user).toMatchObject({
+      key: 'hana',
+      _fullName: '0922222222',
+      _mobileNumber: '0922222222',
+    });
+    expect(mockTree!.valueAt('students/hana')).toMatchObject({ _fullName: '0922222222' });
+    expect(alerts).toEqual([]);
+  });
+
+  it('the former number of a move that stopped part-way is refused once the move is complete', async () => {
+    const tree = mockTree!;
+    const NOTES = 'tovani/grade_09/math/my_notes';
+    const kept = { id: 'n1', title: 'Limits', content: 'Kept', subject: 'Math' };
+    tree.seed('mobileNumbers/0944444444', { uid: 'abebe', login: fixtureLogin('abebe') });
+    tree.seed('students/abebe/_mobileNumber', '0944444444');
+    tree.seed('students/abebe/_previousMobileNumber', '0912345678');
+    tree.seed(`${NOTES}/0912345678/n1`, { ...kept, phone: '0912345678' });
+    const probe: AppProbe = { current: undefined };
+    renderAccountArea({ probe });
+    signInWith('0912345678', 'Abebe-Pass');
+    await alertShown(alerts, 'Incorrect phonenumber or password');
+    expect(probe.current?.user).toBeNull();
+    expect(mockAccounts.signedIn).toBeNull();
+    expect(tree.valueAt('mobileNumbers/0912345678')).toBeUndefined();
+    expect(tree.valueAt(`${NOTES}/0944444444/n1`)).toEqual({ ...kept, phone: '0944444444' });
+    expect(tree.valueAt(`${NOTES}/0912345678`)).toBeUndefined();
+
+    signInWith('0944444444', 'Abebe-Pass');
+    expect(await screen.findByText('Account Setting')).toBeTruthy();
+    expect(probe.current?.user).toMatchObject({ key: 'abebe', _mobileNumber: '0944444444' });
+    expect(probe.current?.user).not.toHaveProperty('_previousMobileNumber');
   });
 
   it('runs one attempt at a time: the button shows its busy state and ignores presses', async () => {
