@@ -1,6 +1,7 @@
 import type { AnyObject, ObjectSchema } from 'yup';
 
 import {
+  FULL_NAME_MAX,
   forgotPasswordSchema,
   passwordCheckSchema,
   profileEditSchema,
@@ -41,6 +42,17 @@ const PASSWORD_CASES: [string, string | undefined, string[]][] = [
 const NAME_CASES: [string, string | undefined, string[]][] = [
   ['two characters', 'Ab', []],
   ['one character', 'A', ['fullname: Full Name must be at least 2 characters']],
+  [`${FULL_NAME_MAX} characters`, 'x'.repeat(FULL_NAME_MAX), []],
+  [
+    `${FULL_NAME_MAX + 1} characters`,
+    'x'.repeat(FULL_NAME_MAX + 1),
+    ['fullname: Full Name must be at most 100 characters'],
+  ],
+  [
+    `${FULL_NAME_MAX} characters and a blank`,
+    `${'x'.repeat(FULL_NAME_MAX)} `,
+    ['fullname: Full Name must be at most 100 characters'],
+  ],
   ['missing', undefined, ['fullname: Full Name is a required field']],
 ];
 

@@ -12,7 +12,7 @@ import { renderApp, type AppProbe } from '../testing/renderApp';
 import type { SignedInStudent } from '../navigation/AppContext';
 import type { ContentStackParams } from '../navigation/routes';
 import { Grades } from '../navigation/selection';
-import { AddMyNoteScreen } from './AddMyNoteScreen';
+import { AddMyNoteScreen, NOTE_CONTENT_MAX, NOTE_TITLE_MAX } from './AddMyNoteScreen';
 import { MyNoteListScreen } from './MyNoteListScreen';
 
 jest.mock('../data/backend', () => {
@@ -267,14 +267,41 @@ describe('adding a note', () => {
   });
 
   test.each([
-    ['T', 'Long enough'],
-    ['Long enough', ''],
-  ])('the title %j with the content %j is refused by the form', async (title, content) => {
+    ['a one-character title', 'T', 'Long enough', 'Title must be at least 2 characters'],
+    ['no content', 'Long enough', '', 'Content is a required field'],
+    [
+      'a title of 201 characters',
+      'x'.repeat(NOTE_TITLE_MAX + 1),
+      'Long enough',
+      'Title must be at most 200 characters',
+    ],
+    [
+      'a content of 20,001 characters',
+      'Long enough',
+      'x'.repeat(NOTE_CONTENT_MAX + 1),
+      'Content must be at most 20000 characters',
+    ],
+  ])(
+    '%s is refused by the form, which says so, and nothing is posted',
+    async (_case, title, content, error) => {
+      await openForm();
+      type(title, content);
+      await act(async () => press('POST'));
+      expect(await screen.findByText(error)).toBeTruthy();
+      expect(tree.set).not.toHaveBeenCalled();
+      expect(nav.getCurrentRoute()?.name).toBe('addmyshortnotes');
+    },
+  );
+
+  test('a title of 200 characters and a content of 20,000 are posted', async () => {
     await openForm();
-    type(title, content);
+    type('x'.repeat(NOTE_TITLE_MAX), 'y'.repeat(NOTE_CONTENT_MAX));
     await act(async () => press('POST'));
-    expect(await screen.findByText(/at least 2 characters|is a required field/)).toBeTruthy();
-    expect(tree.set).not.toHaveBeenCalled();
+    expect(tree.set).toHaveBeenCalledTimes(1);
+    expect(tree.set.mock.calls[0]![1]).toMatchObject({
+      title: 'x'.repeat(200),
+      content: 'y'.repeat(20_000),
+    });
   });
 
   test.each([
