@@ -23,7 +23,8 @@
 // The run fails (exit status 1, saying why) when an acknowledged write was lost, when a client
 // erred outside the restart window, when a client was never served again after the restart, or
 // when fewer writes were acknowledged than expected (default 10,000 for 200 clients in 60 s,
-// in proportion for other counts and times): refused notes must not pass as "none lost".
+// in proportion for other counts and times): refused notes must not pass as "none lost". A
+// short run goes on until the end of the restart window.
 //
 //   npm run bench:load [-- SECONDS CLIENTS MIN_WRITES]   defaults 60, 200 (at most 600, 1000)
 //   LOAD_BACKEND=/path/to/bench/support/loadBackend.ts ...  measures another checkout's backend
@@ -325,6 +326,8 @@ async function main(): Promise<void> {
     const deadline = started + SECONDS * 1000;
     let killedAt = Infinity;
     let readyAt = Infinity;
+    /** The clients go on at least until the end of the restart window (short runs). */
+    const running = () => performance.now() < Math.max(deadline, readyAt + GRACE_MS);
     const peaks = { backend: 0, accounts: 0 };
     const notePeaks = (pid: number) => {
       peaks.backend = Math.max(peaks.backend, peakMemoryMB(pid));
@@ -340,9 +343,9 @@ async function main(): Promise<void> {
       const client = clients[index]!;
       const { db, student } = client;
       let noteCount = 0;
-      while (performance.now() < deadline) {
+      while (running()) {
         await new Promise((resolve) => setTimeout(resolve, 50 + next() * 100));
-        if (performance.now() >= deadline) break;
+        if (!running()) break;
         if (client.mustSignIn) {
           const op: Operation = { kind: 'sign-in', start: performance.now(), end: 0 };
           try {
