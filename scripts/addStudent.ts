@@ -262,6 +262,45 @@ export async function firstLine(input: NodeJS.ReadableStream): Promise<string> {
   return text.split(/\r?\n/)[0] ?? '';
 }
 
+/** The flags that name a tool's target: a deployment's database, or the local backend. */
+export const TARGET_FLAGS = {
+  'database-url': { type: 'string' },
+  'auth-emulator': { type: 'string' },
+  'admin-secret-file': { type: 'string' },
+} as const;
+
+/**
+ * The target the flags name: a deployment for an https database URL (credentials from
+ * GOOGLE_APPLICATION_CREDENTIALS), else the local backend (by default the one `npm start`
+ * runs) with its administrator secret.
+ */
+export function targetOf(flags: {
+  'database-url'?: string;
+  'auth-emulator'?: string;
+  'admin-secret-file'?: string;
+}): Target {
+  const databaseURL = flags['database-url'] ?? 'http://127.0.0.1:9000?ns=study-companion';
+  if (!databaseURL.startsWith('http://')) return { databaseURL };
+  return {
+    databaseURL,
+    authEmulator: flags['auth-emulator'] ?? '127.0.0.1:9099',
+    adminSecret: fs
+      .readFileSync(flags['admin-secret-file'] ?? DEFAULT_ADMIN_SECRET_FILE, 'utf8')
+      .trim(),
+  };
+}
+
+/** Runs a tool's main with the command line's arguments: exit 1 with its message on failure. */
+export function runTool(main: (args: string[]) => Promise<void>): void {
+  main(process.argv.slice(2)).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
+
 async function main(args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
@@ -271,24 +310,13 @@ async function main(args: string[]): Promise<void> {
       number: { type: 'string' },
       school: { type: 'string' },
       'login-domain': { type: 'string' },
-      'database-url': { type: 'string' },
-      'auth-emulator': { type: 'string' },
-      'admin-secret-file': { type: 'string' },
+      ...TARGET_FLAGS,
     },
   });
   if (values.name === undefined || values.number === undefined) {
     throw new Error('usage: addStudent --name NAME --number NUMBER (the password on stdin)');
   }
-  const databaseURL = values['database-url'] ?? 'http://127.0.0.1:9000?ns=study-companion';
-  const local = databaseURL.startsWith('http://');
-  const secretFile = values['admin-secret-file'] ?? DEFAULT_ADMIN_SECRET_FILE;
-  const target: Target = local
-    ? {
-        databaseURL,
-        authEmulator: values['auth-emulator'] ?? '127.0.0.1:9099',
-        adminSecret: fs.readFileSync(secretFile, 'utf8').trim(),
-      }
-    : { databaseURL };
+  const target = targetOf(values);
   if (process.stdin.isTTY) process.stderr.write('Password (one line): ');
   const password = await firstLine(process.stdin);
   const connection = connectTarget(target);
@@ -304,12 +332,4 @@ async function main(args: string[]): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  main(process.argv.slice(2)).then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runTool(main);

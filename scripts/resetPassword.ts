@@ -17,17 +17,19 @@
  * stopped part-way) and deletes that account, so that the number can be registered again. A
  * number with a record is never freed.
  */
-import * as fs from 'fs';
-import * as path from 'path';
 import { parseArgs } from 'util';
 
 import { authPassword } from '../src/accounts/authPassword';
 import { indexEntryOf, indexPath } from '../src/accounts/loginAddress';
 import { STUDENTS } from '../src/accounts/studentRecord';
-import { connectTarget, firstLine, type Target, type ToolTree } from './addStudent';
-
-const REPO_ROOT = path.resolve(__dirname, '..');
-const DEFAULT_ADMIN_SECRET_FILE = path.join(REPO_ROOT, '.local-backend', 'admin-secret');
+import {
+  connectTarget,
+  firstLine,
+  runTool,
+  TARGET_FLAGS,
+  targetOf,
+  type ToolTree,
+} from './addStudent';
 
 /** The shortest password the app's forms take. */
 const PASSWORD_MIN = 4;
@@ -85,28 +87,12 @@ async function main(args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
     strict: true,
-    options: {
-      number: { type: 'string' },
-      free: { type: 'boolean' },
-      'database-url': { type: 'string' },
-      'auth-emulator': { type: 'string' },
-      'admin-secret-file': { type: 'string' },
-    },
+    options: { number: { type: 'string' }, free: { type: 'boolean' }, ...TARGET_FLAGS },
   });
   if (values.number === undefined) {
     throw new Error('usage: resetPassword --number NUMBER [--free] (the new password on stdin)');
   }
-  const databaseURL = values['database-url'] ?? 'http://127.0.0.1:9000?ns=study-companion';
-  const local = databaseURL.startsWith('http://');
-  const target: Target = local
-    ? {
-        databaseURL,
-        authEmulator: values['auth-emulator'] ?? '127.0.0.1:9099',
-        adminSecret: fs
-          .readFileSync(values['admin-secret-file'] ?? DEFAULT_ADMIN_SECRET_FILE, 'utf8')
-          .trim(),
-      }
-    : { databaseURL };
+  const target = targetOf(values);
   let password = '';
   if (!values.free) {
     if (process.stdin.isTTY) process.stderr.write('New password (one line): ');
@@ -126,12 +112,4 @@ async function main(args: string[]): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  main(process.argv.slice(2)).then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runTool(main);

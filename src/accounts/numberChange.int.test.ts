@@ -6,58 +6,25 @@
  */
 import '../../server/testing/nodeFetch';
 
-import type { LocalBackend } from '../../server/localBackend';
 import type { AccountsClient } from '../data/accounts';
-import { accounts, connectBackend, disconnectBackend, type BackendTree } from '../data/backend';
+import type { BackendTree } from '../data/backend';
+import { accountsBackendForSuite, type StoredAccounts } from '../testing/accountsBackend';
 import { watchLog } from '../testing/alerts';
-import {
-  localAccountsSettings,
-  localBackendSettings,
-  LOCAL_LOGIN_DOMAIN,
-  startTestServer,
-} from '../testing/localServer';
-import rules from './database.rules.json';
 import { notesNodes } from './numberChange';
 import { endSession } from './session';
-import {
-  checkPassword,
-  editProfile,
-  register,
-  signIn,
-  type AccountServices,
-  type SignedInStudent,
-} from './students';
+import { checkPassword, editProfile, register, signIn, type AccountServices } from './students';
 
 jest.setTimeout(120_000);
 watchLog();
 
-let server: LocalBackend;
-let services: AccountServices;
-
-beforeAll(async () => {
-  server = await startTestServer({ rules });
-  const tree = connectBackend(localBackendSettings(server.databaseURL), {
-    accounts: localAccountsSettings(server),
-  });
-  services = { tree, accounts: accounts(), loginDomain: LOCAL_LOGIN_DOMAIN };
-});
-
-afterAll(async () => {
-  await disconnectBackend();
-  await server.close();
-});
-
-type Stored = {
-  mobileNumbers?: Record<string, { uid: string; login: string }>;
-  students?: Record<string, Record<string, unknown>>;
-};
-const stored = () => server.getTree() as Stored;
+const backend = accountsBackendForSuite();
+const { stored, signedIn } = backend;
 
 /** Every note stored under the number, as `<grade>/<subject>/<id>` → title. */
 function notesOf(mobile: string): Record<string, string> {
   const found: Record<string, string> = {};
   for (const path of notesNodes(mobile)) {
-    let node: unknown = server.getTree();
+    let node: unknown = backend.server().getTree();
     for (const segment of path.split('/')) {
       node = node && typeof node === 'object' ? (node as Record<string, unknown>)[segment] : null;
     }
@@ -71,15 +38,9 @@ function notesOf(mobile: string): Record<string, string> {
 }
 
 async function registered(name: string, mobile: string, password: string): Promise<string> {
-  const outcome = await register(services, name, mobile, password);
+  const outcome = await register(backend.services(), name, mobile, password);
   if (outcome.outcome !== 'registered') throw new Error(`registration ${outcome.outcome}`);
   return outcome.uid;
-}
-
-async function signedIn(mobile: string, password: string): Promise<SignedInStudent> {
-  const outcome = await signIn(services, mobile, password);
-  if (outcome.outcome !== 'signedIn') throw new Error(`sign-in ${outcome.outcome}`);
-  return outcome.student;
 }
 
 /** Notes in three grades and subjects, as the app posts them. */
@@ -92,7 +53,7 @@ const NOTES = [
 
 async function postNotes(mobile: string): Promise<void> {
   for (const [grade, subject, label, id, title] of NOTES) {
-    await services.tree.set(`tovani/${grade}/${subject}/my_notes/${mobile}/${id}`, {
+    await backend.services().tree.set(`tovani/${grade}/${subject}/my_notes/${mobile}/${id}`, {
       id,
       title,
       content: `${title} notes`,
@@ -133,8 +94,8 @@ describe('a number change', () => {
     const uid = await registered('Meron Alemu', '0966000001', 'Meron-Pass');
     const meron = await signedIn('0966000001', 'Meron-Pass');
     await postNotes('0966000001');
-    expect(await checkPassword(services, meron, 'meron-pass', true)).toBe(true);
-    const edited = await editProfile(services, meron, {
+    expect(await checkPassword(backend.services(), meron, 'meron-pass', true)).toBe(true);
+    const edited = await editProfile(backend.services(), meron, {
       fullName: 'Meron A.',
       mobile: '0966000002',
       password: 'Meron-New',
@@ -144,19 +105,25 @@ describe('a number change', () => {
     expect(notesOf('0966000001')).toEqual({});
     expect(stored().mobileNumbers?.['0966000001']).toBeUndefined();
     expect(stored().students?.[uid]).not.toHaveProperty('_previousMobileNumber');
-    expect(await canRead(services.tree, 'tovani/grade_09/math/my_notes/0966000002')).toBe(true);
+    expect(await canRead(backend.services().tree, 'tovani/grade_09/math/my_notes/0966000002')).toBe(
+      true,
+    );
     await endSession();
 
     // Someone else registers the old number: it holds no notes, and the moved ones are closed.
     await registered('Kebede Tola', '0966000001', 'Kebede-Pass');
     await signedIn('0966000001', 'Kebede-Pass');
-    expect(await services.tree.readChildren('tovani/grade_09/math/my_notes/0966000001')).toEqual(
-      [],
+    expect(
+      await backend.services().tree.readChildren('tovani/grade_09/math/my_notes/0966000001'),
+    ).toEqual([]);
+    expect(await canRead(backend.services().tree, 'tovani/grade_09/math/my_notes/0966000002')).toBe(
+      false,
     );
-    expect(await canRead(services.tree, 'tovani/grade_09/math/my_notes/0966000002')).toBe(false);
     await endSession();
     // The password before the edit no longer signs in.
-    expect(await signIn(services, '0966000002', 'Meron-Pass')).toEqual({ outcome: 'refused' });
+    expect(await signIn(backend.services(), '0966000002', 'Meron-Pass')).toEqual({
+      outcome: 'refused',
+    });
     await signedIn('0966000002', 'meron-new');
     await endSession();
   });
@@ -172,9 +139,9 @@ describe('a number change', () => {
       const uid = await registered('Hana Girma', from, 'Hana-Pass');
       const hana = await signedIn(from, 'Hana-Pass');
       await postNotes(from);
-      expect(await checkPassword(services, hana, 'Hana-Pass', true)).toBe(true);
+      expect(await checkPassword(backend.services(), hana, 'Hana-Pass', true)).toBe(true);
       const outcome = await editProfile(
-        { ...services, tree: stoppingAfter(services.tree, allowed) },
+        { ...backend.services(), tree: stoppingAfter(backend.services().tree, allowed) },
         hana,
         { fullName: 'Hana G.', mobile: to, password: 'Hana-Pass' },
       );
@@ -185,13 +152,13 @@ describe('a number change', () => {
       // Every note is still readable by its student under one of the numbers...
       for (const mobile of [from, to]) {
         for (const path of notesNodes(mobile)) {
-          expect(await canRead(services.tree, path)).toBe(true);
+          expect(await canRead(backend.services().tree, path)).toBe(true);
         }
       }
       // ...the former number is still held, so nobody else can take it...
       expect(stored().mobileNumbers?.[from]?.uid).toBe(uid);
       await endSession();
-      expect(await register(services, 'Someone', from, 'Other-Pass')).toEqual({
+      expect(await register(backend.services(), 'Someone', from, 'Other-Pass')).toEqual({
         outcome: 'alreadyRegistered',
       });
       // ...and the next sign-in completes the move.
@@ -208,14 +175,20 @@ describe('a number change', () => {
     const uid = await registered('Sami Bekele', '0969000001', 'Sami-Pass');
     const sami = await signedIn('0969000001', 'Sami-Pass');
     await postNotes('0969000001');
-    await checkPassword(services, sami, 'Sami-Pass', true);
-    await editProfile({ ...services, tree: stoppingAfter(services.tree, 3) }, sami, {
-      fullName: 'Sami',
-      mobile: '0969000002',
-      password: 'Sami-Pass',
-    });
+    await checkPassword(backend.services(), sami, 'Sami-Pass', true);
+    await editProfile(
+      { ...backend.services(), tree: stoppingAfter(backend.services().tree, 3) },
+      sami,
+      {
+        fullName: 'Sami',
+        mobile: '0969000002',
+        password: 'Sami-Pass',
+      },
+    );
     await endSession();
-    expect(await signIn(services, '0969000001', 'Sami-Pass')).toEqual({ outcome: 'refused' });
+    expect(await signIn(backend.services(), '0969000001', 'Sami-Pass')).toEqual({
+      outcome: 'refused',
+    });
     expect(notesOf('0969000002')).toEqual(ALL_NOTES);
     expect(stored().mobileNumbers?.['0969000001']).toBeUndefined();
     expect(stored().students?.[uid]?._mobileNumber).toBe('0969000002');
@@ -255,9 +228,9 @@ describe('a failed edit changes nothing', () => {
     const uid = await registered('Nardos Haile', mobile, 'Nardos-Pass');
     const nardos = await signedIn(mobile, 'Nardos-Pass');
     await postNotes(mobile);
-    expect(await checkPassword(services, nardos, 'Nardos-Pass', true)).toBe(true);
+    expect(await checkPassword(backend.services(), nardos, 'Nardos-Pass', true)).toBe(true);
     const before = { entries: stored().mobileNumbers, record: stored().students?.[uid] };
-    const outcome = await editProfile(wrap(services), nardos, {
+    const outcome = await editProfile(wrap(backend.services()), nardos, {
       fullName,
       mobile: '0970000999',
       password: 'Changed-Pass',
@@ -267,7 +240,9 @@ describe('a failed edit changes nothing', () => {
     expect(stored().students?.[uid]).toEqual(before.record);
     expect(notesOf(mobile)).toEqual(ALL_NOTES);
     await endSession();
-    expect(await signIn(services, mobile, 'Changed-Pass')).toEqual({ outcome: 'refused' });
+    expect(await signIn(backend.services(), mobile, 'Changed-Pass')).toEqual({
+      outcome: 'refused',
+    });
     await signedIn(mobile, 'Nardos-Pass');
     await endSession();
   });
@@ -277,9 +252,9 @@ describe('registrations and numbers', () => {
   it('a registration that stopped after its account and entry completes at sign-in', async () => {
     // An earlier version wrote the entry and the record one after the other.
     const uid = await registered('Lulit Mekonnen', '0971000001', 'Lulit-Pass');
-    const tree = stored() as Record<string, unknown> & Stored;
+    const tree = stored() as Record<string, unknown> & StoredAccounts;
     delete tree.students![uid];
-    server.setTree(tree);
+    backend.server().setTree(tree);
     const lulit = await signedIn('0971000001', 'lulit-pass');
     expect(lulit).toMatchObject({ key: uid, _mobileNumber: '0971000001', _role: 'Student' });
     expect(stored().students?.[uid]).toMatchObject({ _studentId: uid });
@@ -295,12 +270,12 @@ describe('registrations and numbers', () => {
         () => 'allowed',
         () => 'refused',
       );
-    expect(await refused(services.tree.set('mobileNumbers/0972000002', { uid, login }))).toBe(
-      'refused',
-    );
+    expect(
+      await refused(backend.services().tree.set('mobileNumbers/0972000002', { uid, login })),
+    ).toBe('refused');
     expect(
       await refused(
-        services.tree.update('', {
+        backend.services().tree.update('', {
           'mobileNumbers/0972000002': { uid, login },
           'mobileNumbers/0972000003': { uid, login },
           [`students/${uid}/_mobileNumber`]: '0972000002',
@@ -310,7 +285,7 @@ describe('registrations and numbers', () => {
     ).toBe('refused');
     expect(
       await refused(
-        services.tree.update('', {
+        backend.services().tree.update('', {
           'mobileNumbers/0972000002': { uid, login: 'someone@students.invalid' },
           [`students/${uid}/_mobileNumber`]: '0972000002',
           [`students/${uid}/_previousMobileNumber`]: '0972000001',
@@ -324,7 +299,7 @@ describe('registrations and numbers', () => {
   });
 
   it('works end to end with a login domain written with capitals', async () => {
-    const capitals = { ...services, loginDomain: 'Students.Example.ORG' };
+    const capitals = { ...backend.services(), loginDomain: 'Students.Example.ORG' };
     const outcome = await register(capitals, 'Abel Tesfaye', '0973000001', 'Abel-Pass');
     expect(outcome.outcome).toBe('registered');
     expect(stored().mobileNumbers?.['0973000001']?.login).toMatch(/@students\.example\.org$/);

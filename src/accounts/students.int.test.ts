@@ -6,59 +6,24 @@
  */
 import '../../server/testing/nodeFetch';
 
-import type { LocalBackend } from '../../server/localBackend';
-import { accounts, connectBackend, disconnectBackend } from '../data/backend';
+import { accountsBackendForSuite } from '../testing/accountsBackend';
 import { watchLog } from '../testing/alerts';
-import {
-  localAccountsSettings,
-  localBackendSettings,
-  LOCAL_LOGIN_DOMAIN,
-  startTestServer,
-} from '../testing/localServer';
-import rules from './database.rules.json';
 import { endSession, restoredSession } from './session';
-import {
-  checkPassword,
-  editProfile,
-  register,
-  signIn,
-  type AccountServices,
-  type SignedInStudent,
-} from './students';
+import { checkPassword, editProfile, register, signIn } from './students';
 
 jest.setTimeout(60_000);
 watchLog();
 
-let server: LocalBackend;
-let services: AccountServices;
-
-beforeAll(async () => {
-  server = await startTestServer({ rules });
-  const tree = connectBackend(localBackendSettings(server.databaseURL), {
-    accounts: localAccountsSettings(server),
-  });
-  services = { tree, accounts: accounts(), loginDomain: LOCAL_LOGIN_DOMAIN };
-});
-
-afterAll(async () => {
-  await disconnectBackend();
-  await server.close();
-});
-
-type Stored = {
-  mobileNumbers?: Record<string, { uid: string; login: string }>;
-  students?: Record<string, Record<string, unknown>>;
-};
-const stored = () => server.getTree() as Stored;
-
-async function signedIn(mobile: string, password: string): Promise<SignedInStudent> {
-  const outcome = await signIn(services, mobile, password);
-  if (outcome.outcome !== 'signedIn') throw new Error(`sign-in ${outcome.outcome}`);
-  return outcome.student;
-}
+const backend = accountsBackendForSuite();
+const { stored, signedIn } = backend;
 
 test('register, sign in, edit name, number and password, and sign in with the new ones only', async () => {
-  const registered = await register(services, 'Tigist Bekele', '0955000111', 'Tigist-Pass');
+  const registered = await register(
+    backend.services(),
+    'Tigist Bekele',
+    '0955000111',
+    'Tigist-Pass',
+  );
   if (registered.outcome !== 'registered') throw new Error(`registration ${registered.outcome}`);
   const { uid } = registered;
   expect(stored().mobileNumbers?.['0955000111']).toEqual({
@@ -73,24 +38,28 @@ test('register, sign in, edit name, number and password, and sign in with the ne
     _createdDatet: expect.stringMatching(/^\d{1,2}\/\d{1,2}\/\d{4}$/),
   });
   // The registration ends signed out: the sign-in screen follows.
-  expect(await accounts().current()).toEqual({ ok: true, value: null });
+  expect(await backend.services().accounts.current()).toEqual({ ok: true, value: null });
 
   // The same number again, with either password, is taken.
   for (const password of ['Tigist-Pass', 'other-pass']) {
-    expect(await register(services, 'Someone', '0955000111', password)).toEqual({
+    expect(await register(backend.services(), 'Someone', '0955000111', password)).toEqual({
       outcome: 'alreadyRegistered',
     });
   }
 
-  expect(await signIn(services, '0955000111', 'wrong-pass')).toEqual({ outcome: 'refused' });
-  expect(await signIn(services, '0955000199', 'Tigist-Pass')).toEqual({ outcome: 'refused' });
+  expect(await signIn(backend.services(), '0955000111', 'wrong-pass')).toEqual({
+    outcome: 'refused',
+  });
+  expect(await signIn(backend.services(), '0955000199', 'Tigist-Pass')).toEqual({
+    outcome: 'refused',
+  });
   const student = await signedIn('0955000111', 'TIGIST-PASS');
   expect(student).toMatchObject({ key: uid, _fullName: 'Tigist Bekele' });
-  expect(await restoredSession(accounts(), student)).toBe('valid');
+  expect(await restoredSession(backend.services().accounts, student)).toBe('valid');
 
-  expect(await checkPassword(services, student, 'tigist-pass', true)).toBe(true);
-  expect(await checkPassword(services, student, 'Tigist-Pas5', true)).toBe(false);
-  const edited = await editProfile(services, student, {
+  expect(await checkPassword(backend.services(), student, 'tigist-pass', true)).toBe(true);
+  expect(await checkPassword(backend.services(), student, 'Tigist-Pas5', true)).toBe(false);
+  const edited = await editProfile(backend.services(), student, {
     fullName: 'Tigist B. Alemu',
     mobile: '0955000222',
     password: 'Nebula-Quartz',
@@ -107,37 +76,39 @@ test('register, sign in, edit name, number and password, and sign in with the ne
 
   // Sign-out ends the accounts session on the device: a restored copy no longer stands.
   await endSession();
-  expect(await accounts().current()).toEqual({ ok: true, value: null });
-  expect(await restoredSession(accounts(), student)).toBe('ended');
+  expect(await backend.services().accounts.current()).toEqual({ ok: true, value: null });
+  expect(await restoredSession(backend.services().accounts, student)).toBe('ended');
 
   for (const [mobile, password] of [
     ['0955000111', 'Nebula-Quartz'],
     ['0955000111', 'Tigist-Pass'],
     ['0955000222', 'Tigist-Pass'],
   ] as const) {
-    expect(await signIn(services, mobile, password)).toEqual({ outcome: 'refused' });
+    expect(await signIn(backend.services(), mobile, password)).toEqual({ outcome: 'refused' });
   }
   expect(await signedIn('0955000222', 'nebula-QUARTZ')).toMatchObject({
     key: uid,
     _fullName: 'Tigist B. Alemu',
   });
-  expect(await checkPassword(services, student, 'Tigist-Pass', true)).toBe(false);
+  expect(await checkPassword(backend.services(), student, 'Tigist-Pass', true)).toBe(false);
   await endSession();
 
   // The old number is free again for someone else.
-  expect(await register(services, 'Hana Girma', '0955000111', 'Hana-Pass')).toMatchObject({
-    outcome: 'registered',
-  });
+  expect(await register(backend.services(), 'Hana Girma', '0955000111', 'Hana-Pass')).toMatchObject(
+    {
+      outcome: 'registered',
+    },
+  );
   expect((await signedIn('0955000111', 'hana-pass'))._fullName).toBe('Hana Girma');
   await endSession();
 });
 
 test('a number another student holds cannot be taken by a profile edit', async () => {
-  await register(services, 'Abebe Kebede', '0955000333', 'Abebe-Pass');
-  await register(services, 'Chala Tola', '0955000444', 'Chala-Pass');
+  await register(backend.services(), 'Abebe Kebede', '0955000333', 'Abebe-Pass');
+  await register(backend.services(), 'Chala Tola', '0955000444', 'Chala-Pass');
   const chala = await signedIn('0955000444', 'Chala-Pass');
   expect(
-    await editProfile(services, chala, {
+    await editProfile(backend.services(), chala, {
       fullName: 'Chala',
       mobile: '0955000333',
       password: 'Chala-Pass',

@@ -1,0 +1,59 @@
+// Test support for suites of the account operations: the local backend under the deployable
+// rules with its accounts service, started once for the suite, the app's backend client
+// connected to it, and small helpers over both.
+import type { LocalBackend } from '../../server/localBackend';
+import rules from '../accounts/database.rules.json';
+import { signIn, type AccountServices, type SignedInStudent } from '../accounts/students';
+import { accounts, connectBackend, disconnectBackend } from '../data/backend';
+import {
+  localAccountsSettings,
+  localBackendSettings,
+  LOCAL_LOGIN_DOMAIN,
+  startTestServer,
+} from './localServer';
+
+/** The parts of the tree the account operations write. */
+export type StoredAccounts = {
+  mobileNumbers?: Record<string, { uid: string; login: string }>;
+  students?: Record<string, Record<string, unknown>>;
+};
+
+export type AccountsBackend = {
+  server(): LocalBackend;
+  services(): AccountServices;
+  /** The tree as the backend holds it now. */
+  stored(): StoredAccounts;
+  /** Signs in through the operation; throws unless it signs in. */
+  signedIn(mobile: string, password: string): Promise<SignedInStudent>;
+};
+
+/** Starts the backend before the suite's tests and stops it after them. */
+export function accountsBackendForSuite(): AccountsBackend {
+  let server: LocalBackend | undefined;
+  let services: AccountServices | undefined;
+  beforeAll(async () => {
+    server = await startTestServer({ rules });
+    const tree = connectBackend(localBackendSettings(server.databaseURL), {
+      accounts: localAccountsSettings(server),
+    });
+    services = { tree, accounts: accounts(), loginDomain: LOCAL_LOGIN_DOMAIN };
+  });
+  afterAll(async () => {
+    await disconnectBackend();
+    await server?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the backend has not started yet');
+    return value;
+  };
+  return {
+    server: () => started(server),
+    services: () => started(services),
+    stored: () => started(server).getTree() as StoredAccounts,
+    async signedIn(mobile, password) {
+      const outcome = await signIn(started(services), mobile, password);
+      if (outcome.outcome !== 'signedIn') throw new Error(`sign-in ${outcome.outcome}`);
+      return outcome.student;
+    },
+  };
+}
