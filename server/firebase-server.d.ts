@@ -46,22 +46,6 @@ declare module 'firebase-server' {
       once(event: 'value', listener: (snap: Snapshot) => void): unknown;
     }
 
-    interface ReadResult {
-      allowed: boolean;
-      info: string;
-    }
-    interface WriteResult extends ReadResult {
-      newDatabase: RuleDatabase;
-    }
-    /** The rule evaluator (targaryen) holding the rules and its copy of the tree. */
-    interface RuleDatabase {
-      as(auth: unknown): RuleDatabase;
-      read(path: string, options?: { now?: number; query?: Record<string, unknown> }): ReadResult;
-      write(path: string, value: unknown, priority?: unknown, now?: number): WriteResult;
-      update(path: string, patch: Record<string, unknown>, now?: number): WriteResult;
-      with(updates: { data?: unknown; rules?: unknown }): RuleDatabase;
-    }
-
     interface TokenValidator {
       decode(token: string): Record<string, unknown>;
       normalize(decoded: Record<string, unknown>): Record<string, unknown>;
@@ -73,7 +57,6 @@ declare module 'firebase-server' {
     protected name: string;
     protected app: { delete(): Promise<void> };
     protected baseRef: FirebaseServer.Reference;
-    protected targaryen: FirebaseServer.RuleDatabase;
     protected authSecret: string | undefined;
     protected tokenValidator: FirebaseServer.TokenValidator;
     protected maxFrameLength: number;

@@ -49,6 +49,17 @@ function httpStatus(url: string): Promise<number> {
   });
 }
 
+/** 'open' when a raw client's handshake with these headers is accepted, else the refusal. */
+function handshake(port: number, headers: Record<string, string>): Promise<string> {
+  return openRawClient(port, headers).then(
+    async (client) => {
+      await client.close();
+      return 'open';
+    },
+    (error: Error) => error.message,
+  );
+}
+
 /** Resolves with the outcome of a promise, or 'pending' when it has not settled in `ms`. */
 function settledWithin<T>(promise: Promise<T>, ms: number): Promise<string> {
   return Promise.race([
@@ -130,6 +141,18 @@ describe('hostile messages on the database socket', () => {
     ['an unknown action', 'zz', { p: '/' }, 'not_supported'],
     ['a credential that is no text', 'auth', { cred: { a: 1 } }, 'invalid_token'],
     ['a read the rules refuse', 'g', { p: '/students' }, 'permission_denied'],
+    [
+      'an update of a path and of one below it',
+      'm',
+      { p: '/news', d: { a: { b: 1 }, 'a/b': 2 } },
+      'invalid_request',
+    ],
+    [
+      'an update of 10,001 paths',
+      'm',
+      { p: '/news', d: Object.fromEntries(Array.from({ length: 10_001 }, (_, i) => [`n${i}`, i])) },
+      'write_too_big',
+    ],
   ];
 
   it.each(refusedRequests)('answers %s with a failure status', async (_what, a, b, status) => {
@@ -264,6 +287,58 @@ describe('web-socket origins', () => {
     } finally {
       await backend.close();
       await custom.close();
+    }
+  });
+});
+
+describe('web-socket origins of a page at a name rebound to this machine', () => {
+  // A page of a foreign name that now resolves to this machine sends that name as Origin and
+  // as Host alike: it is no address of the database's own.
+  it('are refused, with the default allow list and with a custom one', async () => {
+    const backends = await Promise.all([
+      startLocalBackend({ databasePort: 0, filesPort: 0, quiet: true }),
+      startLocalBackend({
+        databasePort: 0,
+        filesPort: 0,
+        quiet: true,
+        allowedOrigins: ['http://app.example:8080'],
+      }),
+    ]);
+    try {
+      for (const backend of backends) {
+        const port = backend.databasePort;
+        for (const name of [`evil.example:${port}`, `127.0.0.1.evil.example:${port}`]) {
+          const headers = { Origin: `http://${name}`, Host: name };
+          expect([name, await handshake(port, headers)]).toEqual([name, 'handshake refused: 401']);
+        }
+        // The database's own address as Origin is its own whatever the Host header says.
+        const own = { Origin: `http://127.0.0.1:${port}`, Host: `evil.example:${port}` };
+        expect(await handshake(port, own)).toBe('open');
+      }
+    } finally {
+      await Promise.all(backends.map((backend) => backend.close()));
+    }
+  });
+
+  it('when listening on every address, takes each address of this machine as its own', async () => {
+    const backend = await startLocalBackend({
+      host: '0.0.0.0',
+      databasePort: 0,
+      filesPort: 0,
+      quiet: true,
+      allowedOrigins: ['http://app.example:8080'],
+    });
+    const port = backend.databasePort;
+    try {
+      // The name it gives clients is 127.0.0.1; [::1] is one of the addresses it listens on.
+      expect(await handshake(port, { Origin: `http://[::1]:${port}` })).toBe('open');
+      expect(await handshake(port, { Origin: `http://127.0.0.1:${port}` })).toBe('open');
+      expect(await handshake(port, { Origin: `http://[::1]:${port + 1}` })).toBe(
+        'handshake refused: 401',
+      );
+      expect(await handshake(port, { Origin: `http://app.example:8080` })).toBe('open');
+    } finally {
+      await backend.close();
     }
   });
 });

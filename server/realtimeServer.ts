@@ -1,19 +1,32 @@
 /**
  * The realtime database of the local backend: it speaks the wire protocol of the client
- * library over web sockets. firebase-server provides the socket server and the rule
- * evaluator; the protocol itself is handled here, on a tree of plain values that are
- * never changed in place (see tree.ts):
+ * library over web sockets. firebase-server provides the socket server; the rules are evaluated
+ * by targaryen (see ruleCheck.ts); the protocol itself is handled here, on a tree of plain values
+ * that are never changed in place (see tree.ts):
  *
  * - every message is checked before anything acts on it (see wireProtocol.ts); a request that
  *   cannot be served gets a failure status at once, a message that is no request closes the
  *   connection; nothing a client sends stops the process;
  * - listens ("q") get the data at their path and every change of it (a query listen gets the
- *   children its query selects, tagged); unlistens and closed sockets drop their listens;
+ *   children its query selects, tagged); unlistens and closed sockets drop their listens. A
+ *   listen lasts only as long as its reader may read: when a write changes data that the read
+ *   rules of its path look at (see `RuleCheck.readDependencies`), or the connection's auth
+ *   changes, it is checked again, and a listen that lost its access is ended with the hosted
+ *   database's revocation ("c"; the client library cancels the listener with permission_denied)
+ *   before any data of the write is sent;
  * - one-shot reads ("g") are answered from the tree, filtered by their query on the server
  *   (see realtimeQuery.ts), equality queries from indexes (see equalityIndex.ts);
  * - sets ("p", with a transaction's hash compared in the client's key order) and updates
  *   ("m") are checked against the rules, applied, and acknowledged once `persist` has made
- *   them durable; server values "timestamp" and "increment" are resolved;
+ *   them durable; server values "timestamp" and "increment" are resolved, also in ".value" and
+ *   ".priority". An update is checked as on the hosted database: every path against the tree
+ *   after the whole update, all or nothing, in time linear in its paths;
+ * - writes are limited as on the hosted database: at most 16 MiB of data per write (the hosted
+ *   limit for writes from the client libraries), refused before the message is even parsed; and
+ *   at most 10,000 paths per update. Larger ones are refused at once ("write_too_big");
+ * - a write whose rule check takes long does not stall the server: the check runs in slices of
+ *   a few milliseconds, other clients' reads are answered between them, and later writes (and
+ *   everything later from the writing connection) wait for it, in order;
  * - onDisconnect writes are refused at once ("not_supported");
  * - an "auth" request's ID token is checked by `verifyIdToken` (against the accounts service
  *   that issued it, see idTokens.ts) before the reply; the connection's later requests wait for
@@ -23,32 +36,44 @@
  *   reads and writes the rules do not limit (for tools, such as scripts/addStudent.ts);
  * - web-socket handshakes from a browser page are accepted only from the allowed origins;
  *   clients that send no Origin (the client library in Node) or the database's own address as
- *   Origin (the app on Android) are accepted.
+ *   Origin (the app on Android) are accepted. The own addresses are the name the server was
+ *   given and the addresses it listens on, never the Host header of the handshake (a page
+ *   reached by a name rebound to this machine sends that name as Origin and Host alike).
  */
 import FirebaseServer from 'firebase-server';
 import type { IncomingMessage, Server as HttpServer } from 'http';
+import type { AddressInfo } from 'net';
+import { networkInterfaces } from 'os';
 
 import { EqualityIndexes, type TreeReader } from './equalityIndex';
 import type { IdTokenVerifier } from './idTokens';
 import { applyWireQuery, loadsAllData, type WireQuery } from './realtimeQuery';
+import { RuleCheck, type WriteCheck } from './ruleCheck';
 import {
   TreeError,
+  addWrite,
+  applyWrites,
+  emptyTrie,
   forEachChild,
   getAt,
   nodeHash,
   normalise,
   parsePath,
   resolveServerValues,
-  setAt,
   setPriority,
+  touches,
+  writeTrie,
   type Tree,
+  type WriteTrie,
 } from './tree';
 import {
   FrameReader,
   ProtocolError,
   RequestError,
+  longerThan,
   parseMessage,
   pathText,
+  peekRequest,
   requestPath,
   requestQuery,
   type Body,
@@ -81,6 +106,16 @@ export type RealtimeServerOptions = {
   adminSecret?: string;
 };
 
+/** The most data one write may carry: the hosted limit for writes from the client libraries. */
+export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+/** The most paths one update may write. */
+export const MAX_UPDATE_PATHS = 10_000;
+const TOO_BIG =
+  'Data to write exceeds the maximum size that can be modified with a single request.';
+
+/** The longest slice of a write's rule check before other clients are served again, in ms. */
+const CHECK_SLICE_MS = 3;
+
 /** The page origins accepted when none are configured: pages served from this machine. */
 const DEFAULT_ALLOWED_ORIGINS = [
   'http://127.0.0.1:*',
@@ -98,53 +133,48 @@ function originAllowed(origin: string | undefined, allowed: readonly string[]): 
   });
 }
 
+const hostPort = (host: string, port: number) =>
+  `${host.includes(':') ? `[${host}]` : host}:${port}`;
+
 /**
- * Whether `origin` names the database's own address (`host` as the client addressed it). The
- * React Native client sends that Origin; no page can, since this server serves no pages.
+ * The database's own addresses as host:port: the name clients are given and the address the
+ * server listens on (every address of this machine when it listens on all of them).
  */
-function ownOrigin(origin: string | undefined, host: string | undefined): boolean {
-  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+function ownAddresses(name: string, server: HttpServer): Set<string> {
+  const own = new Set([name]);
+  const address = server.address() as AddressInfo | string | null;
+  if (address && typeof address === 'object') {
+    const everywhere = address.address === '0.0.0.0' || address.address === '::';
+    const hosts = everywhere
+      ? Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((a) => a.address))
+      : [address.address];
+    for (const host of hosts) own.add(hostPort(host, address.port));
+  }
+  return own;
 }
 
-/** The query in the form the rule evaluator offers to rules as `query`. */
-function ruleQuery(query: WireQuery | undefined): Record<string, unknown> | undefined {
-  if (!query || Object.keys(query).length === 0) return undefined;
-  const out: Record<string, unknown> = {};
-  if (query.i === '.key') out.orderByKey = true;
-  else if (query.i === '.value') out.orderByValue = true;
-  else if (query.i === undefined || query.i === '.priority') out.orderByPriority = true;
-  else out.orderByChild = query.i;
-  const hasStart = 'sp' in query;
-  const hasEnd = 'ep' in query;
-  if (
-    hasStart &&
-    hasEnd &&
-    query.sp === query.ep &&
-    query.sin !== false &&
-    query.ein !== false &&
-    query.sn === query.en
-  ) {
-    out.equalTo = query.sp;
-  } else {
-    if (hasStart) out.startAt = query.sp;
-    if (hasEnd) out.endAt = query.ep;
-  }
-  if (typeof query.l === 'number') {
-    if (query.vf === 'r') out.limitToLast = query.l;
-    else out.limitToFirst = query.l;
-  }
-  return out;
+/**
+ * Whether `origin` names one of the database's own addresses. The React Native client sends
+ * the address it connects to as its Origin; no page can, since this server serves no pages.
+ */
+function ownOrigin(origin: string | undefined, own: ReadonlySet<string>): boolean {
+  if (origin === undefined) return false;
+  const match = /^https?:\/\/(.+)$/.exec(origin);
+  return match !== null && own.has(match[1]!);
 }
 
 type Socket = FirebaseServer.ClientSocket;
 
 type Listen = {
-  socket: Socket;
+  connection: Connection;
+  key: string;
   segments: string[];
   query: WireQuery | undefined;
   tag: number | undefined;
   /** The node last sent (undefined before the first). */
   sent: Tree | undefined;
+  /** The paths whose data the read rules of the listen's path look at. */
+  dependsOn: string[][];
 };
 
 type Connection = {
@@ -155,16 +185,38 @@ type Connection = {
   /** Messages that came while a token check ran, in order; null when none runs. */
   waiting: string[] | null;
   listens: Map<string, Listen>;
+  /** Requests of this connection held behind a write whose check runs, or running it. */
+  pending: number;
+  closed: boolean;
 };
 
-/** Messages a connection may send while its token is being checked. */
+type Request = { id: number; action: string; body: Body; large: boolean };
+
+/** A write on its way: prepared, then checked against the rules, both maybe in slices. */
+type WriteJob = {
+  connection: Connection;
+  id: number;
+  action: 'p' | 'm';
+  body: Body;
+  /** The node written by a set or below which an update writes (without ".priority"). */
+  node: string[];
+  /** Whether the last segment of a set's path was ".priority". */
+  priorityWrite: boolean;
+  now: number;
+  /** An update's paths (relative to `node`); the first `next` of them are prepared. */
+  paths: string[];
+  next: number;
+  prepared: boolean;
+  writes: [string[], Tree][];
+  trie: WriteTrie;
+  check: WriteCheck | null;
+};
+
+/** Messages a connection may send while its token is being checked, or a write waits. */
 const MAX_WAITING_MESSAGES = 10_000;
 
-function within(a: readonly string[], b: readonly string[]): boolean {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
+/** Requests that change data: while a write's check runs, they wait for it. */
+const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om', 'oc']);
 
 const listenId = (segments: readonly string[], query: WireQuery | undefined) =>
   `${pathText(segments)}\n${JSON.stringify(query ?? {})}`;
@@ -177,9 +229,13 @@ export class RealtimeServer extends FirebaseServer {
   private readonly indexes: EqualityIndexes;
   private readonly persist: ((writes: AppliedWrite[]) => Promise<void>) | undefined;
   private readonly maxMessageBytes: number;
-  private rulesSet = false;
+  private rules: RuleCheck | null = null;
   private readonly verifyIdToken: IdTokenVerifier | undefined;
   private readonly adminSecret: string | undefined;
+  /** The write whose rule check runs in slices; null when none does. */
+  private busy: WriteJob | null = null;
+  /** What waits for that write, in order of arrival. */
+  private readonly held: (() => void)[] = [];
 
   constructor(options: RealtimeServerOptions) {
     const allowed = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
@@ -189,7 +245,7 @@ export class RealtimeServer extends FirebaseServer {
       maxPayload: 256 * 1024,
       verifyClient: (info: { origin?: string; req: IncomingMessage }) =>
         originAllowed(info.req.headers.origin, allowed) ||
-        ownOrigin(info.req.headers.origin, info.req.headers.host),
+        ownOrigin(info.req.headers.origin, ownAddresses(options.name, options.server)),
     };
     super(socketOptions, options.name, null);
     this.persist = options.persist;
@@ -203,11 +259,19 @@ export class RealtimeServer extends FirebaseServer {
 
   /**
    * Sets the security rules. Until rules are set everything is allowed and the rule evaluator
-   * is left out (it keeps a copy of the tree, which costs time on every write).
+   * is left out (it keeps a tree of its own, which costs time on every write). Listens are
+   * checked against the new rules.
    */
   setRules(rules: object): void {
-    this.targaryen = this.targaryen.with({ rules, data: this.root ?? {} });
-    this.rulesSet = true;
+    if (this.busy) {
+      this.held.push(() => this.setRules(rules));
+      return;
+    }
+    this.rules = new RuleCheck(rules, this.root);
+    for (const listen of this.listens) {
+      listen.dependsOn = this.rules.readDependencies(listen.segments);
+      if (!this.mayRead(listen.connection, listen.segments, listen.query)) this.revoke(listen);
+    }
   }
 
   /** The whole tree in export form (never changed in place); null when empty. */
@@ -224,9 +288,11 @@ export class RealtimeServer extends FirebaseServer {
   /** Replaces the whole tree, for the clients and for the rule evaluator alike. */
   replaceTree(tree: unknown): Promise<void> {
     const next = normalise(tree);
-    if (this.rulesSet) this.targaryen = this.targaryen.with({ data: next ?? {} });
-    this.indexes.reset();
-    return this.apply([[[], next]]);
+    return this.whenIdle(() => {
+      this.indexes.reset();
+      const writes: [string[], Tree][] = [[[], next]];
+      return this.apply(writes, writeTrie(writes), Date.now(), null);
+    });
   }
 
   /** The node at `path` ("a/b", "" for the root) in export form; null when absent. */
@@ -239,14 +305,19 @@ export class RealtimeServer extends FirebaseServer {
    * write): clients see it, and it is persisted like any write; resolves once it is durable.
    */
   writeAt(path: string, value: unknown): Promise<void> {
-    const applied = this.apply([[parsePath(path), normalise(value)]]);
-    if (this.rulesSet) this.targaryen = this.targaryen.with({ data: this.root ?? {} });
-    return applied;
+    const writes: [string[], Tree][] = [[parsePath(path), normalise(value)]];
+    return this.whenIdle(() => this.apply(writes, writeTrie(writes), Date.now(), null));
   }
 
   /** Releases the server's internal client app. Call after `close()`. */
   async release(): Promise<void> {
     await this.app.delete();
+  }
+
+  /** Runs `work` now, or once the write whose check runs has been made. */
+  private whenIdle(work: () => Promise<void>): Promise<void> {
+    if (!this.busy) return work();
+    return new Promise((resolve, reject) => this.held.push(() => work().then(resolve, reject)));
   }
 
   protected handleConnection(ws: FirebaseServer.ClientSocket): void {
@@ -257,12 +328,15 @@ export class RealtimeServer extends FirebaseServer {
       admin: false,
       waiting: null,
       listens: new Map(),
+      pending: 0,
+      closed: false,
     };
     const frames = new FrameReader(this.maxMessageBytes);
     socket.on('error', () => {
       // A protocol fault of the socket (for example an oversized frame): it closes.
     });
     socket.on('close', () => {
+      connection.closed = true;
       for (const listen of connection.listens.values()) this.listens.delete(listen);
       connection.listens.clear();
     });
@@ -276,9 +350,13 @@ export class RealtimeServer extends FirebaseServer {
       }
       if (text !== null) this.deliver(connection, text);
     });
+    // The server's clock as of a millisecond ago: on the hosted database a client receives
+    // the time late by the trip of the handshake, so its estimates of server timestamps are
+    // always followed by the server's own, later value (the client library counts on that). On
+    // loopback the trip is far below a millisecond and the two would often be equal.
     this.send(socket, {
       t: 'c',
-      d: { t: 'h', d: { ts: Date.now(), v: '5', h: this.name, s: '' } },
+      d: { t: 'h', d: { ts: Date.now() - 1, v: '5', h: this.name, s: '' } },
     });
   }
 
@@ -308,6 +386,15 @@ export class RealtimeServer extends FirebaseServer {
   }
 
   private handleMessage(connection: Connection, text: string): void {
+    const large = longerThan(text, MAX_WRITE_BYTES);
+    if (large) {
+      // Refused before the cost of parsing it.
+      const start = peekRequest(text);
+      if (start && WRITE_ACTIONS.has(start.action)) {
+        this.reply(connection.socket, start.id, 'write_too_big', TOO_BIG);
+        return;
+      }
+    }
     let message;
     try {
       message = parseMessage(text);
@@ -324,23 +411,47 @@ export class RealtimeServer extends FirebaseServer {
       if (message.type === 'p') this.send(connection.socket, { t: 'c', d: { t: 'o', d: {} } });
       return;
     }
-    const { id, action, body } = message;
-    try {
-      this.handleRequest(connection, id, action, body);
-    } catch (error) {
-      if (error instanceof RequestError)
-        this.reply(connection.socket, id, error.status, error.message);
-      else if (error instanceof TreeError)
-        this.reply(connection.socket, id, 'invalid_request', error.message);
-      else {
-        console.error(`[local backend] request "${action}" failed:`, error);
-        this.reply(connection.socket, id, 'failed', 'the request failed on the server');
+    const request: Request = { id: message.id, action: message.action, body: message.body, large };
+    if (this.busy && (connection.pending > 0 || WRITE_ACTIONS.has(request.action))) {
+      // A write's check runs: writes, and everything later of a connection that has a write
+      // waiting, come after it.
+      if (connection.pending >= MAX_WAITING_MESSAGES) {
+        connection.socket.close(1008, 'too many messages while a write is checked');
+        return;
       }
+      connection.pending++;
+      this.held.push(() => {
+        connection.pending--;
+        this.runRequest(connection, request);
+      });
+      return;
+    }
+    this.runRequest(connection, request);
+  }
+
+  /** Handles a request; a request that fails gets a failure status. */
+  private runRequest(connection: Connection, request: Request): void {
+    try {
+      this.handleRequest(connection, request);
+    } catch (error) {
+      this.replyFailure(connection, request.id, request.action, error);
     }
   }
 
-  private handleRequest(connection: Connection, id: number, action: string, body: Body): void {
+  private replyFailure(connection: Connection, id: number, action: string, error: unknown) {
+    if (error instanceof RequestError)
+      this.reply(connection.socket, id, error.status, error.message);
+    else if (error instanceof TreeError) {
+      this.reply(connection.socket, id, 'invalid_request', error.message);
+    } else {
+      console.error(`[local backend] request "${action}" failed:`, error);
+      this.reply(connection.socket, id, 'failed', 'the request failed on the server');
+    }
+  }
+
+  private handleRequest(connection: Connection, request: Request): void {
     const socket = connection.socket;
+    const { id, action, body } = request;
     switch (action) {
       case 'auth':
       case 'gauth':
@@ -350,6 +461,7 @@ export class RealtimeServer extends FirebaseServer {
         connection.auth = null;
         connection.admin = false;
         this.reply(socket, id, 'ok', {});
+        this.recheckListens(connection);
         return;
       case 's':
         this.reply(socket, id, 'ok', {});
@@ -366,7 +478,7 @@ export class RealtimeServer extends FirebaseServer {
         return;
       case 'p':
       case 'm':
-        this.write(connection, id, action, body);
+        this.write(connection, request, action);
         return;
       case 'o':
       case 'om':
@@ -395,6 +507,7 @@ export class RealtimeServer extends FirebaseServer {
     if (!verify) {
       connection.auth = null;
       connection.admin = false;
+      this.recheckListens(connection);
       throw new RequestError('invalid_token', 'No ID tokens are accepted here.');
     }
     connection.waiting = [];
@@ -412,6 +525,7 @@ export class RealtimeServer extends FirebaseServer {
         } else {
           this.reply(connection.socket, id, 'invalid_token', `Invalid token: ${check.reason}.`);
         }
+        this.recheckListens(connection);
         const waiting = connection.waiting ?? [];
         connection.waiting = null;
         for (let i = 0; i < waiting.length; i++) {
@@ -425,33 +539,9 @@ export class RealtimeServer extends FirebaseServer {
       });
   }
 
-  /**
-   * The rule evaluator as `auth` (null: anonymous). targaryen's own `as(null)` keeps the auth
-   * the evaluator had (its `with` takes null for "unchanged"), and the evaluator after a write
-   * carries the writer's auth; so one is made afresh from the same rules and tree.
-   */
-  private rulesAs(auth: unknown): FirebaseServer.RuleDatabase {
-    const current = this.targaryen as unknown as {
-      constructor: new (options: object) => FirebaseServer.RuleDatabase;
-      rules: unknown;
-      root: unknown;
-    };
-    return new current.constructor({
-      rules: current.rules,
-      data: current.root,
-      auth: auth ?? null,
-    });
-  }
-
   private mayRead(connection: Connection, segments: string[], query: WireQuery | undefined) {
-    if (!this.rulesSet || connection.admin) return true;
-    try {
-      const rules = this.rulesAs(connection.auth);
-      const path = `/${pathText(segments)}`;
-      return rules.read(path, { now: Date.now(), query: ruleQuery(query) }).allowed;
-    } catch {
-      return false;
-    }
+    if (!this.rules || connection.admin) return true;
+    return this.rules.mayRead(connection.auth, segments, query);
   }
 
   private listen(connection: Connection, id: number, body: Body): void {
@@ -461,10 +551,19 @@ export class RealtimeServer extends FirebaseServer {
     if (!this.mayRead(connection, segments, query)) {
       throw new RequestError('permission_denied', 'Permission denied');
     }
+    if (connection.closed) return;
     const key = listenId(segments, query);
     const old = connection.listens.get(key);
     if (old) this.listens.delete(old);
-    const listen: Listen = { socket: connection.socket, segments, query, tag, sent: undefined };
+    const listen: Listen = {
+      connection,
+      key,
+      segments,
+      query,
+      tag,
+      sent: undefined,
+      dependsOn: this.rules ? this.rules.readDependencies(segments) : [],
+    };
     connection.listens.set(key, listen);
     this.listens.add(listen);
     this.pushListen(listen);
@@ -483,6 +582,23 @@ export class RealtimeServer extends FirebaseServer {
     this.reply(connection.socket, id, 'ok', {});
   }
 
+  /** Ends a listen whose reader lost access, as the hosted database does ("c"). */
+  private revoke(listen: Listen): void {
+    this.listens.delete(listen);
+    listen.connection.listens.delete(listen.key);
+    const b: Record<string, unknown> = { p: pathText(listen.segments) };
+    // The client library finds the listen by its query, given as a list of query objects.
+    if (listen.query && Object.keys(listen.query).length > 0) b.q = [listen.query];
+    this.send(listen.connection.socket, { t: 'd', d: { a: 'c', b } });
+  }
+
+  /** Checks again every listen of a connection whose auth changed. */
+  private recheckListens(connection: Connection): void {
+    for (const listen of connection.listens.values()) {
+      if (!this.mayRead(connection, listen.segments, listen.query)) this.revoke(listen);
+    }
+  }
+
   /** Sends a listen the data at its path when it changed since the last time. */
   private pushListen(listen: Listen): void {
     const node = getAt(this.root, listen.segments);
@@ -492,103 +608,183 @@ export class RealtimeServer extends FirebaseServer {
     const data = filtered ? applyWireQuery(node, listen.query) : node;
     const b: Record<string, unknown> = { p: pathText(listen.segments), d: data };
     if (filtered && listen.tag !== undefined) b.t = listen.tag;
-    this.send(listen.socket, { t: 'd', d: { a: 'd', b } });
+    this.send(listen.connection.socket, { t: 'd', d: { a: 'd', b } });
   }
 
-  private write(connection: Connection, id: number, action: 'p' | 'm', body: Body): void {
-    const socket = connection.socket;
+  /** Takes a write: refuses at once what cannot be written, else starts on it. */
+  private write(connection: Connection, request: Request, action: 'p' | 'm'): void {
+    const { id, body } = request;
+    if (request.large) throw new RequestError('write_too_big', TOO_BIG);
     const segments = requestPath(body, { priority: action === 'p' });
     if (!('d' in body) || body.d === undefined) {
       throw new RequestError('invalid_request', 'a write without data');
     }
-    const now = Date.now();
-    const current = (at: readonly string[]) => getAt(this.root, at);
-    const isPriorityWrite = segments[segments.length - 1] === '.priority';
-    const node = isPriorityWrite ? segments.slice(0, -1) : segments;
-    const path = `/${pathText(node)}`;
-
-    let writes: [string[], Tree][];
-    if (action === 'p') {
-      const resolved = resolveServerValues(body.d, node, now, current);
-      const value = isPriorityWrite
-        ? setPriority(current(node), normalise(resolved))
-        : normalise(resolved);
-      writes = [[node, value]];
-    } else {
+    let paths: string[] = [];
+    if (action === 'm') {
       if (typeof body.d !== 'object' || body.d === null || Array.isArray(body.d)) {
         throw new RequestError('invalid_request', 'an update whose data is not an object');
       }
-      writes = Object.entries(body.d as Record<string, unknown>).map(([relative, value]) => {
-        const at = [...node, ...requestPath({ p: relative })];
-        if (at.length === node.length) {
-          throw new RequestError('invalid_request', 'an update of an empty path');
-        }
-        return [at, normalise(resolveServerValues(value, at, now, current))];
-      });
+      paths = Object.keys(body.d);
+      if (paths.length > MAX_UPDATE_PATHS) throw new RequestError('write_too_big', TOO_BIG);
     }
+    const priorityWrite = segments[segments.length - 1] === '.priority';
+    this.advance({
+      connection,
+      id,
+      action,
+      body,
+      node: priorityWrite ? segments.slice(0, -1) : segments,
+      priorityWrite,
+      now: Date.now(),
+      paths,
+      next: 0,
+      prepared: false,
+      writes: [],
+      trie: emptyTrie(),
+      check: null,
+    });
+  }
 
-    const verdict =
-      this.rulesSet && !connection.admin
-        ? this.checkRules(connection.auth, action, path, node, writes, now)
-        : null;
-    if (verdict && !verdict.allowed) {
+  /**
+   * Prepares a write until `deadline`: paths checked, server values resolved, values
+   * normalised; sets `prepared` when done.
+   */
+  private prepare(job: WriteJob, deadline: number): void {
+    const current = (at: readonly string[]) => getAt(this.root, at);
+    const { node, now } = job;
+    if (job.action === 'p') {
+      const resolved = resolveServerValues(job.body.d, node, now, current);
+      const value = job.priorityWrite
+        ? setPriority(current(node), normalise(resolved))
+        : normalise(resolved);
+      job.writes.push([node, value]);
+      addWrite(job.trie, node, value);
+      job.prepared = true;
+      return;
+    }
+    const children = job.body.d as Record<string, unknown>;
+    const start = job.next;
+    for (; job.next < job.paths.length; job.next++) {
+      if (job.next > start && performance.now() > deadline) return;
+      const relative = job.paths[job.next]!;
+      const at = [...node, ...requestPath({ p: relative })];
+      if (at.length === node.length) {
+        throw new RequestError('invalid_request', 'an update of an empty path');
+      }
+      const value = normalise(resolveServerValues(children[relative], at, now, current));
+      job.writes.push([at, value]);
+      addWrite(job.trie, at, value);
+    }
+    job.prepared = true;
+  }
+
+  /**
+   * Works on a write for one slice; when its check is decided, makes or refuses the write. A
+   * write not decided within its slice goes on after other clients' messages were handled;
+   * meanwhile writes wait (see `handleMessage`).
+   */
+  private advance(job: WriteJob): void {
+    const deadline = performance.now() + CHECK_SLICE_MS;
+    let failure: unknown = null;
+    let decided = false;
+    try {
+      if (!job.prepared) this.prepare(job, deadline);
+      if (job.prepared) {
+        if (!job.check && this.rules && !job.connection.admin) {
+          job.check = this.rules.checkWrite(job.connection.auth, job.trie, job.now);
+        }
+        try {
+          decided = !job.check || job.check.step(deadline);
+        } catch (error) {
+          throw new RequestError(
+            'invalid_request',
+            `the rules cannot take this write: ${String(error)}`,
+          );
+        }
+      }
+    } catch (error) {
+      failure = error;
+      decided = true;
+    }
+    if (!decided) {
+      if (this.busy !== job) {
+        this.busy = job;
+        job.connection.pending++;
+      }
+      setImmediate(() => this.advance(job));
+      return;
+    }
+    const wasBusy = this.busy === job;
+    if (wasBusy) {
+      this.busy = null;
+      job.connection.pending--;
+    }
+    try {
+      if (failure) throw failure;
+      this.finishWrite(job);
+    } catch (error) {
+      this.replyFailure(job.connection, job.id, job.action, error);
+    }
+    if (wasBusy) this.drain();
+  }
+
+  /** Runs what waited for a write, until the next write whose check takes long. */
+  private drain(): void {
+    while (!this.busy) {
+      const next = this.held.shift();
+      if (!next) return;
+      next();
+    }
+  }
+
+  /** Makes a write that its check decided on, or refuses it. */
+  private finishWrite(job: WriteJob): void {
+    const { connection, id, action, body, node } = job;
+    if (job.check && !job.check.allowed) {
       throw new RequestError('permission_denied', 'Permission denied');
     }
-
     if (action === 'p' && typeof body.h === 'string') {
-      const there = current(node);
+      const there = getAt(this.root, node);
       if (nodeHash(there) !== body.h) {
-        this.send(socket, { t: 'd', d: { a: 'd', b: { p: pathText(node), d: there } } });
+        this.send(connection.socket, { t: 'd', d: { a: 'd', b: { p: pathText(node), d: there } } });
         throw new RequestError('datastale', 'Transaction hash does not match');
       }
     }
-
-    if (verdict) this.targaryen = verdict.newDatabase;
-    const applied = this.apply(writes);
-    // An administrator's write passed no rules: the rule evaluator takes the new tree.
-    if (this.rulesSet && connection.admin) {
-      this.targaryen = this.targaryen.with({ data: this.root ?? {} });
-    }
+    const applied = this.apply(job.writes, job.trie, job.now, job.check);
     applied.then(
-      () => this.reply(socket, id, 'ok', {}),
+      () => this.reply(connection.socket, id, 'ok', {}),
       (error: unknown) => {
         console.error('[local backend] a write could not be made durable:', error);
-        this.reply(socket, id, 'write_failed', 'the write could not be stored');
+        this.reply(connection.socket, id, 'write_failed', 'the write could not be stored');
       },
     );
   }
 
-  /** The rules' verdict on a write, and the rule evaluator's tree after it. */
-  private checkRules(
-    auth: unknown,
-    action: 'p' | 'm',
-    path: string,
-    node: string[],
+  /**
+   * Applies writes to the tree and to the rule evaluator's tree (`check`: the one its check
+   * built), ends the listens that lost access, tells listens, indexes and change listeners, and
+   * persists.
+   */
+  private apply(
     writes: [string[], Tree][],
+    trie: WriteTrie,
     now: number,
-  ): FirebaseServer.WriteResult {
-    try {
-      const rules = this.rulesAs(auth);
-      if (action === 'p') return rules.write(path, writes[0]![1], undefined, now);
-      const patch: Record<string, unknown> = {};
-      for (const [at, value] of writes) patch[pathText(at.slice(node.length))] = value;
-      return rules.update(path, patch, now);
-    } catch (error) {
-      throw new RequestError(
-        'invalid_request',
-        `the rules cannot take this write: ${String(error)}`,
-      );
+    check: WriteCheck | null,
+  ): Promise<void> {
+    this.root = applyWrites(this.root, trie);
+    if (this.rules) {
+      if (check) this.rules.commit(check, trie, now);
+      else this.rules.applied(trie, now);
     }
-  }
-
-  /** Applies writes to the tree, tells listens, indexes and change listeners, and persists. */
-  private apply(writes: [string[], Tree][]): Promise<void> {
-    for (const [segments, value] of writes) {
-      this.root = setAt(this.root, segments, value);
-      this.indexes.touched(pathText(segments));
+    for (const [segments] of writes) this.indexes.touched(pathText(segments));
+    if (this.rules) {
+      for (const listen of this.listens) {
+        if (!listen.dependsOn.some((path) => touches(trie, path))) continue;
+        if (!this.mayRead(listen.connection, listen.segments, listen.query)) this.revoke(listen);
+      }
     }
     for (const listen of this.listens) {
-      if (writes.some(([segments]) => within(segments, listen.segments))) this.pushListen(listen);
+      if (touches(trie, listen.segments)) this.pushListen(listen);
     }
     for (const listener of this.changeListeners) listener();
     if (!this.persist) return Promise.resolve();

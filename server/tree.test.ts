@@ -1,5 +1,6 @@
 import {
   TreeError,
+  applyWrites,
   getAt,
   nodeHash,
   normalise,
@@ -7,6 +8,9 @@ import {
   resolveServerValues,
   setAt,
   setPriority,
+  touches,
+  writeTrie,
+  type Tree,
 } from './tree';
 
 describe('normalise', () => {
@@ -82,6 +86,110 @@ describe('setAt', () => {
   });
 });
 
+describe('applyWrites', () => {
+  const root = {
+    a: { b: 1, c: 2 },
+    d: { e: 3, '.priority': 'p' },
+    leaf: { '.value': 'x', '.priority': 5 },
+    list: Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`k${i}`, i])),
+  };
+  // Writes of one request: the tree after them all is the tree after each in turn.
+  const cases: [string, [string[], Tree][]][] = [
+    ['one write', [[['a', 'b'], 9]]],
+    [
+      'many writes below one node',
+      Array.from({ length: 50 }, (_, i): [string[], Tree] => [['list', `k${i}`], i * 2]),
+    ],
+    [
+      'writes in different branches',
+      [
+        [['a', 'c'], null],
+        [['d', 'f'], 4],
+        [['x', 'y', 'z'], 'new'],
+      ],
+    ],
+    [
+      'removals that leave nodes empty',
+      [
+        [['a', 'b'], null],
+        [['a', 'c'], null],
+        [['d', 'e'], null],
+      ],
+    ],
+    [
+      'children under a leaf with a priority',
+      [
+        [['leaf', 'one'], 1],
+        [['leaf', 'two'], 2],
+      ],
+    ],
+    ['removal of nothing', [[['nowhere', 'at', 'all'], null]]],
+    ['the root itself', [[[], { only: true }]]],
+  ];
+
+  it.each(cases)('%s', (_what, writes) => {
+    const oneByOne = writes.reduce<Tree>(
+      (tree, [segments, value]) => setAt(tree, segments, value),
+      root,
+    );
+    expect(applyWrites(root, writeTrie(writes))).toEqual(oneByOne);
+  });
+
+  it('shares what it does not write and leaves the old tree as it was', () => {
+    const before = structuredClone(root);
+    const next = applyWrites(root, writeTrie([[['a', 'b'], 9]])) as typeof root;
+    expect(root).toEqual(before);
+    expect(next.list).toBe(root.list);
+    expect(applyWrites(root, writeTrie([[['nowhere'], null]]))).toBe(root);
+  });
+
+  it('refuses writes of one request at or below each other', () => {
+    expect(() =>
+      writeTrie([
+        [['a'], 1],
+        [['a', 'b'], 2],
+      ]),
+    ).toThrow(TreeError);
+    expect(() =>
+      writeTrie([
+        [['a', 'b'], 2],
+        [['a'], 1],
+      ]),
+    ).toThrow(TreeError);
+    expect(() =>
+      writeTrie([
+        [['a', 'b'], 2],
+        [['a', 'b'], 1],
+      ]),
+    ).toThrow(TreeError);
+    expect(() =>
+      writeTrie([
+        [['a', 'b'], 2],
+        [['a', 'c'], 1],
+      ]),
+    ).not.toThrow();
+  });
+});
+
+describe('touches', () => {
+  const trie = writeTrie([
+    [['a', 'b'], 1],
+    [['c'], null],
+  ]);
+
+  it.each([
+    [['a', 'b'], true, 'the written node'],
+    [['a', 'b', 'x'], true, 'a node below a written one'],
+    [['a'], true, 'a node above a written one'],
+    [[], true, 'the root'],
+    [['c', 'd', 'e'], true, 'a node below a removed one'],
+    [['a', 'z'], false, 'a sibling of a written node'],
+    [['q'], false, 'another branch'],
+  ])('%j: %s (%s)', (segments, expected) => {
+    expect(touches(trie, segments)).toBe(expected);
+  });
+});
+
 describe('resolveServerValues', () => {
   const current = (segments: readonly string[]) => getAt({ n: 4, s: 'x' }, segments);
 
@@ -92,6 +200,28 @@ describe('resolveServerValues', () => {
       s: { '.sv': { increment: 1 } },
     };
     expect(resolveServerValues(value, [], 1000, current)).toEqual({ at: 1000, n: 6, s: 1 });
+  });
+
+  it('resolves them in a wrapped value and in a priority too', () => {
+    const ranked = (segments: readonly string[]) =>
+      getAt({ r: { '.value': 1, '.priority': 10 } }, segments);
+    const value = {
+      '.value': { '.sv': 'timestamp' },
+      '.priority': { '.sv': 'timestamp' },
+    };
+    expect(resolveServerValues(value, ['t'], 1000, ranked)).toEqual({
+      '.value': 1000,
+      '.priority': 1000,
+    });
+    const bumped = {
+      '.value': { '.sv': { increment: 1 } },
+      '.priority': { '.sv': { increment: 5 } },
+    };
+    expect(resolveServerValues(bumped, ['r'], 0, ranked)).toEqual({ '.value': 2, '.priority': 15 });
+    expect(normalise(resolveServerValues(bumped, ['r'], 0, ranked))).toEqual({
+      '.value': 2,
+      '.priority': 15,
+    });
   });
 
   it('refuses unknown server values and keys that cannot be held', () => {

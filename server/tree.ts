@@ -52,7 +52,9 @@ function keyProblem(key: string): string | null {
   if (FORBIDDEN_IN_KEY.test(key)) {
     return `the key ${JSON.stringify(key)} holds one of . # $ [ ] / or a control character`;
   }
-  if (Buffer.byteLength(key) > MAX_KEY_BYTES) return `a key longer than ${MAX_KEY_BYTES} bytes`;
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key) > MAX_KEY_BYTES) {
+    return `a key longer than ${MAX_KEY_BYTES} bytes`;
+  }
   if (UNSUPPORTED_KEYS.has(key)) return `the key ${JSON.stringify(key)} is not supported here`;
   return null;
 }
@@ -63,7 +65,7 @@ function keyProblem(key: string): string | null {
  */
 export function parsePath(path: unknown, options: { priority?: boolean } = {}): string[] {
   if (typeof path !== 'string') throw new TreeError('the path is not a text');
-  if (Buffer.byteLength(path) > MAX_KEY_BYTES) {
+  if (path.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(path) > MAX_KEY_BYTES) {
     throw new TreeError(`a path longer than ${MAX_KEY_BYTES} bytes`);
   }
   const segments = path.split('/').filter((s) => s !== '');
@@ -178,6 +180,12 @@ function childKeys(node: Inner): string[] {
   return Object.keys(node).filter((k) => k !== '.priority');
 }
 
+/** Whether an inner node in the making has any child left. */
+function hasChildren(node: Inner): boolean {
+  for (const key in node) if (key !== '.priority') return true;
+  return false;
+}
+
 function setBelow(node: Tree, segments: readonly string[], at: number, value: Tree): Tree {
   if (at === segments.length) return value;
   const key = segments[at]!;
@@ -198,6 +206,95 @@ export function setAt(root: Tree, segments: readonly string[], value: Tree): Tre
   return setBelow(root, segments, 0, value);
 }
 
+/**
+ * The paths of the writes of one request, as a tree of their segments: a node that is written
+ * holds its value (`written`), the nodes above it hold the keys below them that are written.
+ */
+export type WriteTrie = {
+  written: boolean;
+  value: Tree;
+  children: Map<string, WriteTrie>;
+};
+
+/** A trie of no writes yet (see `addWrite`). */
+export function emptyTrie(): WriteTrie {
+  return { written: false, value: null, children: new Map() };
+}
+
+/**
+ * Adds a write (path and node in export form) to a trie, in time linear in its path. Writes of
+ * one request must not overlap: a path at or below another one is refused, as the hosted
+ * database refuses an update whose paths are ancestors of each other.
+ */
+export function addWrite(trie: WriteTrie, segments: readonly string[], value: Tree): void {
+  let node = trie;
+  for (const key of segments) {
+    if (node.written) throw new TreeError(`the update writes /${segments.join('/')} twice`);
+    let next = node.children.get(key);
+    if (!next) {
+      next = emptyTrie();
+      node.children.set(key, next);
+    }
+    node = next;
+  }
+  if (node.written || node.children.size > 0) {
+    throw new TreeError(`the update writes /${segments.join('/')} twice`);
+  }
+  node.written = true;
+  node.value = value;
+}
+
+/** The trie of `writes` (see `addWrite`). */
+export function writeTrie(writes: readonly (readonly [readonly string[], Tree])[]): WriteTrie {
+  const trie = emptyTrie();
+  for (const [segments, value] of writes) addWrite(trie, segments, value);
+  return trie;
+}
+
+function applyBelow(node: Tree, trie: WriteTrie): Tree {
+  if (trie.written) return trie.value;
+  const inner = isInner(node) ? node : null;
+  let copy: Inner | null = null;
+  for (const [key, below] of trie.children) {
+    const child = inner && hasOwn(inner, key) ? inner[key] : null;
+    const next = applyBelow(child, below);
+    if (next === child) continue;
+    if (!copy) {
+      copy = inner ? { ...inner } : {};
+      // A leaf that gets children keeps its priority.
+      if (!inner && priorityOf(node) !== null) copy['.priority'] = priorityOf(node);
+    }
+    if (next === null) delete copy[key];
+    else copy[key] = next;
+  }
+  if (!copy) return node;
+  return hasChildren(copy) ? copy : null;
+}
+
+/**
+ * The tree with all the writes of `trie` made at once: each node on their paths is copied once,
+ * so the work is linear in the writes and the nodes they pass, however many writes share a
+ * parent (the same tree as the writes made one after another with `setAt`).
+ */
+export function applyWrites(root: Tree, trie: WriteTrie): Tree {
+  return applyBelow(root, trie);
+}
+
+/**
+ * Whether a write of `trie` changes what lies at `segments` or below: a write at the path or
+ * above it, or below it.
+ */
+export function touches(trie: WriteTrie, segments: readonly string[]): boolean {
+  let node = trie;
+  for (const key of segments) {
+    if (node.written) return true;
+    const next = node.children.get(key);
+    if (!next) return false;
+    node = next;
+  }
+  return true;
+}
+
 /** Calls `visit` with the key and node of each child of `node`. */
 export function forEachChild(node: Tree, visit: (key: string, child: Tree) => void): void {
   if (!isInner(node)) return;
@@ -206,8 +303,10 @@ export function forEachChild(node: Tree, visit: (key: string, child: Tree) => vo
 
 /**
  * Resolves the server values in a value written at `segments`: `{".sv": "timestamp"}` becomes
- * `now`, `{".sv": {"increment": n}}` the number there plus n (n when there is no number).
- * `current` gives the node at a path of the tree as it is before the write.
+ * `now`, `{".sv": {"increment": n}}` the number there plus n (n when there is no number), in
+ * children, in ".value" and in ".priority" alike (a transaction writes a timestamp with a
+ * priority as `{".value": {".sv": …}, ".priority": {".sv": …}}`). `current` gives the node at a
+ * path of the tree as it is before the write.
  */
 export function resolveServerValues(
   value: unknown,
@@ -236,11 +335,20 @@ export function resolveServerValues(
   }
   const out: Inner = {};
   for (const key of Object.keys(value)) {
-    const problem = key.startsWith('.') ? null : keyProblem(key);
-    if (problem) throw new TreeError(problem);
-    out[key] = key.startsWith('.')
-      ? value[key]
-      : resolveServerValues(value[key], [...segments, key], now, current, depth + 1);
+    if (key === '.value') {
+      // The node's own value, wrapped beside its priority.
+      out[key] = resolveServerValues(value[key], segments, now, current, depth);
+    } else if (key === '.priority') {
+      // A priority set to a server value: an increment adds to the priority there.
+      const priorityThere = () => priorityOf(current(segments));
+      out[key] = resolveServerValues(value[key], segments, now, priorityThere, depth);
+    } else if (key.startsWith('.')) {
+      out[key] = value[key];
+    } else {
+      const problem = keyProblem(key);
+      if (problem) throw new TreeError(problem);
+      out[key] = resolveServerValues(value[key], [...segments, key], now, current, depth + 1);
+    }
   }
   return out;
 }

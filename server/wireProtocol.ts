@@ -91,6 +91,29 @@ export function parseMessage(text: string): Message {
   return { kind: 'request', id, action: d.a, body: d.b ?? {} };
 }
 
+/** Whether `text` is longer than `limit` bytes in UTF-8 (counted only when it may be). */
+export function longerThan(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  return Buffer.byteLength(text, 'utf8') > limit;
+}
+
+// How the client library starts every request: {"t":"d","d":{"r":7,"a":"m",...
+const REQUEST_START =
+  /^\{\s*"t"\s*:\s*"d"\s*,\s*"d"\s*:\s*\{\s*"r"\s*:\s*(\d{1,15})\s*,\s*"a"\s*:\s*"([a-z]{1,8})"/;
+
+/**
+ * The request number and action of a message as the client library writes it, read from its
+ * first characters without parsing the rest (null when it does not start that way): a request
+ * too large to take can be refused without the cost of parsing it.
+ */
+export function peekRequest(text: string): { id: number; action: string } | null {
+  const match = REQUEST_START.exec(text.slice(0, 256));
+  if (!match) return null;
+  const id = Number(match[1]);
+  return Number.isSafeInteger(id) ? { id, action: match[2]! } : null;
+}
+
 /** The path of a request, checked (see `parsePath`). */
 export function requestPath(body: Body, options: { priority?: boolean } = {}): string[] {
   try {

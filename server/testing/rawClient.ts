@@ -10,7 +10,10 @@ export type ServerMessage = {
 export type RawClient = {
   /** Sends one text frame as it is. */
   sendFrame(text: string): void;
-  /** Sends a data request and resolves with the server's reply body ({ s, d }). */
+  /**
+   * Sends a data request (in frames of 16 KiB when it is longer) and resolves with the server's
+   * reply body ({ s, d }).
+   */
   request(id: number, action: string, body?: unknown): Promise<{ s?: string; d?: unknown }>;
   /** The messages received so far (the handshake first). */
   readonly received: ServerMessage[];
@@ -65,7 +68,12 @@ export function openRawClient(
         request: (id, action, body = {}) =>
           new Promise((answer) => {
             waiting.set(id, answer);
-            socket.send(JSON.stringify({ t: 'd', d: { r: id, a: action, b: body } }));
+            const text = JSON.stringify({ t: 'd', d: { r: id, a: action, b: body } });
+            // As the client library sends it: longer messages in frames of 16 KiB, after a
+            // frame with their count.
+            const frames = text.match(/[\s\S]{1,16384}/g) ?? [text];
+            if (frames.length > 1) socket.send(String(frames.length));
+            for (const frame of frames) socket.send(frame);
           }),
         received,
         closed,
