@@ -2,8 +2,9 @@
  * @jest-environment node
  */
 // The deployable database rules on the local backend with its accounts service, tried
-// with the client library: a student registers as the app does (account, index entry,
-// record) and another signed-in student, or a client with no account, attacks.
+// with the client library: a student registers as the app does (the account, then the index
+// entry and the record in one update) and another signed-in student, or a client with no
+// account, attacks.
 import '../../server/testing/nodeFetch';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -57,22 +58,32 @@ function client() {
   return { app, db };
 }
 
-/** Registers as the app does: account, then index entry, then record. */
-async function registered(number: string, fullName: string) {
+const recordOf = (uid: string, fullName: string, number: string) => ({
+  _fullName: fullName,
+  _mobileNumber: number,
+  _role: 'Student',
+  _studentId: uid,
+  _createdDatet: '12/1/2021',
+});
+
+/** A client signed in to a fresh account of the accounts service. */
+async function withAccount(name: string) {
   const { app, db } = client();
   const auth = getAuth(app);
   connectAuthEmulator(auth, backend.accounts!.url, { disableWarnings: true });
-  const login = `s${number}aaaaaaaaaa@students.invalid`;
+  const login = `s${name}aaaaaaaaaa@students.invalid`;
   const { user } = await createUserWithEmailAndPassword(auth, login, authPassword('pass1', login));
-  await set(ref(db, `mobileNumbers/${number}`), { uid: user.uid, login });
-  await set(ref(db, `students/${user.uid}`), {
-    _fullName: fullName,
-    _mobileNumber: number,
-    _role: 'Student',
-    _studentId: user.uid,
-    _createdDatet: '12/1/2021',
+  return { db, uid: user.uid, login };
+}
+
+/** Registers as the app does: the account, then the index entry and the record in one update. */
+async function registered(number: string, fullName: string, name = number) {
+  const { db, uid, login } = await withAccount(name);
+  await update(ref(db), {
+    [`mobileNumbers/${number}`]: { uid, login },
+    [`students/${uid}`]: recordOf(uid, fullName, number),
   });
-  return { db, uid: user.uid, login, number };
+  return { db, uid, login, number };
 }
 
 /** A read or write refused by the rules (a permission error), as opposed to made. */
@@ -94,6 +105,9 @@ const note = (id: string, phone: string, fields: object = {}) => ({
   subject: 'Biology',
   ...fields,
 });
+
+/** A number nobody holds. */
+const FREE = '0911000099';
 
 let victim: Awaited<ReturnType<typeof registered>>;
 let attacker: Awaited<ReturnType<typeof registered>>;
@@ -145,6 +159,34 @@ it('refuses every attack of another student and of a client without an account',
     ["delete the victim's note", () => remove(ref(attacker.db, `${NOTES(victim.number)}/n1`))],
     ["read the victim's notes without an account", () => get(ref(anonymous, NOTES(victim.number)))],
     [
+      'a second number: an index entry alone for a free number',
+      () =>
+        set(ref(attacker.db, `mobileNumbers/${FREE}`), {
+          uid: attacker.uid,
+          login: attacker.login,
+        }),
+    ],
+    [
+      'a move that does not name the former number',
+      () =>
+        update(ref(attacker.db), {
+          [`mobileNumbers/${FREE}`]: { uid: attacker.uid, login: attacker.login },
+          [`students/${attacker.uid}/_mobileNumber`]: FREE,
+        }),
+    ],
+    [
+      'freeing the own number while the record holds it',
+      () => remove(ref(attacker.db, `mobileNumbers/${attacker.number}`)),
+    ],
+    [
+      'a note under a number nobody holds',
+      () => set(ref(attacker.db, `${NOTES(FREE)}/n3`), note('n3', FREE)),
+    ],
+    [
+      'a new extra field in the own record',
+      () => update(ref(attacker.db, `students/${attacker.uid}`), { _nickname: 'Mallory' }),
+    ],
+    [
       'a name of 10 MB in the own record',
       () =>
         update(ref(attacker.db, `students/${attacker.uid}`), { _fullName: 'x'.repeat(10_000_000) }),
@@ -166,6 +208,62 @@ it('refuses every attack of another student and of a client without an account',
     students: { [victim.uid]: { _mobileNumber: victim.number } },
     tovani: { grade_09: { biology: { my_notes: { [victim.number]: { n1: {} } } } } },
   });
+});
+
+it('takes a registration only as one update of the entry and the record, with the login the token carries', async () => {
+  const { db, uid, login } = await withAccount('0911000003');
+  const number = '0911000003';
+  const entry = { uid, login };
+  expect(await denied(set(ref(db, `mobileNumbers/${number}`), entry))).toBe(true);
+  expect(await denied(set(ref(db, `students/${uid}`), recordOf(uid, 'Late Student', number)))).toBe(
+    true,
+  );
+  expect(
+    await denied(
+      update(ref(db), {
+        [`mobileNumbers/${number}`]: { uid, login: login.toUpperCase() },
+        [`students/${uid}`]: recordOf(uid, 'Late Student', number),
+      }),
+    ),
+  ).toBe(true);
+  expect(
+    await denied(
+      update(ref(db), {
+        [`mobileNumbers/${number}`]: entry,
+        [`students/${uid}`]: recordOf(uid, 'Late Student', number),
+      }),
+    ),
+  ).toBe(false);
+  expect(backend.getTree()).toMatchObject({
+    mobileNumbers: { [number]: entry },
+    students: { [uid]: { _fullName: 'Late Student' } },
+  });
+});
+
+it('moves a number with its notes: one update to the new number, the notes, then the former entry', async () => {
+  const mover = await registered('0911000004', 'Moving Student');
+  const to = '0911000044';
+  const own = `students/${mover.uid}`;
+  await set(ref(mover.db, `${NOTES(mover.number)}/n1`), note('n1', mover.number));
+  await update(ref(mover.db), {
+    [`${own}/_mobileNumber`]: to,
+    [`${own}/_previousMobileNumber`]: mover.number,
+    [`mobileNumbers/${to}`]: { uid: mover.uid, login: mover.login },
+  });
+  // Both numbers are the mover's until the move completes.
+  expect((await get(ref(mover.db, NOTES(mover.number)))).val()).toMatchObject({ n1: {} });
+  await update(ref(mover.db), { [`${NOTES(to)}/n1`]: note('n1', to) });
+  await update(ref(mover.db), { [`${NOTES(mover.number)}/n1`]: null });
+  await update(ref(mover.db), {
+    [`mobileNumbers/${mover.number}`]: null,
+    [`${own}/_previousMobileNumber`]: null,
+  });
+  expect(await denied(get(ref(mover.db, NOTES(mover.number))))).toBe(true);
+  expect((await get(ref(mover.db, NOTES(to)))).val()).toEqual({ n1: note('n1', to) });
+  // The former number is free for someone else, who finds none of the mover's notes there.
+  const next = await registered(mover.number, 'Next Holder', 'nextholder');
+  expect((await get(ref(next.db, NOTES(mover.number)))).val()).toBeNull();
+  expect(await denied(get(ref(next.db, NOTES(to))))).toBe(true);
 });
 
 it('keeps the index entry of a number readable one at a time, the news readable by anyone', async () => {

@@ -56,10 +56,15 @@ test('each operation answers with its typed outcome, and the database sees the s
   const { uid } = created.value;
   expect(created.value).toEqual({ uid: expect.any(String), login: LOGIN });
   expect(await client.current()).toEqual({ ok: true, value: created.value });
-  // The owner's own index entry and record: written only with the account's token.
-  await tree.set('mobileNumbers/0955000901', { uid, login: LOGIN });
+  // The owner's own index entry and record, in one update: written only with the account's
+  // token, and only with the login address the token carries.
   const record = { _fullName: 'Owner', _mobileNumber: '0955000901', _role: 'Student' };
-  await tree.set(`students/${uid}`, { ...record, _studentId: uid, _createdDatet: '12/1/2021' });
+  const registration = (login: string) => ({
+    'mobileNumbers/0955000901': { uid, login },
+    [`students/${uid}`]: { ...record, _studentId: uid, _createdDatet: '12/1/2021' },
+  });
+  await expect(tree.update('', registration(LOGIN.toUpperCase()))).rejects.toThrow(/permission/i);
+  await tree.update('', registration(LOGIN));
   expect(await tree.read(`students/${uid}`)).toMatchObject(record);
 
   expect(await client.create(LOGIN, NEW_SECRET)).toEqual(failure('inUse'));
@@ -89,6 +94,22 @@ test('each operation answers with its typed outcome, and the database sees the s
   expect(await client.deleteCurrent()).toEqual({ ok: true, value: undefined });
   expect(await client.current()).toEqual({ ok: true, value: null });
   expect(await client.signIn(LOGIN, NEW_SECRET)).toEqual(failure('refused'));
+});
+
+test('a login address written with capitals names the same account, which keeps it lower-cased', async () => {
+  const typed = 'sCapitalLogin000002@Students.Invalid';
+  const created = await client.create(typed, SECRET);
+  if (!created.ok) throw new Error(`create failed: ${String(created.error)}`);
+  expect(created.value.login).toBe(typed.toLowerCase());
+  expect(await client.create(typed.toLowerCase(), NEW_SECRET)).toEqual(failure('inUse'));
+  for (const login of [typed, typed.toLowerCase(), typed.toUpperCase()]) {
+    expect(await client.signOut()).toMatchObject({ ok: true });
+    expect(await client.signIn(login, SECRET)).toEqual({
+      ok: true,
+      value: { uid: created.value.uid, login: typed.toLowerCase() },
+    });
+  }
+  expect(await client.deleteCurrent()).toEqual({ ok: true, value: undefined });
 });
 
 test('with the service gone, an operation fails at once, never as a refusal', async () => {

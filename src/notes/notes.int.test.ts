@@ -16,6 +16,7 @@ import {
   type SignedInStudent,
 } from '../accounts/students';
 import { accounts, connectBackend, disconnectBackend, type BackendTree } from '../data/backend';
+import { mobileSegment } from '../data/mobileSegment';
 import { watchLog } from '../testing/alerts';
 import {
   localAccountsSettings,
@@ -144,21 +145,37 @@ test('a note that breaks the note shape is refused, and reported as not done', a
   expect(await tree.readChildren(path)).toEqual([]);
 });
 
-test('after a number change the notes live under the new number, and the old one is closed', async () => {
-  const before = await signedInAs(BIRUK);
-  const edited = await editProfile(services, before, {
-    fullName: BIRUK.fullName,
-    mobile: '0911000022',
-    password: BIRUK.password,
-  });
-  expect(edited).toMatchObject({ outcome: 'edited' });
-  const note = await posted('0911000022', 'After the move');
-  expect(await tree.readChildren(at('0911000022').path)).toEqual([{ key: note.id, value: note }]);
-  await expect(tree.readChildren(at(BIRUK.mobileNumber).path)).rejects.toThrow(/permission/i);
-  expect(
-    await postNote(tree, at(BIRUK.mobileNumber).path, fields('Old', BIRUK.mobileNumber)),
-  ).toMatchObject({ ok: false, reason: 'refused' });
-});
+test.each([
+  ['a number of digits', BIRUK, '0911000022'],
+  ['a number with characters a key cannot hold', ODD, '0911000033'],
+])(
+  'after a change of %s the notes move to the new number, keeping their ids, and the old one is closed',
+  async (_case, seed, moved) => {
+    const before = await signedInAs(seed);
+    const earlier = await posted(seed.mobileNumber, 'Before the move');
+    const edited = await editProfile(services, before, {
+      fullName: seed.fullName,
+      mobile: moved,
+      password: seed.password,
+    });
+    expect(edited).toMatchObject({ outcome: 'edited', student: { _mobileNumber: moved } });
+    const note = await posted(moved, 'After the move');
+    expect(await tree.readChildren(at(moved).path)).toEqual(
+      [
+        { key: earlier.id, value: { ...earlier, phone: moved } },
+        { key: note.id, value: note },
+      ].sort((a, b) => (a.key < b.key ? -1 : 1)),
+    );
+    // The former number's entry is gone: the number is free for someone else.
+    const { mobileNumbers } = server.getTree() as { mobileNumbers: Record<string, unknown> };
+    expect(mobileNumbers).not.toHaveProperty([mobileSegment(seed.mobileNumber)!]);
+    expect(mobileNumbers).toHaveProperty([moved]);
+    await expect(tree.readChildren(at(seed.mobileNumber).path)).rejects.toThrow(/permission/i);
+    expect(
+      await postNote(tree, at(seed.mobileNumber).path, fields('Old', seed.mobileNumber)),
+    ).toMatchObject({ ok: false, reason: 'refused' });
+  },
+);
 
 test('a post that the stopped server never confirms is reported as not done in time', async () => {
   await signedInAs(ALMAZ);
