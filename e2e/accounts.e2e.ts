@@ -76,15 +76,7 @@ type Tree = {
 const tree = () => backend.getTree() as Tree;
 
 /** Every account of the accounts service, as its administrator API lists them. */
-async function serviceAccounts(): Promise<Record<string, unknown>[]> {
-  const { url, projectId } = backend.accounts!;
-  const answer = await fetch(
-    `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet`,
-    { headers: { authorization: 'Bearer owner' } },
-  );
-  expect(answer.status).toBe(200);
-  return ((await answer.json()) as { users?: Record<string, unknown>[] }).users ?? [];
-}
+const serviceAccounts = () => backend.accounts!.listAccounts();
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -276,11 +268,13 @@ test('register, sign in, restart restored, edit name, number and password, sign 
   await inTabs(page);
   await expect(sessions(page)).resolves.toEqual({ copy: uid, accounts: [uid] });
 
-  // No clear password anywhere, in any letter case; the service holds only the derived secret.
+  // No clear password anywhere, in any letter case; the service holds only its front's keyed
+  // form of the derived secret, not the secret itself.
   const kept = await everythingKept(context, consoleLines);
   expect(kept).toContain('meron h. tesfaye');
   expect(kept).toContain(uid.toLowerCase());
-  expect(kept).toContain(authPassword(SECOND_PASSWORD, entry!.login));
+  expect(kept).toMatch(/:password=p1\.[a-z0-9_-]{43}"/);
+  expect(kept).not.toContain(authPassword(SECOND_PASSWORD, entry!.login));
   const typed = [
     FIRST_PASSWORD,
     SECOND_PASSWORD,
