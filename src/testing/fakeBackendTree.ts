@@ -5,7 +5,7 @@
 // who is signed in, it also refuses what the rules refuse, as the backend does.
 import { compareKeys } from '../../server/realtimeQuery';
 import type { BackendTree, TreeChild } from '../data/backend';
-import { ruleDatabase } from './ruleEvaluator';
+import { ruleDatabase, type RuleDatabase } from './ruleEvaluator';
 
 export type TreeCall = { op: keyof BackendTree; path: string; args: unknown[] };
 
@@ -13,6 +13,9 @@ export type TreeCall = { op: keyof BackendTree; path: string; args: unknown[] };
 export type TreeRules = { rules: unknown; auth: () => unknown };
 
 type Node = Record<string, unknown>;
+
+/** targaryen's copy of a database with another tree, keeping its parsed rules. */
+type Reparented = { with(updates: { data: unknown }): RuleDatabase };
 
 function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
@@ -109,8 +112,17 @@ export class FakeBackendTree implements BackendTree {
     }
   }
 
-  private ruled(): ReturnType<typeof ruleDatabase> | undefined {
-    return this.rules && ruleDatabase(this.rules.rules, this.root).as(this.rules.auth());
+  /** The rules, parsed once (targaryen's databases take a new tree with `with`). */
+  private parsed: { rules: unknown; db: RuleDatabase & Reparented } | undefined;
+
+  private ruled(): RuleDatabase | undefined {
+    if (!this.rules) return undefined;
+    let parsed = this.parsed;
+    if (parsed?.rules !== this.rules.rules || parsed === undefined) {
+      const db = ruleDatabase(this.rules.rules, null) as RuleDatabase & Reparented;
+      parsed = this.parsed = { rules: this.rules.rules, db };
+    }
+    return parsed.db.with({ data: this.root }).as(this.rules.auth());
   }
 
   private async reading(op: 'read' | 'readChildren', path: string): Promise<void> {
