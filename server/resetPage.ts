@@ -8,9 +8,6 @@
  */
 import { timingSafeEqual } from 'crypto';
 
-import { connectTarget } from '../scripts/addStudent';
-import { NotRegistered, resetPassword } from '../scripts/resetPassword';
-
 export type ResetForm = { number: string; password: string; confirm: string; secret: string };
 export type ResetAnswer = { status: number; message: string };
 export type PasswordReset = (form: ResetForm) => Promise<ResetAnswer>;
@@ -38,6 +35,11 @@ export function localPasswordReset(options: {
       return { status: 403, message: 'The administrator secret is not right.' };
     }
     if (password !== confirm) return { status: 400, message: 'Passwords must match' };
+    // Loaded on first use: the tools' database clients are no part of the backend's start.
+    const [{ connectTarget }, { NotRegistered, resetPassword }] = await Promise.all([
+      import('../scripts/addStudent'),
+      import('../scripts/resetPassword'),
+    ]);
     const connection = connectTarget(
       {
         databaseURL: target.databaseURL,

@@ -281,7 +281,7 @@ describe('the profile editor', () => {
   });
 
   // The rules compare the former number the update names (text) with the record's (a number).
-  it.failing('a number stored as a number moves to a new one', async () => {
+  it('a number stored as a number moves to a new one', async () => {
     await openEditor();
     editTo('Abebe K.', '0944444444', 'New-Pass');
     await alertShown(alerts, 'Profile Edited Successfully');

@@ -29,10 +29,16 @@ export function notesNodes(segment: string): string[] {
   );
 }
 
-/** The stored fields of a note as they are copied: the same note, now under `phone`. */
-function copyOf(key: string, value: unknown, phone: string): Record<string, unknown> | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  const { title, content, subject } = value as Record<string, unknown>;
+/**
+ * The stored fields of a note as they are copied: the same note, now under `phone`. A note
+ * that is not one (written past the rules by another tool) cannot be copied: the move stops
+ * before anything of its list is deleted, and the former number stays the student's.
+ */
+function copyOf(key: string, value: unknown, phone: string): Record<string, unknown> {
+  const { title, content, subject } = (value ?? {}) as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof content !== 'string' || typeof subject !== 'string') {
+    throw new Error(`The note ${key} is not one that can be copied`);
+  }
   return { id: key, title, content, phone, subject };
 }
 
@@ -56,8 +62,7 @@ export async function moveNotes(tree: BackendTree, from: string, to: string): Pr
     const copies: Record<string, unknown> = {};
     for (const { key, value } of notes) {
       if (there.has(key)) continue;
-      const copy = copyOf(key, value, to);
-      if (copy) copies[`${targetPath}/${key}`] = copy;
+      copies[`${targetPath}/${key}`] = copyOf(key, value, to);
     }
     if (Object.keys(copies).length > 0) {
       await confirmed(tree.update('', copies), 'Copying the notes to the new number');

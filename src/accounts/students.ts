@@ -436,6 +436,15 @@ export async function editProfile(
   }
   const moving = mobile !== oldMobile;
   const recordPath = `${STUDENTS}/${uid}`;
+  if (moving && typeof record._mobileNumber === 'number') {
+    // Another tool's record holding the number as a number: stored as its text first (the
+    // same number), since a move names the former number as text.
+    try {
+      await confirmed(tree.update(recordPath, { _mobileNumber: oldMobile }), 'Number as text');
+    } catch (error) {
+      return { outcome: 'failed', error };
+    }
+  }
   const change: Record<string, unknown> = {
     [`${recordPath}/_fullName`]: fullName,
     [`${recordPath}/_mobileNumber`]: mobile,
