@@ -84,19 +84,25 @@ async function withNode<T>(
 
 describe('server timestamps', () => {
   it('are estimated on the client, then replaced by the server value before the write is acknowledged', async () => {
-    await withNode(1, async ([node]) => {
-      const start = Date.now();
-      const values: unknown[] = [];
-      const stop = onValue(node!, (snap) => values.push(snap.val()));
-      await within(set(node!, serverTimestamp()), 'the write');
-      stop();
-      // The local estimate and the server's value.
-      expect(values).toHaveLength(2);
-      for (const value of values) {
-        expect(typeof value).toBe('number');
-        expect(Math.abs((value as number) - start)).toBeLessThan(1000);
-      }
-    });
+    // On a connection that is up, as in the client library's own test; on many connections,
+    // since whether an estimate could equal the server's value depends on the handshake's timing.
+    for (let round = 0; round < 20; round++) {
+      await withNode(1, async ([node]) => {
+        await within(set(child(node!, 'warm'), true), 'the first write');
+        const at = child(node!, 'at');
+        const start = Date.now();
+        const values: unknown[] = [];
+        const stop = onValue(at, (snap) => values.push(snap.val()));
+        await within(set(at, serverTimestamp()), 'the write');
+        stop();
+        // The local estimate and the server's value.
+        expect([round, values.length]).toEqual([round, 2]);
+        for (const value of values) {
+          expect(typeof value).toBe('number');
+          expect(Math.abs((value as number) - start)).toBeLessThan(1000);
+        }
+      });
+    }
   });
 
   it('in a transaction: the estimate made offline is replaced by the server value, for value and priority alike', async () => {

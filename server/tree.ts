@@ -180,12 +180,6 @@ function childKeys(node: Inner): string[] {
   return Object.keys(node).filter((k) => k !== '.priority');
 }
 
-/** Whether an inner node in the making has any child left. */
-function hasChildren(node: Inner): boolean {
-  for (const key in node) if (key !== '.priority') return true;
-  return false;
-}
-
 function setBelow(node: Tree, segments: readonly string[], at: number, value: Tree): Tree {
   if (at === segments.length) return value;
   const key = segments[at]!;
@@ -255,6 +249,7 @@ function applyBelow(node: Tree, trie: WriteTrie): Tree {
   if (trie.written) return trie.value;
   const inner = isInner(node) ? node : null;
   let copy: Inner | null = null;
+  let removed = false;
   for (const [key, below] of trie.children) {
     const child = inner && hasOwn(inner, key) ? inner[key] : null;
     const next = applyBelow(child, below);
@@ -264,11 +259,14 @@ function applyBelow(node: Tree, trie: WriteTrie): Tree {
       // A leaf that gets children keeps its priority.
       if (!inner && priorityOf(node) !== null) copy['.priority'] = priorityOf(node);
     }
-    if (next === null) delete copy[key];
-    else copy[key] = next;
+    if (next === null) {
+      delete copy[key];
+      removed = true;
+    } else copy[key] = next;
   }
   if (!copy) return node;
-  return hasChildren(copy) ? copy : null;
+  // A node that got a child has one; one that lost one may have none left.
+  return !removed || childKeys(copy).length > 0 ? copy : null;
 }
 
 /**
