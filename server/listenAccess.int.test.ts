@@ -17,8 +17,8 @@ import {
   type Database,
 } from 'firebase/database';
 
-import type { IdTokenVerifier } from './idTokens';
 import { startLocalBackend, type LocalBackend } from './localBackend';
+import { namedTokenVerifier } from './testing/namedTokens';
 import { openRawClient, type RawClient, type ServerMessage } from './testing/rawClient';
 
 jest.setTimeout(20_000);
@@ -47,14 +47,6 @@ const tree = {
   own: { u1: { name: 'One' } },
 };
 
-// Tokens "token-<uid>" stand for that student.
-const verifyIdToken: IdTokenVerifier = async (token) => {
-  const uid = /^token-(\w+)$/.exec(token)?.[1];
-  return uid
-    ? { ok: true, auth: { uid, provider: 'password', token: { sub: uid } } }
-    : { ok: false, reason: 'unknown token' };
-};
-
 let backend: LocalBackend;
 let appCount = 0;
 
@@ -65,7 +57,8 @@ beforeEach(async () => {
     quiet: true,
     rules,
     tree,
-    verifyIdToken,
+    // Tokens "token-<uid>" stand for that student.
+    verifyIdToken: namedTokenVerifier,
   });
 });
 afterEach(async () => {

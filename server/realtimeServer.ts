@@ -107,9 +107,9 @@ export type RealtimeServerOptions = {
 };
 
 /** The most data one write may carry: the hosted limit for writes from the client libraries. */
-export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
+const MAX_WRITE_BYTES = 16 * 1024 * 1024;
 /** The most paths one update may write. */
-export const MAX_UPDATE_PATHS = 10_000;
+const MAX_UPDATE_PATHS = 10_000;
 const TOO_BIG =
   'Data to write exceeds the maximum size that can be modified with a single request.';
 
@@ -439,9 +439,9 @@ export class RealtimeServer extends FirebaseServer {
   }
 
   private replyFailure(connection: Connection, id: number, action: string, error: unknown) {
-    if (error instanceof RequestError)
+    if (error instanceof RequestError) {
       this.reply(connection.socket, id, error.status, error.message);
-    else if (error instanceof TreeError) {
+    } else if (error instanceof TreeError) {
       this.reply(connection.socket, id, 'invalid_request', error.message);
     } else {
       console.error(`[local backend] request "${action}" failed:`, error);

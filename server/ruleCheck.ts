@@ -25,7 +25,7 @@ type Database = targaryen.Database;
 type SyntaxNode = targaryen.SyntaxNode;
 
 /** The query in the form the rule evaluator offers to rules as `query`. */
-export function ruleQuery(query: WireQuery | undefined): Record<string, unknown> | undefined {
+function ruleQuery(query: WireQuery | undefined): Record<string, unknown> | undefined {
   if (!query || Object.keys(query).length === 0) return undefined;
   const out: Record<string, unknown> = {};
   if (query.i === '.key') out.orderByKey = true;
@@ -235,7 +235,7 @@ function snapshotPath(
  * The paths whose data a rule expression looks at (each path with everything below it): every
  * snapshot it reads, through `root` or `data`, as far as its keys are known.
  */
-export function ruleDependencies(
+function ruleDependencies(
   expression: unknown,
   dataPath: readonly string[],
   wild: Record<string, string>,
