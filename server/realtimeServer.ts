@@ -317,7 +317,15 @@ export class RealtimeServer extends FirebaseServer {
   /** Runs `work` now, or once the write whose check runs has been made. */
   private whenIdle(work: () => Promise<void>): Promise<void> {
     if (!this.busy) return work();
-    return new Promise((resolve, reject) => this.held.push(() => work().then(resolve, reject)));
+    return new Promise((resolve, reject) =>
+      this.held.push(() => {
+        try {
+          work().then(resolve, reject);
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
   }
 
   protected handleConnection(ws: FirebaseServer.ClientSocket): void {
@@ -733,7 +741,11 @@ export class RealtimeServer extends FirebaseServer {
     while (!this.busy) {
       const next = this.held.shift();
       if (!next) return;
-      next();
+      try {
+        next();
+      } catch (error) {
+        console.error('[local backend] an operation that waited for a write failed:', error);
+      }
     }
   }
 

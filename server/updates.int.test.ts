@@ -151,9 +151,64 @@ describe('the limits of a write', () => {
   });
 });
 
+describe('while an update is checked', () => {
+  it("answers other clients' reads, holds later writes and the writer's own requests after it", async () => {
+    const backend = await startLocalBackend({
+      databasePort: 0,
+      filesPort: 0,
+      quiet: true,
+      rules: {
+        rules: {
+          notes: { '.read': true, ...noteRules },
+          owners: { '.read': true },
+          news: { '.read': true, '.write': true },
+        },
+      },
+      tree: { owners: { o1: true }, news: { n1: 'first' } },
+    });
+    const writer = await openRawClient(backend.databasePort);
+    const other = await openRawClient(backend.databasePort);
+    const order: string[] = [];
+    const note = (label: string) => (reply: { s?: string; d?: unknown }) => {
+      order.push(label);
+      return reply;
+    };
+    try {
+      const updated = writer
+        .request(1, 'm', { p: '/', d: notes(4000, 'held') })
+        .then(note('update'));
+      const ownRead = writer.request(2, 'g', { p: '/notes/o1/heldn0/id' }).then(note('own read'));
+      // Once the update's check is under way:
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const otherRead = other.request(1, 'g', { p: '/news' }).then(note('other read'));
+      const otherWrite = other
+        .request(2, 'p', { p: '/news/n2', d: 'second' })
+        .then(note('other write'));
+      const [update, own, read, write] = await Promise.all([
+        updated,
+        ownRead,
+        otherRead,
+        otherWrite,
+      ]);
+      expect([update.s, own.s, read.s, write.s]).toEqual(['ok', 'ok', 'ok', 'ok']);
+      // The other client read before the update was made, and wrote after it.
+      expect(order.indexOf('other read')).toBeLessThan(order.indexOf('update'));
+      expect(order.indexOf('other write')).toBeGreaterThan(order.indexOf('update'));
+      // The writer's read came after its update.
+      expect(own.d).toBe('heldn0');
+      expect(read.d).toEqual({ n1: 'first' });
+      expect((backend.getTree() as { news: unknown }).news).toEqual({ n1: 'first', n2: 'second' });
+    } finally {
+      await writer.close();
+      await other.close();
+      await backend.close();
+    }
+  });
+});
+
 describe('the cost of checking an update', () => {
   // The server's own cost, measured from the request to its answer: linear in the paths.
-  it('grows linearly: a path of an update of 4,000 costs at most 3 times one of 1,000', async () => {
+  it('grows linearly: a path of an update of 4,000 costs at most 3 times one of 1,000 or of 100', async () => {
     const backend = await startLocalBackend({
       databasePort: 0,
       filesPort: 0,
@@ -178,8 +233,9 @@ describe('the cost of checking an update', () => {
       await cost(200); // warm-up
       const [c100, c1000, c4000] = [await cost(100), await cost(1000), await cost(4000)];
       const perPath = (ms: number, count: number) => ms / count;
+      // Quadratic work would make a path of 4,000 cost 4 times one of 1,000, 40 times one of 100.
       expect(perPath(c4000, 4000)).toBeLessThanOrEqual(3 * perPath(c1000, 1000));
-      expect(c4000).toBeLessThan(40 * c100);
+      expect(perPath(c4000, 4000)).toBeLessThanOrEqual(3 * perPath(c100, 100));
       expect(Object.keys((backend.getTree() as { notes: { o1: object } }).notes.o1)).toHaveLength(
         3 * (200 + 100 + 1000 + 4000),
       );
