@@ -21,9 +21,11 @@
  *   them durable; server values "timestamp" and "increment" are resolved, also in ".value" and
  *   ".priority". An update is checked as on the hosted database: every path against the tree
  *   after the whole update, all or nothing, in time linear in its paths;
- * - writes are limited as on the hosted database: at most 16 MiB of data per write (the hosted
- *   limit for writes from the client libraries), refused before the message is even parsed; and
- *   at most 10,000 paths per update. Larger ones are refused at once ("write_too_big");
+ * - writes are limited: at most 16 MiB of data per write (the hosted limit for writes from the
+ *   client libraries), refused before the message is even parsed; and at most 10,000 paths per
+ *   update (the hosted database refuses, with the same status, writes it estimates too large to
+ *   make in time; this bound keeps the check of one update to about a second). Larger ones are
+ *   refused at once ("write_too_big");
  * - a write whose rule check takes long does not stall the server: the check runs in slices of
  *   a few milliseconds, other clients' reads are answered between them, and later writes (and
  *   everything later from the writing connection) wait for it, in order;
