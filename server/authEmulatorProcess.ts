@@ -8,9 +8,13 @@
  *   node --import tsx server/authEmulatorProcess.ts <project id> <socket path>
  *
  * Tells the parent `{ ready: true }` over the IPC channel once it listens. Ends when the parent
- * asks (SIGTERM) or goes away (the channel closes); a Ctrl+C in a terminal, which reaches the
- * whole process group, leaves it to the parent, which saves the accounts first.
+ * asks (SIGTERM) or goes away (the channel closes: the parent was killed, so it also removes the
+ * socket's folder, which the parent would have removed); a Ctrl+C in a terminal, which reaches
+ * the whole process group, leaves it to the parent, which saves the accounts first.
  */
+import * as fs from 'fs';
+import * as path from 'path';
+
 import { createApp } from 'firebase-tools/lib/emulator/auth/server';
 
 async function main(): Promise<void> {
@@ -18,7 +22,10 @@ async function main(): Promise<void> {
   if (!projectId || !socketPath || !process.send) {
     throw new Error('usage: authEmulatorProcess <project id> <socket path> (with an IPC channel)');
   }
-  process.on('disconnect', () => process.exit(0));
+  process.on('disconnect', () => {
+    fs.rmSync(path.dirname(socketPath), { recursive: true, force: true });
+    process.exit(0);
+  });
   process.on('SIGINT', () => {});
   const app = await createApp(projectId);
   app.listen(socketPath, () => {
