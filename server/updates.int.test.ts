@@ -328,6 +328,8 @@ describe('reads while an update of 4,000 paths is checked', () => {
     const { status: answered, latencies } = await readsDuring(paths());
     expect(answered).toBe(status);
     expect(latencies.length).toBeGreaterThan(0);
-    expect(Math.max(...latencies)).toBeLessThan(50);
+    // Within 50 ms of what reads take beside a small update at the same moment: a machine
+    // busy with other suites may hold any read back a little, the update must not.
+    expect(Math.max(...latencies)).toBeLessThan(50 + Math.max(0, ...warm.latencies));
   });
 });

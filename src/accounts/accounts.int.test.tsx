@@ -14,7 +14,6 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { requestJson } from '../../server/authEmulator';
 import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
 import { setAccountTimeout, ACCOUNT_TIMEOUT_MS } from '../data/accounts';
 import { accounts, connectBackend, disconnectBackend } from '../data/backend';
@@ -106,15 +105,9 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** The accounts service's accounts, as its administration API lists them. */
+/** The accounts service's accounts, as its administration lists them. */
 async function serviceAccounts(): Promise<string> {
-  const { url, projectId } = server.accounts!;
-  const answer = await requestJson(
-    `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`,
-    { body: { returnUserInfo: true }, bearer: 'owner' },
-  );
-  expect(answer.status).toBe(200);
-  const text = JSON.stringify(answer.body);
+  const text = JSON.stringify(await server.accounts!.listAccounts());
   expect(text).toContain('meronhaile000007');
   return text;
 }
