@@ -7,13 +7,8 @@ import * as os from 'os';
 import * as path from 'path';
 import { PDFDocument } from 'pdf-lib';
 
-import {
-  answerChoice,
-  correctValue,
-  isRightChoice,
-  parseExamFile,
-  pictureData,
-} from '../../src/exams/examFile';
+import { answerChoice, correctValue, isRightChoice, parseExamFile } from '../../src/exams/examFile';
+import { pictureData } from '../../src/exams/examPictures';
 import { TextDecoder as NodeTextDecoder } from 'util';
 
 import type * as Demo from './makeDemoContent';

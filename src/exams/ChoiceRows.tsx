@@ -7,7 +7,6 @@ import { Palette } from '../widgets/palette';
 import { ThemedText } from '../widgets/ThemedText';
 import {
   CHOICE_NUMBERS,
-  choiceDisplay,
   choiceText,
   choiceValue,
   isChoiceSelected,
@@ -15,6 +14,7 @@ import {
   type ExamMode,
   type ExamQuestion,
 } from './examFile';
+import { choiceDisplay } from './examPictures';
 import { ExamPicture } from './ExamPicture';
 
 /** The name a choice's radio button goes by: the choice's text, or its number without one. */

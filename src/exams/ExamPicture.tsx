@@ -1,7 +1,7 @@
 // A picture of an exam file (a question's, a choice's or an explanation's) in a box of fixed size.
 import { Image, View } from 'react-native';
 
-import type { PictureData } from './examFile';
+import type { PictureData } from './examPictures';
 
 /**
  * The picture in a box of the given size, scaled to fit without distortion. A picture text that

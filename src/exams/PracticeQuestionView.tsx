@@ -1,7 +1,8 @@
 // One question of the practice exam: marked, with its explanation, from the first answer on.
 import { memo } from 'react';
 
-import { correctValue, isRightValue, practiceExplanation, type ExamQuestion } from './examFile';
+import { correctValue, isRightValue, type ExamQuestion } from './examFile';
+import { practiceExplanation } from './examPictures';
 import { ChoiceRows } from './ChoiceRows';
 import { ExamPicture } from './ExamPicture';
 import { ExplanationSection, ExplanationText, QuestionFrame } from './QuestionFrame';

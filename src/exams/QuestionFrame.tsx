@@ -11,11 +11,11 @@ import {
   gradeLabel,
   hasQuestionPicture,
   questionNumberText,
-  questionPicture,
   questionText,
   unitLabel,
   type ExamQuestion,
 } from './examFile';
+import { questionPicture } from './examPictures';
 import { ExamPicture } from './ExamPicture';
 
 /** The mark of an answered (or, in review, unanswered) question. */

@@ -5,13 +5,10 @@ import { allAnswered, answerFor, recordAnswer, score, type AnswerRecord } from '
 import { parseExamTime } from './countdown';
 import {
   CHOICE_NUMBERS,
-  choiceDisplay,
-  choicePicture,
   choiceShowsPicture,
   choiceText,
   choiceValue,
   correctValue,
-  explanationPicture,
   explanationText,
   gradeLabel,
   gradeMatches,
@@ -21,17 +18,22 @@ import {
   isChoiceSelected,
   isRightChoice,
   parseExamFile,
-  pictureData,
-  practiceExplanation,
   questionListKey,
   questionNumberText,
-  questionPicture,
   questionText,
   unitLabel,
   unitMatches,
   type ExamQuestion,
-  type PictureData,
 } from './examFile';
+import {
+  choiceDisplay,
+  choicePicture,
+  explanationPicture,
+  pictureData,
+  practiceExplanation,
+  questionPicture,
+  type PictureData,
+} from './examPictures';
 import { GRADE_FILTER_ITEMS, UNIT_FILTER_ITEMS, visibleQuestions } from './practiceFilter';
 
 const DOCUMENTS = 10_000;

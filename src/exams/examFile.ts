@@ -1,8 +1,10 @@
 /**
  * The exam file reader: the one place that decodes an `ExamFile` and reads the members of its
  * questions. Both exam screens parse the downloaded text with `parseExamFile` and then read each
- * question only through the accessors below, never through its raw members, so that every screen
- * applies the same presence, picture, choice-value and filter rules.
+ * question only through the accessors below (and its pictures through examPictures.ts, which
+ * decodes the picture texts given here), never through its raw members, so that every screen
+ * applies the same presence, picture, choice-value and filter rules. Nothing here decodes or
+ * keeps anything: every accessor reads the question as it is.
  *
  * Files come from outside the app, so nothing here trusts a member's type. The rules for members
  * of the wrong type, applied everywhere:
@@ -13,7 +15,8 @@
  * - Picture members (`question_image`, `explanation_image`, `choice_N_image`): only a non-empty
  *   text is a picture text; anything else counts as absent. Whether a picture is shown follows
  *   presence alone; a present picture text whose payload is not valid Base64 is still "present"
- *   (it keeps its place and its choice value) but decodes to no picture, so its box stays empty.
+ *   (it keeps its place and its choice value) but decodes to no picture (see examPictures.ts),
+ *   so its box stays empty.
  * - `choices` that is not an object (or is an array) counts as an object without members.
  * - `answer` counts only when it is exactly one of the texts "choice_1" … "choice_4".
  * - `question_number`, `unit` and `grade` are shown as texts whatever their type (see
@@ -38,28 +41,11 @@ export type ChoiceNumber = 1 | 2 | 3 | 4;
 /** The four choice rows, in the order they are shown. */
 export const CHOICE_NUMBERS: readonly ChoiceNumber[] = [1, 2, 3, 4];
 
-/** A decoded picture: the bare Base64 payload and a URI that an Image view accepts. */
-export type PictureData = {
-  readonly base64: string;
-  readonly uri: string;
-};
-
 /** The value that selecting a choice records (see `choiceValue`). */
 export type ChoiceValue = string;
 
 /** Which way of showing a choice: the timed exam prefers pictures, the practice exam texts. */
 export type ExamMode = 'timed' | 'practice';
-
-export type ChoiceDisplay =
-  | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'picture'; readonly picture: PictureData | null };
-
-export type ExplanationDisplay =
-  | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'picture'; readonly picture: PictureData | null };
-
-const PICTURE_PREFIX_LENGTH = 6;
-const JPEG_URI_PREFIX = 'data:image/jpeg;base64,';
 
 function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -187,112 +173,6 @@ export function explanationText(question: ExamQuestion): string | null {
   return textOf(member(question, 'explanation'));
 }
 
-function isWhiteSpace(code: number): boolean {
-  // Tab, line feed, vertical tab, form feed, carriage return, space.
-  return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-}
-
-function isBase64Letter(code: number): boolean {
-  return (
-    (code >= 0x41 && code <= 0x5a) || // A-Z
-    (code >= 0x61 && code <= 0x7a) || // a-z
-    (code >= 0x30 && code <= 0x39) || // 0-9
-    code === 0x2b || // +
-    code === 0x2f // /
-  );
-}
-
-/** Skips the first `count` characters (code points, so a prefix never splits a pair). */
-function skipCharacters(text: string, count: number): string {
-  let offset = 0;
-  for (let skipped = 0; skipped < count && offset < text.length; skipped += 1) {
-    const code = text.charCodeAt(offset);
-    const pair =
-      code >= 0xd800 &&
-      code <= 0xdbff &&
-      offset + 1 < text.length &&
-      text.charCodeAt(offset + 1) >= 0xdc00 &&
-      text.charCodeAt(offset + 1) <= 0xdfff;
-    offset += pair ? 2 : 1;
-  }
-  return text.slice(offset);
-}
-
-/**
- * Decodes a picture text: skips its first six characters, drops white space, and checks that the
- * rest is standard Base64. Missing "=" padding is tolerated and restored. Returns null for
- * anything that is not a picture text or whose payload is empty or not Base64; never throws.
- * Not cached: screens use `questionPicture`, `choicePicture` and `explanationPicture`, which
- * decode each picture of a question once.
- */
-export function pictureData(text: unknown): PictureData | null {
-  if (typeof text !== 'string') {
-    return null;
-  }
-  const rest = skipCharacters(text, PICTURE_PREFIX_LENGTH);
-  const letters: string[] = [];
-  let runStart = 0;
-  let length = 0;
-  let padding = 0;
-  for (let index = 0; index < rest.length; index += 1) {
-    const code = rest.charCodeAt(index);
-    if (isWhiteSpace(code)) {
-      if (index > runStart) {
-        letters.push(rest.slice(runStart, index));
-      }
-      runStart = index + 1;
-      continue;
-    }
-    if (code === 0x3d) {
-      padding += 1;
-    } else if (padding > 0 || !isBase64Letter(code)) {
-      // A letter after "=" or a character outside the alphabet.
-      return null;
-    }
-    length += 1;
-  }
-  if (rest.length > runStart) {
-    letters.push(rest.slice(runStart));
-  }
-  const dataLength = length - padding;
-  if (dataLength === 0 || padding > 2 || dataLength % 4 === 1) {
-    return null;
-  }
-  if (padding > 0 && length % 4 !== 0) {
-    return null;
-  }
-  let base64 = letters.length === 1 ? (letters[0] as string) : letters.join('');
-  if (padding === 0 && dataLength % 4 !== 0) {
-    base64 += '='.repeat(4 - (dataLength % 4));
-  }
-  return { base64, uri: JPEG_URI_PREFIX + base64 };
-}
-
-type CachedPicture = { readonly source: string; readonly picture: PictureData | null };
-
-// Decoded pictures per question object and member, so that re-rendering a long exam does not
-// decode its pictures again. Entries go away with the parsed exam.
-const pictureCache = new WeakMap<object, Map<string, CachedPicture>>();
-
-function cachedPicture(owner: unknown, name: string): PictureData | null {
-  const source = pictureTextOf(member(owner, name));
-  if (source === null || !isObject(owner)) {
-    return null;
-  }
-  let entries = pictureCache.get(owner);
-  if (entries === undefined) {
-    entries = new Map();
-    pictureCache.set(owner, entries);
-  }
-  const cached = entries.get(name);
-  if (cached !== undefined && cached.source === source) {
-    return cached.picture;
-  }
-  const picture = pictureData(source);
-  entries.set(name, { source, picture });
-  return picture;
-}
-
 function choicesOf(question: ExamQuestion): unknown {
   return member(question, 'choices');
 }
@@ -305,19 +185,24 @@ function choicePictureName(n: ChoiceNumber): string {
   return `choice_${n}_image`;
 }
 
+/** The picture text of `question_image`, or null when it counts as absent. */
+export function questionPictureText(question: ExamQuestion): string | null {
+  return pictureTextOf(member(question, 'question_image'));
+}
+
+/** The picture text of `explanation_image`, or null when it counts as absent. */
+export function explanationPictureText(question: ExamQuestion): string | null {
+  return pictureTextOf(member(question, 'explanation_image'));
+}
+
+/** The picture text of choice n, or null when it counts as absent. */
+export function choicePictureText(question: ExamQuestion, n: ChoiceNumber): string | null {
+  return pictureTextOf(member(choicesOf(question), choicePictureName(n)));
+}
+
 /** Whether `question_image` is present (then its box is shown). */
 export function hasQuestionPicture(question: ExamQuestion): boolean {
-  return pictureTextOf(member(question, 'question_image')) !== null;
-}
-
-/** The decoded `question_image`, or null. */
-export function questionPicture(question: ExamQuestion): PictureData | null {
-  return cachedPicture(question, 'question_image');
-}
-
-/** The decoded `explanation_image`, or null. */
-export function explanationPicture(question: ExamQuestion): PictureData | null {
-  return cachedPicture(question, 'explanation_image');
+  return questionPictureText(question) !== null;
 }
 
 /** The text of choice n, or null when absent. */
@@ -327,13 +212,7 @@ export function choiceText(question: ExamQuestion, n: ChoiceNumber): string | nu
 
 /** Whether choice n has a picture text. */
 export function hasChoicePicture(question: ExamQuestion, n: ChoiceNumber): boolean {
-  return pictureTextOf(member(choicesOf(question), choicePictureName(n))) !== null;
-}
-
-/** The decoded picture of choice n, or null. */
-export function choicePicture(question: ExamQuestion, n: ChoiceNumber): PictureData | null {
-  const choices = choicesOf(question);
-  return isObject(choices) ? cachedPicture(choices, choicePictureName(n)) : null;
+  return choicePictureText(question, n) !== null;
 }
 
 /**
@@ -341,12 +220,7 @@ export function choicePicture(question: ExamQuestion, n: ChoiceNumber): PictureD
  * leading characters included), otherwise "".
  */
 export function choiceValue(question: ExamQuestion, n: ChoiceNumber): ChoiceValue {
-  const choices = choicesOf(question);
-  return (
-    textOf(member(choices, choiceName(n))) ??
-    pictureTextOf(member(choices, choicePictureName(n))) ??
-    ''
-  );
+  return choiceText(question, n) ?? choicePictureText(question, n) ?? '';
 }
 
 /** The choice number that `answer` names, or null when it names none of the four choices. */
@@ -398,44 +272,15 @@ export function isAnswerRow(question: ExamQuestion, n: ChoiceNumber): boolean {
 }
 
 /**
- * How a choice row shows its choice. Timed exam: its picture when it has one, else its text.
- * Practice exam: its text when it has one, else its picture when it has one, else an empty text.
+ * Whether choice n is shown as a picture. Timed exam: when it has a picture text. Practice exam:
+ * when it has a picture text and no text. Otherwise it shows its text, or an empty text.
  */
-export function choiceDisplay(
-  question: ExamQuestion,
-  n: ChoiceNumber,
-  mode: ExamMode,
-): ChoiceDisplay {
-  const text = choiceText(question, n);
-  const hasPicture = hasChoicePicture(question, n);
-  if (hasPicture && (mode === 'timed' || text === null)) {
-    return { kind: 'picture', picture: choicePicture(question, n) };
-  }
-  return { kind: 'text', text: text ?? '' };
-}
-
-/** Whether choice n is shown as a picture in the given exam. */
 export function choiceShowsPicture(
   question: ExamQuestion,
   n: ChoiceNumber,
   mode: ExamMode,
 ): boolean {
-  return choiceDisplay(question, n, mode).kind === 'picture';
-}
-
-/**
- * What the practice exam shows under an answered question: the explanation text (with its
- * heading) when present, else the explanation picture when present, else nothing.
- */
-export function practiceExplanation(question: ExamQuestion): ExplanationDisplay | null {
-  const text = explanationText(question);
-  if (text !== null) {
-    return { kind: 'text', text };
-  }
-  if (pictureTextOf(member(question, 'explanation_image')) !== null) {
-    return { kind: 'picture', picture: explanationPicture(question) };
-  }
-  return null;
+  return hasChoicePicture(question, n) && (mode === 'timed' || choiceText(question, n) === null);
 }
 
 const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
