@@ -4,16 +4,19 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The app's layers, bottom to top. A folder of src/ may import only the folders it lists (and
 // itself); a feature may import every layer below the features but never another feature or the
-// app. Tests and testing folders compose freely; scripts, e2e, bench and server are outside.
+// app. The theme (colours and sizes) is the ground floor: it imports nothing of src/, and every
+// layer may import it. Tests and testing folders compose freely; scripts, e2e, bench and server
+// are outside.
 const features = ['catalogue', 'documents', 'notes', 'video', 'exams', 'accounts', 'news'];
 const below = {
-  device: [],
-  config: [],
-  assets: [],
-  data: ['device', 'config'],
-  widgets: ['device', 'assets', 'config'],
-  navigation: ['device', 'config', 'assets', 'widgets'],
-  lists: ['device', 'config', 'assets', 'data', 'widgets'],
+  theme: [],
+  device: ['theme'],
+  config: ['theme'],
+  assets: ['theme'],
+  data: ['theme', 'device', 'config'],
+  widgets: ['theme', 'device', 'assets', 'config'],
+  navigation: ['theme', 'device', 'config', 'assets', 'widgets'],
+  lists: ['theme', 'device', 'config', 'assets', 'data', 'widgets'],
 };
 const lower = Object.keys(below);
 const everything = [...lower, ...features, 'app', 'testing'];

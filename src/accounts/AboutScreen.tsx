@@ -1,7 +1,7 @@
 // "aboutus": the app icon, the title and the fixed about text.
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
-import { Palette, Shades } from '../widgets/palette';
+import { Palette, Shades } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { ABOUT_PARAGRAPHS } from './aboutText';
 

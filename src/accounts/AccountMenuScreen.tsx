@@ -13,7 +13,7 @@ import { contactSettings } from '../config/settings';
 import { endSession } from './session';
 import { dialogs } from '../device/dialogs';
 import { MenuRow } from '../widgets/MenuRow';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { accountMenuEntries, TELEGRAM } from './accountMenu';

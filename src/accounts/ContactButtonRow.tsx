@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { contactSettings } from '../config/settings';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import type { IconName } from '../widgets/Icon';
 import { newEmailAddress, openAddress, phoneCallAddress } from './contactLinks';

@@ -3,7 +3,7 @@
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { contactSettings } from '../config/settings';
-import { Palette, Shades } from '../widgets/palette';
+import { Palette, Shades } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
 import { ThemedText } from '../widgets/ThemedText';

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { Pictures } from '../assets';
 import { contactSettings } from '../config/settings';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { openAddress } from './contactLinks';
 

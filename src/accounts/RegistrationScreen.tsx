@@ -12,7 +12,7 @@ import type { SignInStackParams } from '../navigation/routes';
 import { contactSettings } from '../config/settings';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
 import { ThemedText } from '../widgets/ThemedText';
 import { PasswordField, PhoneField } from './AccountFields';

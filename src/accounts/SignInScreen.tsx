@@ -11,7 +11,7 @@ import type { SignInStackParams } from '../navigation/routes';
 import { storeToken } from './storedSession';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { FormSubmitAction, SchemaForm } from '../widgets/SchemaForm';
 import { ThemedText } from '../widgets/ThemedText';
 import { PasswordField, PhoneField } from './AccountFields';

@@ -13,7 +13,7 @@ import { dialogs } from '../device/dialogs';
 import { GestureRoot } from '../device/gestureRoot';
 import { log } from '../device/log';
 import { network } from '../device/network';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { AppContext, type AppState, type SignedInStudent } from '../navigation/AppContext';
 import { chooseArea } from './area';
 import { ConnectivityBanner } from './ConnectivityBanner';

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
 import { MenuRow } from '../widgets/MenuRow';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';

@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
-import { Palette, Shades } from '../widgets/palette';
+import { Palette, Shades } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { Grades } from '../navigation/selection';
 import { capitaliseWords } from './tables';

@@ -22,7 +22,7 @@ import { ContentListBody } from '../widgets/ContentListBody';
 import { itemAddress, itemFileName, text } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
 import { MenuRow } from '../widgets/MenuRow';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';

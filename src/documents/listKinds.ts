@@ -9,7 +9,7 @@ import { LoadAlerts, type ListKind } from '../lists/listKind';
 import type { GradeEntry } from '../navigation/selection';
 import type { AddressRule } from '../widgets/itemFields';
 import { text } from '../widgets/itemFields';
-import { TagColors } from '../widgets/palette';
+import { TagColors } from '../theme';
 
 export type DocumentRoute =
   'books' | 'referenceBooks' | 'teachersUploadList' | 'shortnotes' | 'worksheets';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import {
   CHOICE_NUMBERS,

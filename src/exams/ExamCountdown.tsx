@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import {
   countdownDisplay,

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { GradeEntry } from '../navigation/selection';
 import { LabelTag } from '../widgets/LabelTag';
-import { Palette, TagColors } from '../widgets/palette';
+import { Palette, TagColors } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import type { ExamInfo } from './examParams';
 

@@ -6,7 +6,7 @@ import { Pictures } from '../assets';
 import { Icon } from '../widgets/Icon';
 import { itemPicture } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
-import { Palette, TagColors } from '../widgets/palette';
+import { Palette, TagColors } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { displayText } from './examFile';
 import { ExamTimeTag } from './ExamHeading';

@@ -8,7 +8,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useDeviceBackConfirmation } from '../navigation/backConfirmation';
 import type { ContentStackParams } from '../navigation/routes';
 import { MissingParams } from '../navigation/MissingParams';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { questionListKey, type ExamQuestion } from './examFile';
 import { examScreenParams, type ExamScreenParams } from './examParams';
 import { ExamHeading } from './ExamHeading';

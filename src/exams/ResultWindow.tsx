@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { backButton } from '../device/backButton';
 import { Icon } from '../widgets/Icon';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 
 export function resultLine(score: number, questionCount: number): string {

@@ -9,7 +9,7 @@ import type { ContentStackParams } from '../navigation/routes';
 import { MissingParams } from '../navigation/MissingParams';
 import { dialogs } from '../device/dialogs';
 import { ActionButton } from '../widgets/ActionButton';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { allAnswered, answerFor, recordAnswer, score, type AnswerRecord } from './answers';
 import { ExamCountdown } from './ExamCountdown';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 
 /** Shown by a screen opened without the grade or subject it needs. */

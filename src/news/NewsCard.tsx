@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
 import { itemPicture, text } from '../widgets/itemFields';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
 import { capitalised, newsLinkAddress, type NewsItem } from './newsItem';

@@ -7,7 +7,7 @@ import { Pictures } from '../assets';
 import type { SignedInStudent } from '../navigation/AppContext';
 import { MenuRow } from '../widgets/MenuRow';
 import { text } from '../widgets/itemFields';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
 

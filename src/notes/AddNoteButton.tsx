@@ -1,7 +1,7 @@
 // The round button floating near the bottom right corner of the notes list: a new note.
 import { StyleSheet } from 'react-native';
 
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { NotesTexts } from './texts';
 

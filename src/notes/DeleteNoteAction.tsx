@@ -3,7 +3,7 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
-import { Shades } from '../widgets/palette';
+import { Shades } from '../theme';
 import { NotesTexts } from './texts';
 
 export function DeleteNoteAction({

@@ -16,7 +16,7 @@ import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
 import { ContentListBody } from '../widgets/ContentListBody';
 import { text } from '../widgets/itemFields';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
 import { AddNoteButton } from './AddNoteButton';

@@ -17,7 +17,7 @@ import type { ContentStackParams } from '../navigation/routes';
 import { ContentListBody } from '../widgets/ContentListBody';
 import { DownloadModal } from '../widgets/DownloadModal';
 import { text } from '../widgets/itemFields';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { PlasmaList, TutorialList, type VideoListConfig } from './listKinds';
 import { lookUpStoredCopy } from './storedCopy';

@@ -9,7 +9,7 @@ import { useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import type { ContentStackParams } from '../navigation/routes';
 import { text } from '../widgets/itemFields';
-import { Palette } from '../widgets/palette';
+import { Palette } from '../theme';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';

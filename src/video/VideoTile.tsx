@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ContentItem } from '../data/contentList';
 import { isPictureAddress, text } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
-import { Palette, TagColors } from '../widgets/palette';
+import { Palette, TagColors } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { capitaliseWords } from './texts';
 

@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 
 import { log } from '../device/log';
-import { Palette } from './palette';
+import { Palette } from '../theme';
 import { ThemedText } from './ThemedText';
 
 export type ActionButtonProps = {

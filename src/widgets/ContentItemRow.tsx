@@ -14,7 +14,7 @@ import {
 import { Icon } from './Icon';
 import { itemAddress, itemFileName, itemPicture, text, type RowItem } from './itemFields';
 import { SwipeRow, type SwipeActions } from './MenuRow';
-import { Palette } from './palette';
+import { Palette } from '../theme';
 import { RoundIconButton } from './RoundIconButton';
 import { ThemedText } from './ThemedText';
 

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Palette } from './palette';
+import { Palette } from '../theme';
 import { ProgressBar } from './ProgressBar';
 import { ThemedText } from './ThemedText';
 

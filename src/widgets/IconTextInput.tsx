@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { Palette, Shades } from './palette';
+import { Palette, Shades } from '../theme';
 import { FONT } from './ThemedText';
 
 export type IconTextInputProps = TextInputProps & { icon?: IconName; width?: DimensionValue };

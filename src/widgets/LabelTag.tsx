@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { TagColors } from './palette';
+import { TagColors } from '../theme';
 import { ThemedText } from './ThemedText';
 
 export type LabelTagProps = {

@@ -11,7 +11,7 @@ import {
 
 import { SwipeableRow } from '../device/swipeable';
 import { Icon } from './Icon';
-import { Palette } from './palette';
+import { Palette } from '../theme';
 import { ThemedText } from './ThemedText';
 
 export type SwipeActions = () => ReactNode;

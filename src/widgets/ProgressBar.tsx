@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { Palette } from './palette';
+import { Palette } from '../theme';
 
 export type ProgressBarProps = {
   /** 0 to 1; absent for an indeterminate bar. */

@@ -8,7 +8,7 @@ import { ContentItemRow } from './ContentItemRow';
 import { Icon } from './Icon';
 import { LabelTag } from './LabelTag';
 import { MenuRow } from './MenuRow';
-import { Palette } from './palette';
+import { Palette } from '../theme';
 import { RoundIconButton } from './RoundIconButton';
 import { FormSubmitAction, FormTextField, SchemaForm } from './SchemaForm';
 

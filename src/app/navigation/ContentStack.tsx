@@ -20,7 +20,7 @@ import {
 import { ExamListScreen } from '../../exams/ExamListScreen';
 import { MyNoteListScreen } from '../../notes/MyNoteListScreen';
 import { PlasmaListScreen, TutorialListScreen } from '../../video/VideoListScreen';
-import { Palette } from '../../widgets/palette';
+import { Palette } from '../../theme';
 import { backConfirmationOptions } from '../../navigation/backConfirmation';
 import { ContentRoutes, type ContentStackParams } from '../../navigation/routes';
 import { forms, later } from './screenSources';

@@ -6,7 +6,7 @@ import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../widgets/Icon';
-import { Palette } from '../../widgets/palette';
+import { Palette } from '../../theme';
 import { RoundIconButton } from '../../widgets/RoundIconButton';
 import { AccountStack } from './AccountStack';
 import { ContentStack } from './ContentStack';

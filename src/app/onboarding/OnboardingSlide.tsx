@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ActionButton } from '../../widgets/ActionButton';
-import { Palette } from '../../widgets/palette';
+import { Palette } from '../../theme';
 import { ThemedText } from '../../widgets/ThemedText';
 import { Pictures } from '../../assets';
 import { writeOnboardingFlag } from '../onboardingFlag';

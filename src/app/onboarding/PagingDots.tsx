@@ -2,7 +2,7 @@
 // between two pages the two dots change gradually with the scroll offset.
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Palette } from '../../widgets/palette';
+import { Palette } from '../../theme';
 import { dotStyle } from './paging';
 
 export function PagingDots({ slides, offset }: { slides: readonly unknown[]; offset: number }) {
