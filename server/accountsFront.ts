@@ -1,9 +1,10 @@
 /**
- * What the accounts front (authEmulator.ts) lets through to the Authentication emulator, and
- * what it does with the answers: the emulator trusts every caller (it accepts unsigned tokens
- * of any kind and any administrator who says `Bearer owner`), so the front offers only what
- * the hosted service would let the app and the project's tools do, and refuses the rest with
- * an error shaped like the service's (`{ error: { code, message, errors } }`).
+ * What the accounts front (accountsFrontServer.ts) lets through to the Authentication
+ * emulator, and what it does with the answers: the emulator trusts every caller (it accepts
+ * unsigned tokens of any kind and any administrator who says `Bearer owner`), so the front
+ * offers only what the hosted service would let the app and the project's tools do, and
+ * refuses the rest with an error shaped like the service's (`{ error: { code, message, errors
+ * } }`).
  *
  * The app's client (firebase/auth, email/password accounts), without any credential header:
  * - `accounts:signUp` and `accounts:signInWithPassword` with an email and a password;
@@ -25,28 +26,28 @@
  * Tokens: the emulator's ID tokens are unsigned and its refresh tokens are its own records in
  * base64, both made only of what an outsider knows. The front signs the ID tokens of allowed
  * answers (HS256 with a key of its own, `signToken`) and adds a MAC to their refresh tokens;
- * it takes back only tokens that carry them.
+ * it takes back only tokens that carry them (see frontTokens.ts).
  *
  * Passwords: the emulator stores the password it is given as it is. The front gives it only
  * `pepperPassword` of it (HMAC-SHA256 with a key of the front's own, `p1.` in front), in the
  * sign-up, the sign-in, a password change and the administrator's create and update, so the
  * stored value is no password at the front: given as a password, it is keyed again and fails.
  */
-import { createHash, createHmac, timingSafeEqual } from 'crypto';
+import { createHash, timingSafeEqual } from 'crypto';
 import type { IncomingHttpHeaders } from 'http';
+
+import {
+  hasSignature,
+  jwtClaims,
+  openRefreshToken,
+  pepperPassword,
+  signRefreshToken,
+  signToken,
+  type FrontKeys,
+} from './frontTokens';
 
 /** The header in which tools present the local backend's administrator secret. */
 export const ADMIN_SECRET_HEADER = 'x-admin-secret';
-
-/** The front's keys (kept in the accounts' folder, see authEmulator.ts). */
-export type FrontKeys = {
-  /** Signs the ID tokens. */
-  idTokens: Buffer;
-  /** Signs the refresh tokens. */
-  refreshTokens: Buffer;
-  /** Keys the passwords before the emulator sees them. */
-  passwords: Buffer;
-};
 
 export type FrontContext = {
   projectId: string;
@@ -103,9 +104,6 @@ const refuse = (status: number, message: string): Refusal => ({
   body: serviceError(status, message),
 });
 
-const base64url = (data: string | Buffer, key: Buffer) =>
-  createHmac('sha256', key).update(data).digest('base64url');
-
 function sameText(given: string, expected: string): boolean {
   // Digests of equal length: the comparison tells nothing of the expected text's length.
   const a = createHash('sha256').update(given).digest();
@@ -113,45 +111,7 @@ function sameText(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-function sameMac(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 // ID tokens ----------------------------------------------------------------------------------
-
-const SIGNED_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString(
-  'base64url',
-);
-
-/** The token with the emulator's header replaced by HS256 and signed with `key`. */
-export function signToken(token: string, key: Buffer): string {
-  const claims = token.split('.')[1] ?? '';
-  const body = `${SIGNED_HEADER}.${claims}`;
-  return `${body}.${base64url(body, key)}`;
-}
-
-/** Whether the token carries the signature of `signToken` with `key`. */
-export function hasSignature(token: string, key: Buffer): boolean {
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts[0] !== SIGNED_HEADER) return false;
-  return sameMac(parts[2]!, signToken(token, key).split('.')[2]!);
-}
-
-/** The claims of a JWT (its middle part), or undefined when it is not one. */
-export function jwtClaims(token: string): Record<string, unknown> | undefined {
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts[1] === undefined) return undefined;
-  try {
-    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as unknown;
-    return typeof claims === 'object' && claims !== null && !Array.isArray(claims)
-      ? (claims as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Why a client's ID token is not one the front issued for this project, or undefined. */
 function idTokenProblem(token: unknown, context: FrontContext): string | undefined {
@@ -167,35 +127,6 @@ function idTokenProblem(token: unknown, context: FrontContext): string | undefin
   const now = (context.now ?? Date.now)();
   if (typeof claims.exp !== 'number' || claims.exp * 1000 <= now) return 'TOKEN_EXPIRED';
   return undefined;
-}
-
-// Refresh tokens -----------------------------------------------------------------------------
-
-/** The emulator's refresh token (base64, no dot) with the front's MAC after a dot. */
-export function signRefreshToken(token: string, key: Buffer): string {
-  return `${token}.${base64url(token, key)}`;
-}
-
-/** The emulator's refresh token inside one the front signed, or undefined. */
-export function openRefreshToken(signed: string, key: Buffer): string | undefined {
-  const at = signed.lastIndexOf('.');
-  if (at <= 0 || signed.length > 16 * 1024) return undefined;
-  const token = signed.slice(0, at);
-  return sameMac(signed.slice(at + 1), base64url(token, key)) ? token : undefined;
-}
-
-// Passwords ----------------------------------------------------------------------------------
-
-const PEPPERED = /^p1\.[A-Za-z0-9_-]{43}$/;
-
-/** What the emulator gets (and stores) for `password`. */
-export function pepperPassword(password: string, key: Buffer): string {
-  return `p1.${base64url(password, key)}`;
-}
-
-/** Whether a stored password is already the front's (accounts saved before it keyed them). */
-export function isPeppered(stored: string): boolean {
-  return PEPPERED.test(stored);
 }
 
 /** The service's shortest password. */

@@ -18,7 +18,8 @@ import * as net from 'net';
 import * as os from 'os';
 import * as path from 'path';
 
-import { signToken, startAuthEmulator, type AuthEmulator } from './authEmulator';
+import { startAuthEmulator, type AuthEmulator } from './authEmulator';
+import { signToken } from './frontTokens';
 import { emulatorTokenVerifier, jwtClaims } from './idTokens';
 
 jest.setTimeout(60_000);

@@ -12,7 +12,7 @@
  * The result is the `auth` that the database rules see: `uid`, `provider` and `token` (the
  * token's claims), as on the hosted service.
  */
-import { jwtClaims } from './accountsFront';
+import { jwtClaims } from './frontTokens';
 import type { AuthEmulator } from './authEmulator';
 
 export type RuleAuth = {

@@ -365,17 +365,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
               hostPort: accountsService.hostPort,
               port: accountsService.port,
               projectId: accountsService.projectId,
-              listAccounts: async () => {
-                const answer = await accountsService.emulatorRequest(
-                  `/identitytoolkit.googleapis.com/v1/projects/${encodeURIComponent(
-                    accountsService.projectId,
-                  )}/accounts:batchGet?maxResults=-1`,
-                );
-                if (answer.status !== 200)
-                  throw new Error(`listing the accounts: ${answer.status}`);
-                const users = (answer.body as { users?: unknown } | null)?.users;
-                return Array.isArray(users) ? (users as Record<string, unknown>[]) : [];
-              },
+              listAccounts: () => accountsService.listAccounts(),
             },
           }
         : {}),

@@ -21,7 +21,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { signToken } from './authEmulator';
+import { signToken } from './frontTokens';
 import { jwtClaims } from './idTokens';
 import { startLocalBackend, type LocalBackend } from './localBackend';
 

@@ -16,7 +16,7 @@ import { authPassword } from '../src/accounts/authPassword';
 import { indexEntryOf, indexPath, loginAddress } from '../src/accounts/loginAddress';
 import { newStudentRecord, STUDENTS } from '../src/accounts/studentRecord';
 import { ADMIN_SECRET_HEADER } from './accountsFront';
-import { requestJson } from './authEmulator';
+import { requestJson } from './httpJson';
 
 export type SeedStudent = {
   /** The account's id: the record's key and `_studentId`. */
