@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noColourLiteral = require('./lint-rules/noColourLiteral');
+
 // The app's layers, bottom to top. A folder of src/ may import only the folders it lists (and
 // itself); a feature may import every layer below the features but never another feature or the
 // app. The theme (colours and sizes) is the ground floor: it imports nothing of src/, and every
@@ -57,6 +59,15 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Colours are named in src/theme only; tests may compare with the values themselves.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', 'src/**/*.test.{ts,tsx}'],
+    plugins: { theme: { rules: { 'no-colour-literal': noColourLiteral.rule } } },
+    rules: {
+      'theme/no-colour-literal': 'error',
     },
   },
 ]);

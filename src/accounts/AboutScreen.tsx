@@ -22,7 +22,7 @@ export function AboutScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Palette.surface },
   column: { padding: 20, alignItems: 'center' },
   icon: { width: 100, height: 100, borderRadius: 20, marginVertical: 10 },
   title: { fontSize: 26, fontWeight: 'bold', color: Palette.primaryDark, marginBottom: 15 },

@@ -83,5 +83,5 @@ export function AccountMenuScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.light },
   column: { paddingVertical: 20 },
-  block: { backgroundColor: 'white', marginBottom: 20 },
+  block: { backgroundColor: Palette.surface, marginBottom: 20 },
 });

@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     padding: 20,
     backgroundColor: Shades.scrim,
   },
-  box: { backgroundColor: 'white', borderRadius: 15, padding: 20 },
+  box: { backgroundColor: Palette.surface, borderRadius: 15, padding: 20 },
   close: { alignSelf: 'flex-end' },
   title: { fontSize: 22, fontWeight: 'bold', color: Palette.primaryDark, marginBottom: 5 },
   text: { color: Palette.medium, marginBottom: 10 },

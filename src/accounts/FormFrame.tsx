@@ -50,7 +50,7 @@ export function FormTitle({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Palette.surface },
   column: { padding: 20 },
   // Centred as wide as the column.
   logo: { width: '100%', height: 90, marginTop: 20, alignSelf: 'center' },

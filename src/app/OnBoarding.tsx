@@ -13,6 +13,7 @@ import {
   type PointerEvent,
 } from 'react-native';
 
+import { Palette } from '../theme';
 import { arrowKeys } from '../device/arrowKeys';
 import { OnboardingSlide } from './onboarding/OnboardingSlide';
 import { PagingDots } from './onboarding/PagingDots';
@@ -125,7 +126,7 @@ export function OnBoarding({ setOnboarding }: { setOnboarding: (seen: boolean) =
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', backgroundColor: 'white' },
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: Palette.surface },
   // A mouse drag must not select the texts.
   pages: { flexGrow: 0, userSelect: 'none' },
 });

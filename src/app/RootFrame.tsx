@@ -30,7 +30,7 @@ const OnBoarding = lazyScreens(() => import('./OnBoarding'))('OnBoarding');
 
 export const NavTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: Palette.primaryDark, background: 'white' },
+  colors: { ...DefaultTheme.colors, primary: Palette.primaryDark, background: Palette.surface },
 };
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -123,5 +123,5 @@ export function RootFrame() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  frame: { flex: 1, backgroundColor: 'white' },
+  frame: { flex: 1, backgroundColor: Palette.surface },
 });

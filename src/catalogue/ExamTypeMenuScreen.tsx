@@ -45,6 +45,6 @@ export function ExamTypeMenuScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: 'white' },
+  screen: { backgroundColor: Palette.surface },
   title: { fontWeight: 'bold', textAlign: 'center', fontSize: 22, marginVertical: 20 },
 });

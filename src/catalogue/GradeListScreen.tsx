@@ -49,7 +49,7 @@ export function GradeListScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 15, backgroundColor: 'white' },
+  list: { padding: 15, backgroundColor: Palette.surface },
   head: { marginBottom: 10, marginTop: 10 },
   title: { fontSize: 30, fontWeight: 'bold', color: Shades.ink },
   subtitle: { fontSize: 16, color: Palette.medium },

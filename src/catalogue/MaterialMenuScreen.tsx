@@ -62,7 +62,7 @@ export function MaterialMenuScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: 'white' },
+  screen: { backgroundColor: Palette.surface },
   list: { padding: 15 },
   head: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: 28, fontWeight: 'bold', marginLeft: 15 },

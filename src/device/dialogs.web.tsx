@@ -11,6 +11,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react'
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Palette, Shades } from '../theme';
 import type { DialogButton, Dialogs } from './types';
 
 type OpenDialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
@@ -31,13 +32,13 @@ function close(id: number): void {
 /** Above the modal windows of react-native-web, which stand at 9999. */
 const DIALOG_LAYER = 10000;
 
-// The look of a dialog of the platform, not of the app.
+// The look of a dialog of the platform (an alert on a phone), in the theme's colours.
 const colors = {
-  scrim: 'rgba(0,0,0,0.4)',
-  title: '#0c0c0c',
-  message: '#333',
-  button: '#2B146E',
-  cancelButton: '#6e6969',
+  scrim: Shades.scrim,
+  title: Shades.ink,
+  message: Shades.smallPrint,
+  button: Palette.primaryDark,
+  cancelButton: Palette.medium,
 };
 
 let layerElement: HTMLElement | null = null;
@@ -167,7 +168,7 @@ const styles = StyleSheet.create({
     zIndex: DIALOG_LAYER,
   },
   box: {
-    backgroundColor: 'white',
+    backgroundColor: Palette.surface,
     borderRadius: 4,
     padding: 20,
     width: '85%',

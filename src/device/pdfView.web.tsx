@@ -8,6 +8,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
+import { Palette, Shades } from '../theme';
 import { readFile } from './opfs.web';
 import type { PdfView, PdfViewProps } from './types';
 
@@ -81,8 +82,8 @@ function PageCanvas({
     width: size.width * scale,
     height: size.height * scale,
     margin: '8px auto',
-    background: 'white',
-    boxShadow: '0 1px 4px rgba(0,0,0,0.25)',
+    background: Palette.surface,
+    boxShadow: `0 1px 4px ${Shades.pageShadow}`,
   };
   return <canvas ref={canvas} style={style} data-testid="pdf-page" aria-label={`Page ${number}`} />;
 }
@@ -215,17 +216,23 @@ export function PdfDocumentView({ address, onError }: PdfViewProps) {
 PdfDocumentView satisfies PdfView;
 
 const styles: Record<string, CSSProperties> = {
-  frame: { position: 'relative', flex: 1, display: 'flex', minHeight: 0, background: '#EFF3F9' },
+  frame: {
+    position: 'relative',
+    flex: 1,
+    display: 'flex',
+    minHeight: 0,
+    background: Palette.light,
+  },
   pages: { flex: 1, overflow: 'auto', touchAction: 'pan-x pan-y' },
-  message: { textAlign: 'center', color: '#6e6969', fontFamily: 'Roboto, Arial, sans-serif' },
+  message: { textAlign: 'center', color: Palette.medium, fontFamily: 'Roboto, Arial, sans-serif' },
   zoom: { position: 'absolute', right: 12, bottom: 12, display: 'flex', gap: 8 },
   button: {
     width: 40,
     height: 40,
     borderRadius: 20,
     border: 'none',
-    background: '#2B146E',
-    color: 'white',
+    background: Palette.primaryDark,
+    color: Palette.onColour,
     fontSize: 22,
     cursor: 'pointer',
   },

@@ -8,6 +8,7 @@
 // "error" and reports no error of the next source.
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 
+import { Shades } from '../theme';
 import { log } from './log';
 import { OPFS_ROOT, readFile } from './opfs.web';
 import type { VideoView as VideoViewType, VideoViewProps } from './types';
@@ -102,6 +103,6 @@ const styles: Record<string, CSSProperties> = {
     width: '100%',
     height: '100%',
     objectFit: 'contain',
-    background: 'black',
+    background: Shades.videoBackdrop,
   },
 };

@@ -144,7 +144,7 @@ function DocumentList({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Palette.surface },
   title: { fontSize: 26, fontWeight: 'bold', paddingHorizontal: 15, paddingVertical: 10 },
   link: {
     marginHorizontal: 10,

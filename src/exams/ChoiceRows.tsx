@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
-import { Palette } from '../theme';
+import { Palette, Shades } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import {
   CHOICE_NUMBERS,
@@ -74,7 +74,7 @@ export function ChoiceRows({
             <Icon
               name={checked ? 'radiobox-marked' : 'radiobox-blank'}
               size={24}
-              color={lit ? 'white' : checked ? Palette.primaryDark : Palette.medium}
+              color={lit ? Palette.onColour : checked ? Palette.primaryDark : Palette.medium}
               style={styles.mark}
             />
             <View style={styles.choiceBody}>{body}</View>
@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
   // Where the mark of a 36-wide radio button stood.
   mark: { margin: 6 },
   choiceBody: { flex: 1, paddingVertical: 6 },
-  choiceText: { fontSize: 16, color: 'black' },
-  litText: { color: 'white' },
+  choiceText: { fontSize: 16, color: Shades.questionText },
+  litText: { color: Palette.onColour },
 });

@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 15,
     paddingVertical: 10,
-    backgroundColor: 'white',
+    backgroundColor: Palette.surface,
   },
   pressed: { backgroundColor: Palette.light },
   picture: { width: 70, height: 90, resizeMode: 'contain' },

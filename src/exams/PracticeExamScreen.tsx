@@ -165,7 +165,7 @@ function PracticeExam({
 const NO_QUESTIONS: readonly ExamQuestion[] = [];
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Palette.surface },
   pickers: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 6 },
   panel: {
     width: '50%',

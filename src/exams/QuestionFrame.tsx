@@ -92,7 +92,7 @@ export function QuestionBadges({ question }: { question: ExamQuestion }) {
 export function ExplanationSection({ children }: { children: ReactNode }) {
   return (
     <View>
-      <RowDivider tintColor="lightgray" />
+      <RowDivider tintColor={Shades.divider} />
       {children}
     </View>
   );
@@ -119,20 +119,20 @@ const styles = StyleSheet.create({
     borderColor: Palette.light,
   },
   mark: { alignItems: 'flex-end' },
-  text: { fontSize: 17, marginVertical: 8, color: 'black' },
+  text: { fontSize: 17, marginVertical: 8, color: Shades.questionText },
   badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   numberBadge: {
     minWidth: 34,
     height: 34,
     borderRadius: 17,
     paddingHorizontal: 6,
-    backgroundColor: 'lightgrey',
+    backgroundColor: Shades.badge,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 8,
   },
   badge: {
-    backgroundColor: 'lightgrey',
+    backgroundColor: Shades.badge,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,

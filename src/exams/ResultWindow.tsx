@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { backButton } from '../device/backButton';
 import { Icon } from '../widgets/Icon';
-import { Palette } from '../theme';
+import { Palette, Shades } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 
 export function resultLine(score: number, questionCount: number): string {
@@ -29,7 +29,7 @@ export function ResultWindow({ visible, score, questionCount, onClose }: Props) 
           onPress={onClose}
           style={styles.close}
         >
-          <Icon name="close" size={35} color="red" />
+          <Icon name="close" size={35} color={Shades.close} />
         </Pressable>
         <View style={styles.body}>
           <ThemedText style={styles.finished}>Exam Finished</ThemedText>
@@ -44,7 +44,7 @@ export function ResultWindow({ visible, score, questionCount, onClose }: Props) 
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: 'white' },
+  window: { flex: 1, backgroundColor: Palette.surface },
   close: { alignSelf: 'flex-end', padding: 15 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   finished: { fontSize: 28, fontWeight: 'bold', color: Palette.primaryDark },

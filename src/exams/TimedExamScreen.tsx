@@ -169,12 +169,12 @@ function TimedExam({
 const NO_QUESTIONS: readonly ExamQuestion[] = [];
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Palette.surface },
   fixed: {
     paddingVertical: 10,
     borderBottomWidth: 1,
     borderBottomColor: Palette.light,
-    backgroundColor: 'white',
+    backgroundColor: Palette.surface,
   },
   finishedBlock: { alignItems: 'center' },
   finished: { fontWeight: 'bold', fontSize: 20, color: Palette.primaryDark },

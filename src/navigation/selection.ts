@@ -2,6 +2,7 @@
 // subject chosen name every list's backend node and cache entry, and travel in route parameters.
 import type { ImageSourcePropType } from 'react-native';
 
+import { SubjectColours } from '../theme';
 import { Pictures } from '../assets';
 import type { IconName } from '../widgets/Icon';
 
@@ -23,17 +24,83 @@ export type SubjectEntry = {
 };
 
 export const Subjects: readonly SubjectEntry[] = [
-  { label: 'Math', icon: 'math-integral', backgroundColor: '#fc5c65', value: 1, forAll: true },
-  { label: 'English', icon: 'translate', backgroundColor: '#fd9644', value: 3, forAll: true },
-  { label: 'Civics', icon: 'scale-balance', backgroundColor: '#fd9644', value: 4, forAll: true },
-  { label: 'Physics', icon: 'atom', backgroundColor: '#fed330', value: 5, forAll: true },
-  { label: 'Chemistry', icon: 'flask', backgroundColor: '#26de81', value: 6, forAll: true },
-  { label: 'Biology', icon: 'microscope', backgroundColor: '#2bcbba', value: 7, forAll: true },
-  { label: 'Economics', icon: 'currency-usd', backgroundColor: '#45aaf2', value: 8, forAll: false },
-  { label: 'Geography', icon: 'globe-model', backgroundColor: '#4b7bec', value: 9, forAll: true },
-  { label: 'History', icon: 'history', backgroundColor: '#a55eea', value: 10, forAll: true },
-  { label: 'Aptitude', icon: 'brain', backgroundColor: '#011550', value: 11, forAll: false },
-  { label: 'Other', icon: 'application', backgroundColor: '#778ca3', value: 12, forAll: true },
+  {
+    label: 'Math',
+    icon: 'math-integral',
+    backgroundColor: SubjectColours.math,
+    value: 1,
+    forAll: true,
+  },
+  {
+    label: 'English',
+    icon: 'translate',
+    backgroundColor: SubjectColours.english,
+    value: 3,
+    forAll: true,
+  },
+  {
+    label: 'Civics',
+    icon: 'scale-balance',
+    backgroundColor: SubjectColours.civics,
+    value: 4,
+    forAll: true,
+  },
+  {
+    label: 'Physics',
+    icon: 'atom',
+    backgroundColor: SubjectColours.physics,
+    value: 5,
+    forAll: true,
+  },
+  {
+    label: 'Chemistry',
+    icon: 'flask',
+    backgroundColor: SubjectColours.chemistry,
+    value: 6,
+    forAll: true,
+  },
+  {
+    label: 'Biology',
+    icon: 'microscope',
+    backgroundColor: SubjectColours.biology,
+    value: 7,
+    forAll: true,
+  },
+  {
+    label: 'Economics',
+    icon: 'currency-usd',
+    backgroundColor: SubjectColours.economics,
+    value: 8,
+    forAll: false,
+  },
+  {
+    label: 'Geography',
+    icon: 'globe-model',
+    backgroundColor: SubjectColours.geography,
+    value: 9,
+    forAll: true,
+  },
+  {
+    label: 'History',
+    icon: 'history',
+    backgroundColor: SubjectColours.history,
+    value: 10,
+    forAll: true,
+  },
+  {
+    label: 'Aptitude',
+    icon: 'brain',
+    backgroundColor: SubjectColours.aptitude,
+    value: 11,
+    forAll: false,
+  },
+  {
+    label: 'Other',
+    icon: 'application',
+    backgroundColor: SubjectColours.other,
+    value: 12,
+    forAll: true,
+  },
 ];
 
 /** Grades up to 10 leave out the subjects offered only in grades 11 and 12. */

@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     borderColor: Palette.slight,
     borderRadius: 15,
     overflow: 'hidden',
-    backgroundColor: 'white',
+    backgroundColor: Palette.surface,
   },
   // A picture that does not load leaves this neutral box.
   picture: { width: '100%', height: 200, borderRadius: 15, backgroundColor: Palette.light },

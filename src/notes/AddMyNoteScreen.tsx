@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import * as Yup from 'yup';
 
+import { Palette } from '../theme';
 import { backend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
 import { useAppState } from '../navigation/AppContext';
@@ -93,7 +94,7 @@ export function AddMyNoteScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Palette.surface },
   page: { padding: 15 },
   title: { fontSize: 26, fontWeight: 'bold', marginBottom: 10 },
   content: { minHeight: 100, textAlignVertical: 'top' },

@@ -11,7 +11,7 @@ export function AddNoteButton({ onPress }: { onPress(): void }) {
       name="plus"
       size={60}
       backgroundColor={Palette.primaryDark}
-      iconColor="white"
+      iconColor={Palette.onColour}
       accessibilityLabel={NotesTexts.addButton}
       onPress={onPress}
       style={styles.float}

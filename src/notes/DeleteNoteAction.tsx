@@ -3,7 +3,7 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
-import { Shades } from '../theme';
+import { Palette, Shades } from '../theme';
 import { NotesTexts } from './texts';
 
 export function DeleteNoteAction({
@@ -26,7 +26,11 @@ export function DeleteNoteAction({
       style={styles.area}
       testID="delete-note"
     >
-      {busy ? <ActivityIndicator color="white" /> : <Icon name="delete" size={30} color="white" />}
+      {busy ? (
+        <ActivityIndicator color={Palette.onColour} />
+      ) : (
+        <Icon name="delete" size={30} color={Palette.onColour} />
+      )}
     </Pressable>
   );
 }

@@ -117,7 +117,7 @@ export function MyNoteListScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Palette.surface },
   title: { fontSize: 26, fontWeight: 'bold', paddingHorizontal: 15, paddingVertical: 10 },
   // Room under the last row for the add button floating over it.
   rows: { paddingBottom: 100 },

@@ -26,6 +26,10 @@ export const Shades = {
   questionText: 'black',
   /** The dark grey of small print: question badges, explanations, dialog messages. */
   smallPrint: '#333',
+  /** The light grey of a question's number badge and its other badges. */
+  badge: 'lightgrey',
+  /** The light grey line between a question's choices and its explanation. */
+  divider: 'lightgray',
   /** The grey of a text field's icon. */
   fieldIcon: 'grey',
   /** The ripple of a pressed button (Android). */

@@ -9,7 +9,7 @@ import { useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import type { ContentStackParams } from '../navigation/routes';
 import { text } from '../widgets/itemFields';
-import { Palette } from '../theme';
+import { Palette, Shades } from '../theme';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
@@ -116,9 +116,9 @@ function VideoPlayer({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: Palette.surface },
   content: { paddingBottom: 30 },
-  video: { width: '100%', height: 250, backgroundColor: 'black' },
+  video: { width: '100%', height: 250, backgroundColor: Shades.videoBackdrop },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -61,7 +61,7 @@ export function VideoTile({
 }
 
 const styles = StyleSheet.create({
-  tile: { backgroundColor: 'white', borderRadius: 15, overflow: 'hidden' },
+  tile: { backgroundColor: Palette.surface, borderRadius: 15, overflow: 'hidden' },
   picture: { width: '100%', height: THUMBNAIL_HEIGHT },
   placeholder: { backgroundColor: Palette.slight },
   body: { padding: 15 },

@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 
 import { log } from '../device/log';
-import { Palette } from '../theme';
+import { Palette, Shades } from '../theme';
 import { ThemedText } from './ThemedText';
 
 export type ActionButtonProps = {
@@ -29,7 +29,7 @@ export function ActionButton({
   title,
   type = 'filled',
   color = Palette.primaryDark,
-  tintColor = 'white',
+  tintColor = Palette.onColour,
   radius = 10,
   width = '100%',
   loading = false,
@@ -45,7 +45,7 @@ export function ActionButton({
       aria-label={label.toUpperCase()}
       aria-busy={loading}
       tabIndex={tabIndex}
-      android_ripple={{ color: 'grey' }}
+      android_ripple={{ color: Shades.ripple }}
       onPress={() => {
         if (loading) {
           log('loading');
@@ -75,6 +75,10 @@ const styles = StyleSheet.create({
     marginVertical: 8,
     overflow: 'hidden',
   },
-  outlined: { backgroundColor: 'transparent', borderWidth: 2, borderColor: Palette.primaryDark },
+  outlined: {
+    backgroundColor: Shades.transparent,
+    borderWidth: 2,
+    borderColor: Palette.primaryDark,
+  },
   label: { fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -89,7 +89,12 @@ export function ContentItemRow<T extends RowItem>({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: 'white' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    backgroundColor: Palette.surface,
+  },
   pressed: { backgroundColor: Palette.light },
   image: { width: 50, height: 50, borderRadius: 10 },
   texts: { flex: 1, marginHorizontal: 10 },

@@ -3,6 +3,7 @@
 // closes the modal. It fills the screen, or is a box over the list.
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { Palette, Shades } from '../theme';
 import { Icon } from './Icon';
 import { ProgressBar } from './ProgressBar';
 import { ThemedText } from './ThemedText';
@@ -56,7 +57,7 @@ export function DownloadModal({
             testID="download-close"
             hitSlop={10}
           >
-            <Icon name="close" size={28} color="red" />
+            <Icon name="close" size={28} color={Shades.close} />
           </Pressable>
           <ThemedText style={styles.text} testID="download-progress">
             {progressText}
@@ -79,17 +80,22 @@ export function DownloadModal({
 }
 
 const styles = StyleSheet.create({
-  full: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  full: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.surface,
+  },
   dim: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: {
-    backgroundColor: 'white',
+    backgroundColor: Palette.surface,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 14,
     paddingHorizontal: 20,
     elevation: 6,
-    shadowColor: 'black',
+    shadowColor: Shades.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -15,7 +15,7 @@ export type IconTextInputProps = TextInputProps & { icon?: IconName; width?: Dim
 export function IconTextInput({ icon, width = '100%', style, ...rest }: IconTextInputProps) {
   return (
     <View style={[styles.panel, { width }]}>
-      {icon ? <Icon name={icon} size={20} color="grey" style={styles.icon} /> : null}
+      {icon ? <Icon name={icon} size={20} color={Shades.fieldIcon} style={styles.icon} /> : null}
       <TextInput
         placeholderTextColor={Palette.medium}
         aria-label={rest.placeholder}

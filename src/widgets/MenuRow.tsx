@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: 15,
-    backgroundColor: 'white',
+    backgroundColor: Palette.surface,
   },
   pressed: { backgroundColor: Palette.light },
   image: { width: 70, height: 70, borderRadius: 35 },

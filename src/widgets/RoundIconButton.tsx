@@ -1,5 +1,6 @@
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Palette, Shades } from '../theme';
 import { Icon, type IconName } from './Icon';
 
 export type RoundIconButtonProps = {
@@ -20,8 +21,8 @@ export type RoundIconButtonProps = {
 export function RoundIconButton({
   name,
   size = 40,
-  backgroundColor = 'black',
-  iconColor = 'white',
+  backgroundColor = Shades.roundButton,
+  iconColor = Palette.onColour,
   style,
   onPress,
   accessibilityLabel,

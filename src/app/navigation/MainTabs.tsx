@@ -24,7 +24,7 @@ function ContentTabButton({ onPress, 'aria-selected': selected }: BottomTabBarBu
         name="apps"
         size={70}
         backgroundColor={Palette.primaryDark}
-        iconColor="white"
+        iconColor={Palette.onColour}
         accessibilityLabel="Content"
         role="tab"
         selected={selected === true}
@@ -84,5 +84,5 @@ export const MainTabs = memo(function MainTabs() {
 
 const styles = StyleSheet.create({
   slot: { flex: 1, alignItems: 'center' },
-  raised: { top: -20, borderWidth: 5, borderColor: 'white' },
+  raised: { top: -20, borderWidth: 5, borderColor: Palette.surface },
 });

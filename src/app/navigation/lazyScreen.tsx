@@ -11,6 +11,7 @@
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { Palette } from '../../theme';
 import { log } from '../../device/log';
 import { ProgressBar } from '../../widgets/ProgressBar';
 import { registerScreenSource } from './screenRegistry';
@@ -127,5 +128,5 @@ export async function preloadScreens(screens: { preload(): Promise<unknown> }[])
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', paddingVertical: 30, backgroundColor: 'white' },
+  loading: { flex: 1, alignItems: 'center', paddingVertical: 30, backgroundColor: Palette.surface },
 });
