@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const noColourLiteral = require('./lint-rules/noColourLiteral');
+const noTextSizeLiteral = require('./lint-rules/noTextSizeLiteral');
 
 // The app's layers, bottom to top. A folder of src/ may import only the folders it lists (and
 // itself); a feature may import every layer below the features but never another feature or the
@@ -62,12 +63,21 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours are named in src/theme only; tests may compare with the values themselves.
+    // Colours and text sizes are named in src/theme only; tests may compare with the values
+    // themselves.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme/**', 'src/**/*.test.{ts,tsx}'],
-    plugins: { theme: { rules: { 'no-colour-literal': noColourLiteral.rule } } },
+    plugins: {
+      theme: {
+        rules: {
+          'no-colour-literal': noColourLiteral.rule,
+          'no-text-size-literal': noTextSizeLiteral.rule,
+        },
+      },
+    },
     rules: {
       'theme/no-colour-literal': 'error',
+      'theme/no-text-size-literal': 'error',
     },
   },
 ]);

@@ -1,7 +1,7 @@
 // "aboutus": the app icon, the title and the fixed about text.
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
-import { Palette, Shades } from '../theme';
+import { Palette, Shades, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { ABOUT_PARAGRAPHS } from './aboutText';
 
@@ -25,6 +25,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
   column: { padding: 20, alignItems: 'center' },
   icon: { width: 100, height: 100, borderRadius: 20, marginVertical: 10 },
-  title: { fontSize: 26, fontWeight: 'bold', color: Palette.primaryDark, marginBottom: 15 },
-  text: { fontSize: 16, lineHeight: 24, color: Shades.ink, textAlign: 'center' },
+  title: {
+    fontSize: TextSize.title,
+    fontWeight: 'bold',
+    color: Palette.primaryDark,
+    marginBottom: 15,
+  },
+  text: { fontSize: TextSize.body, lineHeight: 24, color: Shades.ink, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { contactSettings } from '../config/settings';
-import { Palette, Shades } from '../theme';
+import { Palette, Shades, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
 import { ThemedText } from '../widgets/ThemedText';
@@ -68,6 +68,11 @@ const styles = StyleSheet.create({
   },
   box: { backgroundColor: Palette.surface, borderRadius: 15, padding: 20 },
   close: { alignSelf: 'flex-end' },
-  title: { fontSize: 22, fontWeight: 'bold', color: Palette.primaryDark, marginBottom: 5 },
+  title: {
+    fontSize: TextSize.subtitle,
+    fontWeight: 'bold',
+    color: Palette.primaryDark,
+    marginBottom: 5,
+  },
   text: { color: Palette.medium, marginBottom: 10 },
 });

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { Pictures } from '../assets';
 import { contactSettings } from '../config/settings';
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { openAddress } from './contactLinks';
 
@@ -55,12 +55,17 @@ const styles = StyleSheet.create({
   // Centred as wide as the column.
   logo: { width: '100%', height: 90, marginTop: 20, alignSelf: 'center' },
   heading: {
-    fontSize: 30,
+    fontSize: TextSize.display,
     fontWeight: 'bold',
     color: Palette.primaryDark,
     textAlign: 'center',
     marginVertical: 10,
   },
   link: { color: Palette.blue, textAlign: 'center', marginBottom: 15 },
-  title: { fontSize: 24, fontWeight: 'bold', color: Palette.primaryDark, marginVertical: 20 },
+  title: {
+    fontSize: TextSize.formTitle,
+    fontWeight: 'bold',
+    color: Palette.primaryDark,
+    marginVertical: 20,
+  },
 });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
 import { MenuRow } from '../widgets/MenuRow';
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
@@ -46,5 +46,10 @@ export function ExamTypeMenuScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: Palette.surface },
-  title: { fontWeight: 'bold', textAlign: 'center', fontSize: 22, marginVertical: 20 },
+  title: {
+    fontWeight: 'bold',
+    textAlign: 'center',
+    fontSize: TextSize.subtitle,
+    marginVertical: 20,
+  },
 });

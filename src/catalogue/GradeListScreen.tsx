@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
-import { Palette, Shades } from '../theme';
+import { Palette, Shades, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { Grades } from '../navigation/selection';
 import { capitaliseWords } from './tables';
@@ -51,8 +51,8 @@ export function GradeListScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   list: { padding: 15, backgroundColor: Palette.surface },
   head: { marginBottom: 10, marginTop: 10 },
-  title: { fontSize: 30, fontWeight: 'bold', color: Shades.ink },
-  subtitle: { fontSize: 16, color: Palette.medium },
+  title: { fontSize: TextSize.display, fontWeight: 'bold', color: Shades.ink },
+  subtitle: { fontSize: TextSize.body, color: Palette.medium },
   card: {
     borderRadius: 15,
     backgroundColor: Palette.vlight,
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: 150 },
   texts: { padding: 15 },
-  cardTitle: { fontSize: 20, fontWeight: 'bold', color: Palette.primaryDark },
+  cardTitle: { fontSize: TextSize.heading, fontWeight: 'bold', color: Palette.primaryDark },
   cardText: { color: Palette.medium, marginTop: 5 },
 });

@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
 import { MissingParams } from '../navigation/MissingParams';
@@ -65,8 +65,8 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: Palette.surface },
   list: { padding: 15 },
   head: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontSize: 28, fontWeight: 'bold', marginLeft: 15 },
-  line: { color: Palette.medium, marginVertical: 12, fontSize: 16 },
+  title: { fontSize: TextSize.largeTitle, fontWeight: 'bold', marginLeft: 15 },
+  line: { color: Palette.medium, marginVertical: 12, fontSize: TextSize.body },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: 100, height: 100, borderRadius: 10 },
   texts: { flex: 1, marginLeft: 12 },
-  cardTitle: { fontWeight: 'bold', fontSize: 18, color: Palette.primaryDark },
+  cardTitle: { fontWeight: 'bold', fontSize: TextSize.large, color: Palette.primaryDark },
   cardText: { color: Palette.medium, marginTop: 4 },
 });

@@ -11,7 +11,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react'
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette, Shades } from '../theme';
+import { Palette, Shades, TextSize } from '../theme';
 import type { DialogButton, Dialogs } from './types';
 
 type OpenDialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
@@ -174,8 +174,8 @@ const styles = StyleSheet.create({
     width: '85%',
     maxWidth: 420,
   },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 10, color: colors.title },
-  message: { fontSize: 15, color: colors.message, marginBottom: 10 },
+  title: { fontSize: TextSize.large, fontWeight: 'bold', marginBottom: 10, color: colors.title },
+  message: { fontSize: TextSize.small, color: colors.message, marginBottom: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   buttonText: { color: colors.button, fontWeight: 'bold' },

@@ -8,7 +8,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
-import { Palette, Shades } from '../theme';
+import { Palette, Shades, TextSize } from '../theme';
 import { readFile } from './opfs.web';
 import type { PdfView, PdfViewProps } from './types';
 
@@ -233,7 +233,7 @@ const styles: Record<string, CSSProperties> = {
     border: 'none',
     background: Palette.primaryDark,
     color: Palette.onColour,
-    fontSize: 22,
+    fontSize: TextSize.subtitle,
     cursor: 'pointer',
   },
 };

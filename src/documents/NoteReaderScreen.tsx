@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import type { ContentStackParams } from '../navigation/routes';
 import { text } from '../widgets/itemFields';
 import { ThemedText } from '../widgets/ThemedText';
@@ -24,6 +24,6 @@ export function NoteReaderScreen({ route }: Props) {
 const styles = StyleSheet.create({
   screen: { backgroundColor: Palette.surface },
   page: { padding: 20 },
-  title: { fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
-  body: { fontSize: 16, lineHeight: 24 },
+  title: { fontSize: TextSize.title, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  body: { fontSize: TextSize.body, lineHeight: 24 },
 });

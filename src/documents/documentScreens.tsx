@@ -22,7 +22,7 @@ import { ContentListBody } from '../widgets/ContentListBody';
 import { itemAddress, itemFileName, text } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
 import { MenuRow } from '../widgets/MenuRow';
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
@@ -145,7 +145,12 @@ function DocumentList({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  title: { fontSize: 26, fontWeight: 'bold', paddingHorizontal: 15, paddingVertical: 10 },
+  title: {
+    fontSize: TextSize.title,
+    fontWeight: 'bold',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
   link: {
     marginHorizontal: 10,
     marginBottom: 6,

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
-import { Palette, Shades } from '../theme';
+import { Palette, Shades, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import {
   CHOICE_NUMBERS,
@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
   // Where the mark of a 36-wide radio button stood.
   mark: { margin: 6 },
   choiceBody: { flex: 1, paddingVertical: 6 },
-  choiceText: { fontSize: 16, color: Shades.questionText },
+  choiceText: { fontSize: TextSize.body, color: Shades.questionText },
   litText: { color: Palette.onColour },
 });

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import {
   countdownDisplay,
@@ -57,5 +57,5 @@ export function ExamCountdown({ examTime, onTimeUp }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  line: { fontSize: 18, fontWeight: 'bold', marginLeft: 6, color: Palette.primaryDark },
+  line: { fontSize: TextSize.large, fontWeight: 'bold', marginLeft: 6, color: Palette.primaryDark },
 });

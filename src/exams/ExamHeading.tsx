@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { GradeEntry } from '../navigation/selection';
 import { LabelTag } from '../widgets/LabelTag';
-import { Palette, TagColors } from '../theme';
+import { Palette, TagColors, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import type { ExamInfo } from './examParams';
 
@@ -42,8 +42,8 @@ export function ExamTimeTag({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   heading: { paddingHorizontal: 15, paddingTop: 15, paddingBottom: 5 },
-  title: { fontSize: 22, fontWeight: 'bold', color: Palette.primaryDark },
-  examLine: { fontSize: 16, color: Palette.medium, marginTop: 4 },
+  title: { fontSize: TextSize.subtitle, fontWeight: 'bold', color: Palette.primaryDark },
+  examLine: { fontSize: TextSize.body, color: Palette.medium, marginTop: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   centred: { justifyContent: 'center' },
 });

@@ -6,7 +6,7 @@ import { Pictures } from '../assets';
 import { Icon } from '../widgets/Icon';
 import { itemPicture } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
-import { Palette, TagColors } from '../theme';
+import { Palette, TagColors, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { displayText } from './examFile';
 import { ExamTimeTag } from './ExamHeading';
@@ -71,6 +71,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: Palette.light },
   picture: { width: 70, height: 90, resizeMode: 'contain' },
   texts: { flex: 1, marginLeft: 12 },
-  name: { fontWeight: 'bold', fontSize: 17 },
+  name: { fontWeight: 'bold', fontSize: TextSize.question },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
 });

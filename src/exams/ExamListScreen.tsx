@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { listAddress } from '../data/contentList';
 import { dialogs } from '../device/dialogs';
 import { fileSystem } from '../device/fileSystem';
@@ -115,5 +115,10 @@ export function ExamListScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  title: { fontSize: 26, fontWeight: 'bold', paddingHorizontal: 15, paddingVertical: 10 },
+  title: {
+    fontSize: TextSize.title,
+    fontWeight: 'bold',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
 });

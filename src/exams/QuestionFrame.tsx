@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Palette, Shades } from '../theme';
+import { Palette, Shades, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     borderColor: Palette.light,
   },
   mark: { alignItems: 'flex-end' },
-  text: { fontSize: 17, marginVertical: 8, color: Shades.questionText },
+  text: { fontSize: TextSize.question, marginVertical: 8, color: Shades.questionText },
   badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   numberBadge: {
     minWidth: 34,
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginRight: 8,
   },
-  badgeText: { fontSize: 13, fontWeight: 'bold', color: Shades.smallPrint },
-  explanationHeading: { fontWeight: 'bold', fontSize: 16, marginTop: 8 },
-  explanation: { fontSize: 15, color: Shades.smallPrint, marginTop: 2 },
+  badgeText: { fontSize: TextSize.badge, fontWeight: 'bold', color: Shades.smallPrint },
+  explanationHeading: { fontWeight: 'bold', fontSize: TextSize.body, marginTop: 8 },
+  explanation: { fontSize: TextSize.small, color: Shades.smallPrint, marginTop: 2 },
 });

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { backButton } from '../device/backButton';
 import { Icon } from '../widgets/Icon';
-import { Palette, Shades } from '../theme';
+import { Palette, Shades, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 
 export function resultLine(score: number, questionCount: number): string {
@@ -47,7 +47,12 @@ const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: Palette.surface },
   close: { alignSelf: 'flex-end', padding: 15 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  finished: { fontSize: 28, fontWeight: 'bold', color: Palette.primaryDark },
-  caption: { fontSize: 20, marginTop: 20, color: Palette.medium },
-  result: { fontSize: 34, fontWeight: 'bold', marginTop: 10, color: Palette.primaryDark },
+  finished: { fontSize: TextSize.largeTitle, fontWeight: 'bold', color: Palette.primaryDark },
+  caption: { fontSize: TextSize.heading, marginTop: 20, color: Palette.medium },
+  result: {
+    fontSize: TextSize.score,
+    fontWeight: 'bold',
+    marginTop: 10,
+    color: Palette.primaryDark,
+  },
 });

@@ -9,7 +9,7 @@ import type { ContentStackParams } from '../navigation/routes';
 import { MissingParams } from '../navigation/MissingParams';
 import { dialogs } from '../device/dialogs';
 import { ActionButton } from '../widgets/ActionButton';
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { allAnswered, answerFor, recordAnswer, score, type AnswerRecord } from './answers';
 import { ExamCountdown } from './ExamCountdown';
@@ -177,8 +177,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.surface,
   },
   finishedBlock: { alignItems: 'center' },
-  finished: { fontWeight: 'bold', fontSize: 20, color: Palette.primaryDark },
-  resultLine: { fontSize: 18, marginTop: 2 },
+  finished: { fontWeight: 'bold', fontSize: TextSize.heading, color: Palette.primaryDark },
+  resultLine: { fontSize: TextSize.large, marginTop: 2 },
   list: { flex: 1 },
   done: { marginVertical: 0 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 
 /** Shown by a screen opened without the grade or subject it needs. */
@@ -16,5 +16,5 @@ export function MissingParams() {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
-  text: { color: Palette.medium, textAlign: 'center', fontSize: 16 },
+  text: { color: Palette.medium, textAlign: 'center', fontSize: TextSize.body },
 });

@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
 import { itemPicture, text } from '../widgets/itemFields';
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
 import { capitalised, newsLinkAddress, type NewsItem } from './newsItem';
@@ -72,6 +72,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   texts: { flex: 9 },
   end: { flex: 1, alignItems: 'center' },
-  title: { fontWeight: 'bold', fontSize: 16, marginBottom: 4 },
+  title: { fontWeight: 'bold', fontSize: TextSize.body, marginBottom: 4 },
   description: { color: Palette.medium },
 });

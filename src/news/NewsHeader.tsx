@@ -7,7 +7,7 @@ import { Pictures } from '../assets';
 import type { SignedInStudent } from '../navigation/AppContext';
 import { MenuRow } from '../widgets/MenuRow';
 import { text } from '../widgets/itemFields';
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
 
@@ -33,7 +33,12 @@ export function NewsHeader({ user }: { user: SignedInStudent | null }) {
 
 const styles = StyleSheet.create({
   header: { paddingTop: 15 },
-  welcome: { fontSize: 32, fontWeight: 'bold', marginHorizontal: 15 },
+  welcome: { fontSize: TextSize.welcome, fontWeight: 'bold', marginHorizontal: 15 },
   latest: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 15, marginVertical: 10 },
-  latestTitle: { fontSize: 20, fontWeight: 'bold', marginLeft: 10, color: Palette.primaryDark },
+  latestTitle: {
+    fontSize: TextSize.heading,
+    fontWeight: 'bold',
+    marginLeft: 10,
+    color: Palette.primaryDark,
+  },
 });

@@ -16,7 +16,7 @@ import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
 import { ContentListBody } from '../widgets/ContentListBody';
 import { text } from '../widgets/itemFields';
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
 import { AddNoteButton } from './AddNoteButton';
@@ -118,8 +118,13 @@ export function MyNoteListScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  title: { fontSize: 26, fontWeight: 'bold', paddingHorizontal: 15, paddingVertical: 10 },
+  title: {
+    fontSize: TextSize.title,
+    fontWeight: 'bold',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
   // Room under the last row for the add button floating over it.
   rows: { paddingBottom: 100 },
-  notice: { color: Palette.medium, textAlign: 'center', fontSize: 16, padding: 30 },
+  notice: { color: Palette.medium, textAlign: 'center', fontSize: TextSize.body, padding: 30 },
 });

@@ -17,7 +17,7 @@ import type { ContentStackParams } from '../navigation/routes';
 import { ContentListBody } from '../widgets/ContentListBody';
 import { DownloadModal } from '../widgets/DownloadModal';
 import { text } from '../widgets/itemFields';
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { PlasmaList, TutorialList, type VideoListConfig } from './listKinds';
 import { lookUpStoredCopy } from './storedCopy';
@@ -111,7 +111,12 @@ export const PlasmaListScreen = videoListScreen(PlasmaList);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.light },
-  title: { fontSize: 26, fontWeight: 'bold', paddingHorizontal: 15, paddingVertical: 10 },
+  title: {
+    fontSize: TextSize.title,
+    fontWeight: 'bold',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
   tiles: { paddingHorizontal: 15, paddingBottom: 30 },
   gap: { height: TILE_GAP },
 });

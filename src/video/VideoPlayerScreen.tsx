@@ -9,7 +9,7 @@ import { useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import type { ContentStackParams } from '../navigation/routes';
 import { text } from '../widgets/itemFields';
-import { Palette, Shades } from '../theme';
+import { Palette, Shades, TextSize } from '../theme';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
@@ -126,11 +126,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingTop: 12,
   },
-  title: { flex: 1, fontSize: 22, fontWeight: 'bold', marginRight: 10 },
+  title: { flex: 1, fontSize: TextSize.subtitle, fontWeight: 'bold', marginRight: 10 },
   control: { alignItems: 'center' },
   busy: { opacity: 0.5 },
-  size: { color: Palette.primaryDark, textAlign: 'center', fontSize: 12, marginTop: 2 },
-  description: { paddingHorizontal: 15, paddingTop: 10, fontSize: 15, color: Palette.medium },
+  size: { color: Palette.primaryDark, textAlign: 'center', fontSize: TextSize.tag, marginTop: 2 },
+  description: {
+    paddingHorizontal: 15,
+    paddingTop: 10,
+    fontSize: TextSize.small,
+    color: Palette.medium,
+  },
   progress: { alignItems: 'center', paddingTop: 20 },
-  progressText: { fontSize: 16, marginBottom: 8 },
+  progressText: { fontSize: TextSize.body, marginBottom: 8 },
 });

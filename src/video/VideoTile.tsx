@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ContentItem } from '../data/contentList';
 import { isPictureAddress, text } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
-import { Palette, TagColors } from '../theme';
+import { Palette, TagColors, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { capitaliseWords } from './texts';
 
@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: THUMBNAIL_HEIGHT },
   placeholder: { backgroundColor: Palette.slight },
   body: { padding: 15 },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 4 },
+  title: { fontSize: TextSize.large, fontWeight: 'bold', marginBottom: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
 });

@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 
 import { log } from '../device/log';
-import { Palette, Shades } from '../theme';
+import { Palette, Shades, TextSize } from '../theme';
 import { ThemedText } from './ThemedText';
 
 export type ActionButtonProps = {
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: Palette.primaryDark,
   },
-  label: { fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+  label: { fontSize: TextSize.small, fontWeight: 'bold', textAlign: 'center' },
 });

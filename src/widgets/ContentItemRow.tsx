@@ -14,7 +14,7 @@ import {
 import { Icon } from './Icon';
 import { itemAddress, itemFileName, itemPicture, text, type RowItem } from './itemFields';
 import { SwipeRow, type SwipeActions } from './MenuRow';
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { RoundIconButton } from './RoundIconButton';
 import { ThemedText } from './ThemedText';
 
@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: Palette.light },
   image: { width: 50, height: 50, borderRadius: 10 },
   texts: { flex: 1, marginHorizontal: 10 },
-  title: { fontWeight: 'bold', fontSize: 20 },
+  title: { fontWeight: 'bold', fontSize: TextSize.heading },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
 });

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { ProgressBar } from './ProgressBar';
 import { ThemedText } from './ThemedText';
 
@@ -48,6 +48,11 @@ export function EmptyList({ text, onRefresh }: { text: string; onRefresh: () => 
 const styles = StyleSheet.create({
   loading: { alignItems: 'center', paddingVertical: 30 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
-  emptyText: { fontSize: 16, textAlign: 'center', color: Palette.medium },
-  refresh: { marginTop: 10, fontSize: 16, color: Palette.blue, textDecorationLine: 'underline' },
+  emptyText: { fontSize: TextSize.body, textAlign: 'center', color: Palette.medium },
+  refresh: {
+    marginTop: 10,
+    fontSize: TextSize.body,
+    color: Palette.blue,
+    textDecorationLine: 'underline',
+  },
 });

@@ -3,7 +3,7 @@
 // closes the modal. It fills the screen, or is a box over the list.
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Palette, Shades } from '../theme';
+import { Palette, Shades, TextSize } from '../theme';
 import { Icon } from './Icon';
 import { ProgressBar } from './ProgressBar';
 import { ThemedText } from './ThemedText';
@@ -100,6 +100,6 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  text: { fontSize: 16, marginBottom: 12, textAlign: 'center' },
+  text: { fontSize: TextSize.body, marginBottom: 12, textAlign: 'center' },
   close: { position: 'absolute', top: 12, right: 12 },
 });

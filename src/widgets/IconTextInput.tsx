@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { Palette, Shades } from '../theme';
+import { Palette, Shades, TextSize } from '../theme';
 import { FONT } from './ThemedText';
 
 export type IconTextInputProps = TextInputProps & { icon?: IconName; width?: DimensionValue };
@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   icon: { marginRight: 10 },
-  input: { flex: 1, fontSize: 18, color: Shades.ink, fontFamily: FONT },
+  input: { flex: 1, fontSize: TextSize.large, color: Shades.ink, fontFamily: FONT },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { TagColors } from '../theme';
+import { TagColors, TextSize } from '../theme';
 import { ThemedText } from './ThemedText';
 
 export type LabelTagProps = {
@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
     marginRight: 6,
     marginTop: 4,
   },
-  label: { fontWeight: 'bold', fontSize: 12, marginLeft: 2 },
+  label: { fontWeight: 'bold', fontSize: TextSize.tag, marginLeft: 2 },
 });

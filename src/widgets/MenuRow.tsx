@@ -11,7 +11,7 @@ import {
 
 import { SwipeableRow } from '../device/swipeable';
 import { Icon } from './Icon';
-import { Palette } from '../theme';
+import { Palette, TextSize } from '../theme';
 import { ThemedText } from './ThemedText';
 
 export type SwipeActions = () => ReactNode;
@@ -86,6 +86,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: Palette.light },
   image: { width: 70, height: 70, borderRadius: 35 },
   texts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '300' },
+  title: { fontSize: TextSize.heading, fontWeight: '300' },
   subTitle: { color: Palette.medium },
 });

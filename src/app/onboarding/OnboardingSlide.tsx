@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ActionButton } from '../../widgets/ActionButton';
-import { Palette } from '../../theme';
+import { Palette, TextSize } from '../../theme';
 import { ThemedText } from '../../widgets/ThemedText';
 import { Pictures } from '../../assets';
 import { writeOnboardingFlag } from '../onboardingFlag';
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   logo: { width: 300, height: 60 },
   texts: { paddingHorizontal: 24, alignItems: 'center' },
   title: {
-    fontSize: 28,
+    fontSize: TextSize.largeTitle,
     fontWeight: 'bold',
     color: Palette.primaryDark,
     textAlign: 'center',
