@@ -8,7 +8,7 @@
 // the rules with its administrator secret. A measurement, and a check of its own figures.
 //
 // A client signs in as the app does: the number's index entry gives the login address, the
-// accounts service gets the secret derived from the password (src/accounts/authPassword.ts);
+// accounts service gets the secret derived from the password (src/schema/authPassword.ts);
 // then one read that only the owner may make confirms that the database took the account. A
 // note is posted as the app posts one (src/notes/notesBackend.ts) under the student's number.
 // When the database refuses a client (its session ended) or the accounts client signs it out,
@@ -52,8 +52,8 @@ import * as path from 'path';
 
 import type { SeedStudent } from '../server/localBackend';
 import { startChildBackend, type ChildBackend } from '../server/testing/childBackend';
-import { authPassword } from '../src/accounts/authPassword';
-import { indexEntryOf, indexPath } from '../src/accounts/loginAddress';
+import { authPassword } from '../src/schema/authPassword';
+import { indexEntryOf, indexPath } from '../src/schema/loginAddress';
 import { loadStudent } from './support/loadStudents';
 
 const SECONDS = Math.min(Number(process.argv[2] ?? 60), 600);

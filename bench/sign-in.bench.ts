@@ -11,9 +11,9 @@
 import './support/webDevice';
 
 import { startLocalBackend, type LocalBackend, type SeedStudent } from '../server/localBackend';
-import { authPassword } from '../src/accounts/authPassword';
+import { authPassword } from '../src/schema/authPassword';
 import { hashPassword } from '../src/accounts/credentials';
-import rules from '../src/accounts/database.rules.json';
+import rules from '../src/schema/database.rules.json';
 import { readIndexEntry, signIn, type AccountServices } from '../src/accounts/students';
 import { accounts, connectBackend, disconnectBackend } from '../src/data/backend';
 import { median } from './support/median';
@@ -49,14 +49,10 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 async function measure(count: number): Promise<Figures> {
   const seeding = process.hrtime.bigint();
   const backend: LocalBackend = await startLocalBackend({
-    tree: { news: {} },
-    rules,
+    database: { port: 0, seed: { news: {} }, rules, fresh: true },
+    files: { port: 0 },
+    accounts: { port: 0, loginDomain: LOGIN_DOMAIN },
     students: seedStudents(count),
-    loginDomain: LOGIN_DOMAIN,
-    accounts: { port: 0 },
-    databasePort: 0,
-    filesPort: 0,
-    fresh: true,
     quiet: true,
   });
   console.log(

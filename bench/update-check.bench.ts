@@ -107,7 +107,7 @@ async function measure(
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-update-check-'));
   const deployable = JSON.parse(
-    fs.readFileSync(path.join(__dirname, '..', 'src', 'accounts', 'database.rules.json'), 'utf8'),
+    fs.readFileSync(path.join(__dirname, '..', 'src', 'schema', 'database.rules.json'), 'utf8'),
   ) as { rules: Record<string, unknown> };
   const rules = {
     rules: { ...deployable.rules, benchNotes: noteRules, benchOwners: { '.read': true } },

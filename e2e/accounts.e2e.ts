@@ -11,8 +11,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_STUDENT, demoSeedStudents } from '../scripts/demo/students';
 import type { LocalBackend, SeedStudent } from '../server/localBackend';
-import { authPassword } from '../src/accounts/authPassword';
-import rules from '../src/accounts/database.rules.json';
+import { authPassword } from '../src/schema/authPassword';
+import rules from '../src/schema/database.rules.json';
 import { startRunBackend } from './support/backend';
 import {
   banner,

@@ -6,7 +6,7 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import rules from '../src/accounts/database.rules.json';
+import rules from '../src/schema/database.rules.json';
 import { DEMO_NEWS } from '../scripts/demo/catalogue';
 import { demoNews } from '../scripts/demo/news';
 import { PushKeys, SeededRandom } from '../scripts/demo/random';

@@ -6,7 +6,7 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import rules from '../src/accounts/database.rules.json';
+import rules from '../src/schema/database.rules.json';
 import { demoNotes } from '../scripts/demo/notes';
 import { DEMO_STUDENT, demoSeedStudents } from '../scripts/demo/students';
 import type { LocalBackend } from '../server/localBackend';

@@ -15,8 +15,8 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
-import { authPassword } from '../src/accounts/authPassword';
-import rules from '../src/accounts/database.rules.json';
+import { authPassword } from '../src/schema/authPassword';
+import rules from '../src/schema/database.rules.json';
 import { AlreadyRegistered, addStudent, connectTarget } from './addStudent';
 
 jest.setTimeout(60_000);

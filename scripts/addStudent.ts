@@ -1,7 +1,7 @@
 /**
  * Adds a student account as the app's registration makes it, for tools other than the app:
  * the account of the accounts service (a fresh login address, the derived secret of
- * src/accounts/authPassword.ts as its password), the index entry `mobileNumbers/<number>` and
+ * src/schema/authPassword.ts as its password), the index entry `mobileNumbers/<number>` and
  * the record `students/<uid>`, written with the Admin SDK. The password is read from the
  * standard input (first line), never from the command line, and is never written anywhere.
  *
@@ -42,9 +42,9 @@ import { parseArgs } from 'util';
 
 import { ADMIN_SECRET_HEADER } from '../server/accountsFront';
 
-import { authPassword } from '../src/accounts/authPassword';
-import { indexEntryOf, indexPath, loginAddress } from '../src/accounts/loginAddress';
-import { newStudentRecord, STUDENTS } from '../src/accounts/studentRecord';
+import { authPassword } from '../src/schema/authPassword';
+import { indexEntryOf, indexPath, loginAddress } from '../src/schema/loginAddress';
+import { newStudentRecord, STUDENTS } from '../src/schema/studentRecord';
 
 const DEFAULT_LOGIN_DOMAIN = 'students.invalid';
 const REPO_ROOT = path.resolve(__dirname, '..');

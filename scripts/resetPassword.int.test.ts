@@ -8,16 +8,11 @@
 import '../server/testing/nodeFetch';
 
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
-import rules from '../src/accounts/database.rules.json';
+import rules from '../src/schema/database.rules.json';
 import { endSession } from '../src/accounts/session';
-import {
-  checkPassword,
-  register,
-  signIn,
-  type AccountServices,
-  type SignedInStudent,
-} from '../src/accounts/students';
+import { checkPassword, register, signIn, type AccountServices } from '../src/accounts/students';
 import { accounts, connectBackend, disconnectBackend } from '../src/data/backend';
+import type { SignedInStudent } from '../src/schema/studentRecord';
 import { watchLog } from '../src/testing/alerts';
 import {
   localAccountsSettings,

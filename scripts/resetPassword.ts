@@ -8,7 +8,7 @@
  *        [--database-url URL] [--auth-emulator HOST:PORT --admin-secret-file FILE]
  *
  * A reset gives the account that the number's index entry names a new password: the accounts
- * service gets the secret the app derives from it (src/accounts/authPassword.ts), so the
+ * service gets the secret the app derives from it (src/schema/authPassword.ts), so the
  * student signs in with the new password at once and the old one is refused everywhere (a
  * device that still holds the old one learns it once it is online). The password is read
  * from the standard input (first line), never from the command line, and written nowhere.
@@ -19,9 +19,9 @@
  */
 import { parseArgs } from 'util';
 
-import { authPassword } from '../src/accounts/authPassword';
-import { indexEntryOf, indexPath } from '../src/accounts/loginAddress';
-import { STUDENTS } from '../src/accounts/studentRecord';
+import { authPassword } from '../src/schema/authPassword';
+import { indexEntryOf, indexPath } from '../src/schema/loginAddress';
+import { STUDENTS } from '../src/schema/studentRecord';
 import {
   connectTarget,
   firstLine,

@@ -2,7 +2,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import deployableRules from '../src/accounts/database.rules.json';
+import deployableRules from '../src/schema/database.rules.json';
 import { parseBackendArgs } from './cli';
 
 describe('the accounts options of the command line', () => {
@@ -47,7 +47,7 @@ describe('the security rules of the command line', () => {
     ['none with --no-rules', ['--no-rules', '--fresh'], undefined],
   ])('are %s', (_name, args, expected) => {
     const options = parseBackendArgs(args, {});
-    expect(options.rules).toEqual(expected);
+    expect(options.database?.rules).toEqual(expected);
   });
 
   it.each<[string, string[], RegExp]>([

@@ -13,8 +13,8 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { authPassword } from '../src/accounts/authPassword';
-import rules from '../src/accounts/database.rules.json';
+import { authPassword } from '../src/schema/authPassword';
+import rules from '../src/schema/database.rules.json';
 import { startLocalBackend, type LocalBackend, type SeedStudent } from './localBackend';
 
 jest.setTimeout(90_000);

@@ -2,7 +2,7 @@
  * Students the local backend makes at start (the demo student, the students of a test): each
  * one as the app's registration leaves it, i.e. an account of the accounts service with the
  * given id, whose login address is made from `loginId` at the login domain and whose password
- * is the derived secret of the student's password (src/accounts/authPassword.ts); the index
+ * is the derived secret of the student's password (src/schema/authPassword.ts); the index
  * entry `mobileNumbers/<number segment>` = `{ uid, login }`; and the record `students/<uid>`.
  *
  * A student is made only when the number's index entry is absent, so that a restart on a
@@ -12,9 +12,9 @@
  * the id that is already there (kept from an earlier start) is kept and given the seed's
  * login address and password.
  */
-import { authPassword } from '../src/accounts/authPassword';
-import { indexEntryOf, indexPath, loginAddress } from '../src/accounts/loginAddress';
-import { newStudentRecord, STUDENTS } from '../src/accounts/studentRecord';
+import { authPassword } from '../src/schema/authPassword';
+import { indexEntryOf, indexPath, loginAddress } from '../src/schema/loginAddress';
+import { newStudentRecord, STUDENTS } from '../src/schema/studentRecord';
 import { ADMIN_SECRET_HEADER } from './accountsFront';
 import { requestJson } from './httpJson';
 

@@ -17,9 +17,8 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { DocumentSegments } from '../../src/documents/listKinds';
-import { EXAM_SEGMENT } from '../../src/exams/listKinds';
-import { VideoSegments } from '../../src/video/listKinds';
+import type { ExamRecord } from '../../src/schema/exams';
+import { DocumentSegments, EXAM_SEGMENT, VideoSegments } from '../../src/schema/lists';
 import {
   DEMO_GRADES,
   DEMO_SUBJECTS,
@@ -43,7 +42,7 @@ const START_MS = Date.UTC(2021, 8, 1, 8, 0, 0);
 /** The six characters before the Base64 text of every picture in an exam file. */
 export const PICTURE_PREFIX = 'IMG64:';
 
-/** The kind segments of the lists the demo fills, as the app's list kinds name them. */
+/** The kind segments of the lists the demo fills, as the app names them (src/schema/lists.ts). */
 export const KIND_SEGMENTS = [
   ...Object.values(DocumentSegments),
   VideoSegments.tutorials,
@@ -178,7 +177,7 @@ function examRecord(
     examYear: number | string;
     image?: string;
   },
-): JsonRecord {
+): ExamRecord {
   const bank = EXAM_BANKS[place.subject.label] ?? [];
   const questions = content.random.shuffle(bank).map((q, i) => examQuestion(q, i + 1));
   const file = {
@@ -187,7 +186,7 @@ function examRecord(
   };
   const relative = `exams/${folderOf(place, 'exam')}/${slug(spec.fileName)}.json`;
   const address = content.add(relative, Buffer.from(`${JSON.stringify(file, null, 2)}\n`));
-  const record: JsonRecord = {
+  const record: ExamRecord = {
     fileName: spec.fileName,
     jsonDownloadUrl: address,
     examTime: spec.examTime,

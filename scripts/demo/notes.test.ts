@@ -1,5 +1,5 @@
 import { seedWrites } from '../../server/seedStudents';
-import rules from '../../src/accounts/database.rules.json';
+import rules from '../../src/schema/database.rules.json';
 import { notesAddress } from '../../src/notes/notesBackend';
 import { demoNotes } from './notes';
 import { DEMO_STUDENT, demoSeedStudents } from './students';

@@ -3,8 +3,8 @@
  * `tovani/<grade>/<subject>/my_notes/<number segment>/<id>`, in the form the app posts them.
  * Ids come from a seeded generator of their own, so the rest of the content is untouched.
  */
-import { mobileSegment } from '../../src/data/mobileSegment';
-import type { PersonalNote } from '../../src/notes/notesBackend';
+import { mobileSegment } from '../../src/schema/mobileSegment';
+import type { PersonalNote } from '../../src/schema/notes';
 import { PushKeys, SeededRandom } from './random';
 import { DEMO_STUDENT } from './students';
 

@@ -18,13 +18,13 @@ import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { accountMenuEntries, TELEGRAM } from './accountMenu';
 import { openAddress } from './contactLinks';
-import { textOf } from './studentRecord';
+import { fieldText } from '../schema/fieldText';
 
 type Props = NativeStackScreenProps<AccountStackParams, 'account'>;
 
 export function AccountMenuScreen({ navigation }: Props) {
   const { user, setUser } = useAppState();
-  const name = textOf(user?._fullName) || undefined;
+  const name = fieldText(user?._fullName) || undefined;
   const entries = accountMenuEntries(contactSettings());
 
   const confirmSignOut = () =>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import type { SignedInStudent } from '../navigation/AppContext';
+import type { SignedInStudent } from '../schema/studentRecord';
 import { contactSettings } from '../config/settings';
 import { secureStore } from '../device/secureStore';
 import type { MemoryStore } from '../testing/memoryStore';
@@ -9,8 +9,8 @@ import { urlOpener } from '../device/urlOpener';
 import { ABOUT_PARAGRAPHS } from './aboutText';
 import { addStudent, FakeAccounts, fixtureLogin } from '../testing/fakeAccounts';
 import { FakeBackendTree, placesOf } from '../testing/fakeBackendTree';
-import { authPassword } from './authPassword';
-import rules from './database.rules.json';
+import { authPassword } from '../schema/authPassword';
+import rules from '../schema/database.rules.json';
 import { rememberPassword } from './passwordCheck';
 import { PASSWORD_CHECK_KEY } from './session';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';

@@ -8,14 +8,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAppState } from '../navigation/AppContext';
 import { useDeviceBackConfirmation } from '../navigation/backConfirmation';
 import type { AccountStackParams } from '../navigation/routes';
-import { storeToken } from './storedSession';
+import { storeSignedInCopy } from './storedSession';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
 import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
 import { PasswordField, PhoneField } from './AccountFields';
 import { FormColumn, FormTitle } from './FormFrame';
 import { profileEditSchema } from './forms';
-import { textOf } from './studentRecord';
+import { fieldText } from '../schema/fieldText';
 import { accountServices } from './services';
 import { editProfile } from './students';
 import { useBusy } from './useBusy';
@@ -32,8 +32,8 @@ export function ProfileEditScreen({ navigation }: Props) {
   const [busy, runBusy] = useBusy();
 
   const initialValues: Values = {
-    fullname: textOf(user?._fullName),
-    phonenumber: textOf(user?._mobileNumber),
+    fullname: fieldText(user?._fullName) ?? '',
+    phonenumber: fieldText(user?._mobileNumber) ?? '',
     password: '',
     confirmpassword: '',
   };
@@ -67,7 +67,7 @@ export function ProfileEditScreen({ navigation }: Props) {
         return;
       }
       setUser(result.student);
-      void storeToken(result.student);
+      void storeSignedInCopy(result.student);
       dialogs.show('Profile Edited Successfully');
     });
 

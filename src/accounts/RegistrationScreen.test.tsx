@@ -4,9 +4,10 @@ import { contactSettings } from '../config/settings';
 import { urlOpener } from '../device/urlOpener';
 import { addStudent, FakeAccounts } from '../testing/fakeAccounts';
 import { FakeBackendTree, placesOf } from '../testing/fakeBackendTree';
-import { authPassword } from './authPassword';
-import rules from './database.rules.json';
-import { createdDateText, setWriteTimeout, WRITE_TIMEOUT_MS } from './students';
+import { authPassword } from '../schema/authPassword';
+import rules from '../schema/database.rules.json';
+import { createdDateText } from '../schema/studentRecord';
+import { setWriteTimeout, WRITE_TIMEOUT_MS } from './students';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';
 import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alerts';
 

@@ -7,7 +7,7 @@ import type { MemoryStore } from '../testing/memoryStore';
 import { urlOpener } from '../device/urlOpener';
 import { addStudent, FakeAccounts, fixtureLogin } from '../testing/fakeAccounts';
 import { FakeBackendTree } from '../testing/fakeBackendTree';
-import rules from './database.rules.json';
+import rules from '../schema/database.rules.json';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';
 import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alerts';
 

@@ -8,7 +8,7 @@ import { StyleSheet } from 'react-native';
 import { useAppState } from '../navigation/AppContext';
 import { openRoute } from '../navigation/openRoute';
 import type { SignInStackParams } from '../navigation/routes';
-import { storeToken } from './storedSession';
+import { storeSignedInCopy } from './storedSession';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
 import { Palette } from '../theme';
@@ -48,7 +48,7 @@ export function SignInScreen({ navigation }: Props) {
         dialogs.show('Incorrect phonenumber or password');
       } else {
         setUser(result.student);
-        void storeToken(result.student);
+        void storeSignedInCopy(result.student);
       }
     });
 

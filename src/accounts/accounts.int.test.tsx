@@ -24,8 +24,9 @@ import { alertShown, press, type, watchAlerts } from '../testing/alerts';
 import { localBackendSettings } from '../testing/localServer';
 import type { MemoryStore } from '../testing/memoryStore';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';
-import rules from './database.rules.json';
-import { setWriteTimeout, WRITE_TIMEOUT_MS, type StudentRecord } from './students';
+import rules from '../schema/database.rules.json';
+import type { StudentRecord } from '../schema/studentRecord';
+import { setWriteTimeout, WRITE_TIMEOUT_MS } from './students';
 
 // The accounts client's React Native build, as the Android app has it (the test runner's Node
 // environment would pick its Node build, which cannot keep a session in AsyncStorage).

@@ -8,23 +8,19 @@
 // and nobody else can take the former number before the notes have left it; the next save or
 // sign-in completes it.
 import type { BackendTree } from '../data/backend';
-import { contentPath } from '../data/contentRef';
-import { mobileSegment } from '../data/mobileSegment';
 import { Grades, Subjects } from '../navigation/selection';
+import { contentPath, NOTES_SEGMENT } from '../schema/lists';
+import { indexEntryOf, indexPath } from '../schema/loginAddress';
+import { mobileSegment } from '../schema/mobileSegment';
+import { PREVIOUS_MOBILE, STUDENTS } from '../schema/studentRecord';
 import { confirmed } from './confirmedWrite';
-import { indexEntryOf, indexPath } from './loginAddress';
-import { STUDENTS } from './studentRecord';
-
-/** The record's field naming the number a move started from, until the move is complete. */
-export const PREVIOUS_MOBILE = '_previousMobileNumber';
-
-const NOTES_KIND = 'my_notes';
 
 /** Every node that can hold a student's notes, for the number's segment. */
 export function notesNodes(segment: string): string[] {
   return Grades.flatMap((grade) =>
     Subjects.map(
-      (subject) => `${contentPath({ grade, subject: subject.label, kind: NOTES_KIND })}/${segment}`,
+      (subject) =>
+        `${contentPath({ grade, subject: subject.label, kind: NOTES_SEGMENT })}/${segment}`,
     ),
   );
 }
@@ -45,10 +41,15 @@ function copyOf(key: string, value: unknown, phone: string): Record<string, unkn
 /**
  * Copies every note of `from` to `to` (keeping each note's id), then deletes the originals,
  * list by list. Copies already there (from a move that stopped part-way) are not written again.
- * A list whose copy is refused keeps its originals and the move stops there with the error:
- * nothing is deleted that has not been copied.
+ * A list whose copy is refused, or not confirmed within `writeMs`, keeps its originals and the
+ * move stops there with the error: nothing is deleted that has not been copied.
  */
-export async function moveNotes(tree: BackendTree, from: string, to: string): Promise<void> {
+export async function moveNotes(
+  tree: BackendTree,
+  from: string,
+  to: string,
+  writeMs: number,
+): Promise<void> {
   const source = mobileSegment(from);
   const target = mobileSegment(to);
   if (source === undefined || target === undefined || source === target) return;
@@ -65,30 +66,32 @@ export async function moveNotes(tree: BackendTree, from: string, to: string): Pr
       copies[`${targetPath}/${key}`] = copyOf(key, value, to);
     }
     if (Object.keys(copies).length > 0) {
-      await confirmed(tree.update('', copies), 'Copying the notes to the new number');
+      await confirmed(tree.update('', copies), 'Copying the notes to the new number', writeMs);
     }
     const removals = Object.fromEntries(notes.map(({ key }) => [`${sourcePath}/${key}`, null]));
-    await confirmed(tree.update('', removals), 'Removing the notes of the former number');
+    await confirmed(tree.update('', removals), 'Removing the notes of the former number', writeMs);
   }
 }
 
 /**
  * Completes a move from `from` to the number the record holds now (`to`): the notes, then the
  * former number's entry (and the record's marker, when it names `from`) in one update.
- * Rejects when a step fails; what is done stays done, and the next call goes on from there.
+ * Each write counts as done once confirmed within `writeMs`. Rejects when a step fails; what is
+ * done stays done, and the next call goes on from there.
  */
 export async function completeMove(
   tree: BackendTree,
   uid: string,
   move: { from: string; to: string; marked: boolean },
+  writeMs: number,
 ): Promise<void> {
-  await moveNotes(tree, move.from, move.to);
+  await moveNotes(tree, move.from, move.to, writeMs);
   const entry = indexPath(move.from);
   const last: Record<string, unknown> = {};
   // Only while it is still the student's: once removed, the number may be someone else's.
   if (entry !== undefined && indexEntryOf(await tree.read(entry))?.uid === uid) last[entry] = null;
   if (move.marked) last[`${STUDENTS}/${uid}/${PREVIOUS_MOBILE}`] = null;
   if (Object.keys(last).length > 0) {
-    await confirmed(tree.update('', last), 'Removing the former number');
+    await confirmed(tree.update('', last), 'Removing the former number', writeMs);
   }
 }

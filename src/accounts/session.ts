@@ -4,8 +4,8 @@ import type { Account, AccountsClient } from '../data/accounts';
 import { accounts } from '../data/backend';
 import { log } from '../device/log';
 import { secureStore } from '../device/secureStore';
-import type { SignedInStudent } from './studentRecord';
-import { removeToken } from './storedSession';
+import type { SignedInStudent } from '../schema/studentRecord';
+import { removeSignedInCopy } from './storedSession';
 
 /** The secure-store key of the device's password check (passwordCheck.ts). */
 export const PASSWORD_CHECK_KEY = 'passwordCheck';
@@ -45,7 +45,7 @@ export async function forgetPasswordCheck(): Promise<void> {
  * check. Works offline; writes nothing to the backend.
  */
 export async function endSession(): Promise<void> {
-  const ended: Promise<unknown>[] = [removeToken(), forgetPasswordCheck()];
+  const ended: Promise<unknown>[] = [removeSignedInCopy(), forgetPasswordCheck()];
   try {
     ended.push(signOutQuietly(accounts()));
   } catch (error) {

@@ -1,7 +1,7 @@
 import { onLogLine } from '../device/log';
 import { secureStore } from '../device/secureStore';
 import type { MemoryStore } from '../testing/memoryStore';
-import { getToken, removeToken, storeToken } from './storedSession';
+import { readSignedInCopy, removeSignedInCopy, storeSignedInCopy } from './storedSession';
 
 const store = secureStore as MemoryStore;
 
@@ -15,14 +15,18 @@ beforeEach(() => {
 afterEach(() => off());
 
 test('the session is stored as JSON under "user" with its key first, and read back', async () => {
-  await storeToken({ _fullName: 'Abebe', key: 'k1', _mobileNumber: '0911223344' });
+  await storeSignedInCopy({ _fullName: 'Abebe', key: 'k1', _mobileNumber: '0911223344' });
   expect(store.entries.get('user')).toBe(
     '{"key":"k1","_fullName":"Abebe","_mobileNumber":"0911223344"}',
   );
-  expect(await getToken()).toEqual({ key: 'k1', _fullName: 'Abebe', _mobileNumber: '0911223344' });
-  await removeToken();
+  expect(await readSignedInCopy()).toEqual({
+    key: 'k1',
+    _fullName: 'Abebe',
+    _mobileNumber: '0911223344',
+  });
+  await removeSignedInCopy();
   expect(store.entries.has('user')).toBe(false);
-  expect(await getToken()).toBeNull();
+  expect(await readSignedInCopy()).toBeNull();
   expect(lines).toEqual([]);
 });
 
@@ -34,15 +38,15 @@ test.each([
   ['null', 'null'],
 ])('a "user" entry that is %s counts as no session and is logged', async (_what, text) => {
   store.entries.set('user', text);
-  expect(await getToken()).toBeNull();
+  expect(await readSignedInCopy()).toBeNull();
   expect(lines).toHaveLength(1);
 });
 
 test('store failures are logged and never reach the caller', async () => {
   Object.assign(store.failing, { get: true, set: true, remove: true });
-  await expect(storeToken({ key: 'k1' })).resolves.toBeUndefined();
-  await expect(getToken()).resolves.toBeNull();
-  await expect(removeToken()).resolves.toBeUndefined();
+  await expect(storeSignedInCopy({ key: 'k1' })).resolves.toBeUndefined();
+  await expect(readSignedInCopy()).resolves.toBeNull();
+  await expect(removeSignedInCopy()).resolves.toBeUndefined();
   expect(lines).toEqual([
     'Storing the session failed: Error: keystore write failed',
     'Reading the session failed: Error: keystore read failed',

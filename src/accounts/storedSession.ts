@@ -3,11 +3,11 @@
 // caller; failures go to the log.
 import { log } from '../device/log';
 import { secureStore } from '../device/secureStore';
-import type { SignedInStudent } from '../navigation/AppContext';
+import type { SignedInStudent } from '../schema/studentRecord';
 
 const KEY = 'user';
 
-export async function storeToken(user: SignedInStudent): Promise<void> {
+export async function storeSignedInCopy(user: SignedInStudent): Promise<void> {
   try {
     // `key` first, then the record's fields.
     const { key, ...fields } = user;
@@ -17,7 +17,7 @@ export async function storeToken(user: SignedInStudent): Promise<void> {
   }
 }
 
-export async function getToken(): Promise<SignedInStudent | null> {
+export async function readSignedInCopy(): Promise<SignedInStudent | null> {
   try {
     const text = await secureStore.getItem(KEY);
     if (text === null || text === undefined) return null;
@@ -38,7 +38,7 @@ export async function getToken(): Promise<SignedInStudent | null> {
   }
 }
 
-export async function removeToken(): Promise<void> {
+export async function removeSignedInCopy(): Promise<void> {
   try {
     await secureStore.removeItem(KEY);
   } catch (error) {

@@ -6,19 +6,18 @@ import { watchLog } from '../testing/alerts';
 import { addStudent, FakeAccounts, fixtureLogin } from '../testing/fakeAccounts';
 import { FakeBackendTree, placesOf, type TreeCall } from '../testing/fakeBackendTree';
 import type { MemoryStore } from '../testing/memoryStore';
-import { authPassword, authPasswordAsTyped } from './authPassword';
-import rules from './database.rules.json';
+import { authPassword, authPasswordAsTyped } from '../schema/authPassword';
+import rules from '../schema/database.rules.json';
 import { endSession, forgetPasswordCheck, PASSWORD_CHECK_KEY } from './session';
+import { createdDateText, type SignedInStudent } from '../schema/studentRecord';
 import {
   checkPassword,
-  createdDateText,
   editProfile,
   register,
   setWriteTimeout,
   signIn,
   WRITE_TIMEOUT_MS,
   type AccountServices,
-  type SignedInStudent,
 } from './students';
 
 let mockAccounts: FakeAccounts;

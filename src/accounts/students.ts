@@ -2,8 +2,8 @@
 //
 // Every student has an account of the accounts service with a login address that never
 // changes (a fresh random id at the deployment's login domain, lower-cased) and a secret
-// derived from the password (authPassword.ts), so the clear password reaches neither the
-// service nor the database. The public index `mobileNumbers/<number>` leads from the mobile
+// derived from the password (src/schema/authPassword.ts), so the clear password reaches neither
+// the service nor the database. The public index `mobileNumbers/<number>` leads from the mobile
 // number, which stays the sign-in identifier, to `{ uid, login }`; the record lives at
 // `students/<uid>`. The database rules let an account create an index entry only in the same
 // update that makes its record hold that number (so an account holds one number, and two
@@ -18,32 +18,28 @@ import type { BackendTree } from '../data/backend';
 import { NoAnswerInTime, withTimeout } from '../data/timeLimit';
 import { log } from '../device/log';
 import { random } from '../device/random';
-import { authPassword, authPasswordAsTyped } from './authPassword';
-import { confirmed } from './confirmedWrite';
-import { indexEntryOf, indexPath, loginAddress, type MobileIndexEntry } from './loginAddress';
-import { completeMove, PREVIOUS_MOBILE } from './numberChange';
-import { passwordMatches, rememberPassword } from './passwordCheck';
-import { forgetPasswordCheck, keepRecentSecret, recentSecret, signOutQuietly } from './session';
+import { authPassword, authPasswordAsTyped } from '../schema/authPassword';
+import { fieldText } from '../schema/fieldText';
 import {
-  mobileText,
+  indexEntryOf,
+  indexPath,
+  loginAddress,
+  type MobileIndexEntry,
+} from '../schema/loginAddress';
+import {
   newStudentRecord,
+  PREVIOUS_MOBILE,
   recordOf,
   STUDENTS,
   type SignedInStudent,
   type StudentRecord,
-} from './studentRecord';
+} from '../schema/studentRecord';
+import { confirmed } from './confirmedWrite';
+import { completeMove } from './numberChange';
+import { passwordMatches, rememberPassword } from './passwordCheck';
+import { forgetPasswordCheck, keepRecentSecret, recentSecret, signOutQuietly } from './session';
 
 export { setWriteTimeout, WRITE_TIMEOUT_MS } from './confirmedWrite';
-export { NoAnswerInTime } from '../data/timeLimit';
-export { indexPath } from './loginAddress';
-export {
-  createdDateText,
-  mobileText,
-  STUDENTS,
-  type NewStudentRecord,
-  type SignedInStudent,
-  type StudentRecord,
-} from './studentRecord';
 
 /** What the operations work with: the database, the accounts service and the login domain. */
 export type AccountServices = {
@@ -185,7 +181,7 @@ export async function signIn(
     await signOutQuietly(accounts);
     return { outcome: 'failed', error };
   }
-  const current = mobileText(record._mobileNumber);
+  const current = fieldText(record._mobileNumber);
   if (current !== mobile) {
     log('Sign-in refused: the number has moved to another one');
     if (current !== undefined) {
@@ -353,7 +349,7 @@ async function checkWithService(
     renewed = await accounts.reauthenticate(authPassword(entry, account.login));
   } else {
     // The service's session is gone (ended elsewhere): the number's entry names the login.
-    const mobile = mobileText(student._mobileNumber);
+    const mobile = fieldText(student._mobileNumber);
     const found =
       mobile === undefined ? undefined : await readIndexEntry(tree, mobile).catch(() => null);
     if (found === null) return 'unknown';
@@ -426,7 +422,7 @@ export async function editProfile(
   } catch (error) {
     return { outcome: 'lookupFailed', error };
   }
-  const oldMobile = mobileText(record._mobileNumber) ?? '';
+  const oldMobile = fieldText(record._mobileNumber) ?? '';
   const from = movingFrom(record);
   if (
     from !== undefined &&
@@ -452,7 +448,7 @@ export async function editProfile(
   const undo: Record<string, unknown> = {
     [`${recordPath}/_fullName`]: record._fullName ?? null,
     // As text: the rules take no number stored as a number (another tool's records may hold one).
-    [`${recordPath}/_mobileNumber`]: mobileText(record._mobileNumber) ?? null,
+    [`${recordPath}/_mobileNumber`]: fieldText(record._mobileNumber) ?? null,
   };
   if (moving) {
     change[`${recordPath}/${PREVIOUS_MOBILE}`] = oldMobile;

@@ -14,7 +14,8 @@ import { GestureRoot } from '../device/gestureRoot';
 import { log } from '../device/log';
 import { network } from '../device/network';
 import { Palette } from '../theme';
-import { AppContext, type AppState, type SignedInStudent } from '../navigation/AppContext';
+import { AppContext, type AppState } from '../navigation/AppContext';
+import type { SignedInStudent } from '../schema/studentRecord';
 import { chooseArea } from './area';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { lazyScreens } from './navigation/lazyScreen';
@@ -23,7 +24,7 @@ import { SignInStack } from './navigation/SignInStack';
 import { readOnboardingFlag } from './onboardingFlag';
 import { accountsSettings, backendSettings, probeUrl } from '../config/settings';
 import { confirmRestoredSession } from '../accounts/session';
-import { getToken } from '../accounts/storedSession';
+import { readSignedInCopy } from '../accounts/storedSession';
 
 // Shown only until the onboarding flag is stored: its code loads when it is needed.
 const OnBoarding = lazyScreens(() => import('./OnBoarding'))('OnBoarding');
@@ -61,7 +62,7 @@ export function RootFrame() {
 
   useEffect(() => {
     let live = true;
-    void getToken().then((restored) => {
+    void readSignedInCopy().then((restored) => {
       if (!live) return;
       if (restored) setUser(restored);
       setReady(true);

@@ -1,4 +1,4 @@
-import type { SignedInStudent } from '../navigation/AppContext';
+import type { SignedInStudent } from '../schema/studentRecord';
 
 export type Area = 'onboarding' | 'tabs' | 'signin';
 

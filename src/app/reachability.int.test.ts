@@ -6,7 +6,7 @@
  */
 import * as http from 'http';
 
-import rules from '../accounts/database.rules.json';
+import rules from '../schema/database.rules.json';
 import { probeUrlOf } from '../config/deploymentSettings';
 import { reachabilityConfiguration } from '../device/network';
 import { localBackendSettings, startTestServer } from '../testing/localServer';

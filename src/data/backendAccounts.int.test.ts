@@ -7,7 +7,7 @@
 import '../../server/testing/nodeFetch';
 
 import type { LocalBackend } from '../../server/localBackend';
-import rules from '../accounts/database.rules.json';
+import rules from '../schema/database.rules.json';
 import {
   localAccountsSettings,
   localBackendSettings,

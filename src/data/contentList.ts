@@ -2,8 +2,9 @@
 // offline from the cache, in the variant of its kind (element form, failure behaviour, order).
 // The outcome goes back to the screen, which shows it and its alert.
 import { log } from '../device/log';
+import { contentPath, type ContentRef } from '../schema/lists';
 import { backend } from './backend';
-import { cacheKey, contentPath, type ContentRef } from './contentRef';
+import { cacheKey } from './contentRef';
 import { ListCache } from './listCache';
 
 /** One element of a loaded list: the child's record, with `key` added on some screens. */

@@ -1,5 +1,6 @@
 import { fileSystem } from '../device/fileSystem';
-import { cacheKey, contentPath, safeFileName } from './contentRef';
+import { contentPath } from '../schema/lists';
+import { cacheKey, safeFileName } from './contentRef';
 import { localFile, localFolder } from './fileDownload';
 
 const chemistry11 = {

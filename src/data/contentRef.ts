@@ -1,20 +1,6 @@
-// How a grade, a subject and a kind of material name one list: its backend node, its cache
-// entry and its folder of downloaded files.
-
-/** The selection that names one content list. */
-export type ContentRef = {
-  /** The grade as the catalogue names it: `id` 9 to 12, `name` "grade_09" to "grade_12". */
-  grade: { id: number; name: string };
-  /** The subject's label exactly as the material menu passes it, for example "Math". */
-  subject: string;
-  /** Fixed by the list's kind, for example `text_books`. */
-  kind: string;
-};
-
-/** The list's backend node: `tovani/grade_09/math/text_books`. Only the subject is lower-cased. */
-export function contentPath({ grade, subject, kind }: ContentRef): string {
-  return `tovani/${grade.name}/${subject.toLowerCase()}/${kind}`;
-}
+// How a grade, a subject and a kind of material name one list on the device: its cache entry
+// and its folder of downloaded files (its backend node is `contentPath` of src/schema/lists.ts).
+import type { ContentRef } from '../schema/lists';
 
 /** The list's cache entry and folder name: `tovanigrade_09mathtext_books`. */
 export function cacheKey({ grade, subject, kind }: ContentRef): string {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { Palette, TextSize } from '../theme';
 import type { ContentStackParams } from '../navigation/routes';
-import { text } from '../widgets/itemFields';
+import { fieldText } from '../schema/fieldText';
 import { ThemedText } from '../widgets/ThemedText';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'viewshortnotes'>;
@@ -14,9 +14,9 @@ export function NoteReaderScreen({ route }: Props) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
       <ThemedText style={styles.title} role="heading">
-        {text(item.title) ?? ''}
+        {fieldText(item.title) ?? ''}
       </ThemedText>
-      <ThemedText style={styles.body}>{text(item.content) ?? ''}</ThemedText>
+      <ThemedText style={styles.body}>{fieldText(item.content) ?? ''}</ThemedText>
     </ScrollView>
   );
 }

@@ -19,7 +19,8 @@ import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { ContentStackParams } from '../navigation/routes';
 import { ContentItemRow } from '../widgets/ContentItemRow';
 import { ContentListBody } from '../widgets/ContentListBody';
-import { itemAddress, itemFileName, text } from '../widgets/itemFields';
+import { fieldText } from '../schema/fieldText';
+import { itemAddress, itemFileName } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
 import { MenuRow } from '../widgets/MenuRow';
 import { Palette, TextSize } from '../theme';
@@ -36,7 +37,7 @@ type Props = NativeStackScreenProps<ContentStackParams, DocumentRoute>;
 function rowKeys(list: ContentItem[], field: DocumentKind['rowIdentity']): string[] {
   const seen = new Set<string>();
   return list.map((item, index) => {
-    const id = text(item[field]) || `#${index}`;
+    const id = fieldText(item[field]) || `#${index}`;
     const key = seen.has(id) ? `${id}#${index}` : id;
     seen.add(key);
     return key;

@@ -2,13 +2,13 @@
 // segment, element form, failure behaviour, order), its alerts, its title and empty-list texts,
 // its rows (identity, picture, tags, which control opens an item and from which address), and
 // how a document opens (in the device's PDF viewer or the app's reader) with its window.
-// Free of anything but texts and rules, so that the demo content generator reads it as well.
 import type { Pictures } from '../assets';
 import type { ContentItem } from '../data/contentList';
 import { LoadAlerts, type ListKind } from '../lists/listKind';
 import type { GradeEntry } from '../navigation/selection';
 import type { AddressRule } from '../widgets/itemFields';
-import { text } from '../widgets/itemFields';
+import { fieldText } from '../schema/fieldText';
+import { DocumentSegments } from '../schema/lists';
 import { TagColors } from '../theme';
 
 export type DocumentRoute =
@@ -44,16 +44,7 @@ export function addressRule(kind: DocumentKind): AddressRule {
   return kind.opensFrom === 'viewButton' ? 'downloadurlElseUrl' : 'downloadurl';
 }
 
-/** The kind segment of each document list (the demo content fills these). */
-export const DocumentSegments = {
-  books: 'text_books',
-  referenceBooks: 'reference_books',
-  teachersUploadList: 'teachers_guid',
-  shortnotes: 'short_notes',
-  worksheets: 'work_sheets',
-} as const satisfies Record<DocumentRoute, string>;
-
-const size = (item: ContentItem) => text(item.size) ?? '';
+const size = (item: ContentItem) => fieldText(item.size) ?? '';
 
 const alertsBoth = {
   onlineFailure: LoadAlerts.fetchFailed,

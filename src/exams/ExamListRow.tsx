@@ -3,6 +3,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Pictures } from '../assets';
+import type { ExamRecord } from '../schema/exams';
 import { Icon } from '../widgets/Icon';
 import { itemPicture } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
@@ -10,15 +11,6 @@ import { Palette, TagColors, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { displayText } from './examFile';
 import { ExamTimeTag } from './ExamHeading';
-
-export type ExamRecord = Record<string, unknown> & {
-  fileName?: unknown;
-  jsonDownloadUrl?: unknown;
-  examTime?: unknown;
-  examYear?: unknown;
-  examType?: unknown;
-  image?: unknown;
-};
 
 type Props = {
   record: ExamRecord;

@@ -19,10 +19,11 @@ import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { ContentStackParams } from '../navigation/routes';
+import type { ExamRecord } from '../schema/exams';
 import { ContentListBody } from '../widgets/ContentListBody';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
-import { ExamListRow, type ExamRecord } from './ExamListRow';
+import { ExamListRow } from './ExamListRow';
 import { EXAM_EXTENSION, EXAM_FOLDER_NAME, ExamListKind, ExamListTexts } from './listKinds';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'exams'>;

@@ -1,12 +1,9 @@
 // The exam list's kind in full: where its list lives and how it loads (kind segment "exam",
 // records alone, kept on a failed read, as delivered), its alerts and texts, its folder of
 // stored files, and how an exam opens (the record's `jsonDownloadUrl` into
-// `exams/<fileName>.json`, read whole, then the timed or the practice exam). Free of anything
-// but texts and rules, so that the demo content generator reads it as well.
+// `exams/<fileName>.json`, read whole, then the timed or the practice exam).
 import { LoadAlerts, type ListKind } from '../lists/listKind';
-
-/** The kind segment of the exam lists (the demo content fills them). */
-export const EXAM_SEGMENT = 'exam';
+import { EXAM_SEGMENT } from '../schema/lists';
 
 export const ExamListKind = {
   source: { kind: EXAM_SEGMENT },

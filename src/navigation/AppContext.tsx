@@ -1,7 +1,6 @@
 import { createContext, useContext } from 'react';
 
-/** The signed-in copy of a student record: the record's fields plus its backend key. */
-export type SignedInStudent = { key: string; [field: string]: unknown };
+import type { SignedInStudent } from '../schema/studentRecord';
 
 export type AppState = {
   user: SignedInStudent | null;

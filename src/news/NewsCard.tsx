@@ -4,7 +4,8 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
-import { itemPicture, text } from '../widgets/itemFields';
+import { fieldText } from '../schema/fieldText';
+import { itemPicture } from '../widgets/itemFields';
 import { Palette, TextSize } from '../theme';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
@@ -18,8 +19,8 @@ export function NewsCard({
   /** Opens the article's address. */
   onOpen: (address: string) => void;
 }) {
-  const title = capitalised(text(item.title) ?? '');
-  const description = capitalised(text(item.description) ?? '');
+  const title = capitalised(fieldText(item.title) ?? '');
+  const description = capitalised(fieldText(item.description) ?? '');
   // Only a web address is loaded as the picture.
   const picture = itemPicture(item.image, undefined);
   const address = newsLinkAddress(item.link);

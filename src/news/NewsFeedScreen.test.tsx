@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { backend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
 import { urlOpener } from '../device/urlOpener';
-import { AppContext, type AppState, type SignedInStudent } from '../navigation/AppContext';
+import { AppContext, type AppState } from '../navigation/AppContext';
+import type { SignedInStudent } from '../schema/studentRecord';
 import { watchAlerts, watchLog } from '../testing/alerts';
 import type { MemoryStore } from '../testing/memoryStore';
 import { NewsFeedScreen } from './NewsFeedScreen';

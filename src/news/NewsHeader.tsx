@@ -4,15 +4,15 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Pictures } from '../assets';
-import type { SignedInStudent } from '../navigation/AppContext';
+import type { SignedInStudent } from '../schema/studentRecord';
 import { MenuRow } from '../widgets/MenuRow';
-import { text } from '../widgets/itemFields';
+import { fieldText } from '../schema/fieldText';
 import { Palette, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
 
 export function NewsHeader({ user }: { user: SignedInStudent | null }) {
-  const school = text(user?._school);
+  const school = fieldText(user?._school);
   return (
     <View style={styles.header}>
       <ThemedText style={styles.welcome} role="heading">
@@ -20,7 +20,7 @@ export function NewsHeader({ user }: { user: SignedInStudent | null }) {
       </ThemedText>
       <MenuRow
         image={Pictures.portrait}
-        title={text(user?._fullName) ?? ''}
+        title={fieldText(user?._fullName) ?? ''}
         subTitle={school || undefined}
       />
       <View style={styles.latest}>

@@ -4,13 +4,14 @@
 // nothing cached the list is empty without an alert.
 import type { ListAddress } from '../data/contentList';
 import { LoadAlerts, type ListKind } from '../lists/listKind';
+import { NEWS_NODE } from '../schema/lists';
 
 export const NewsList = {
-  source: { fixed: 'news' },
+  source: { fixed: NEWS_NODE },
   keyAdded: true,
   onlineFailure: 'keepList',
   order: 'shownReversed',
   alerts: { onlineFailure: LoadAlerts.fetchFailed },
 } as const satisfies ListKind;
 
-export const NEWS_ADDRESS: ListAddress = { path: 'news', key: 'news' };
+export const NEWS_ADDRESS: ListAddress = { path: NEWS_NODE, key: 'news' };

@@ -15,7 +15,7 @@ import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
 import { ContentListBody } from '../widgets/ContentListBody';
-import { text } from '../widgets/itemFields';
+import { fieldText } from '../schema/fieldText';
 import { Palette, TextSize } from '../theme';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
@@ -49,7 +49,7 @@ export function MyNoteListScreen({ navigation, route }: Props) {
         dialogs.show(NotesAlerts.deleteOffline);
         return;
       }
-      setDeleting(text(item.key) ?? '');
+      setDeleting(fieldText(item.key) ?? '');
       const outcome = await deleteNote(backend(), address.path, item.key);
       setDeleting(undefined);
       if (!outcome.ok) {
@@ -78,7 +78,7 @@ export function MyNoteListScreen({ navigation, route }: Props) {
         >
           <FlatList
             data={list}
-            keyExtractor={(item, index) => `${text(item.key) ?? ''}#${index}`}
+            keyExtractor={(item, index) => `${fieldText(item.key) ?? ''}#${index}`}
             ItemSeparatorComponent={RowDivider}
             contentContainerStyle={styles.rows}
             refreshing={false}
@@ -86,9 +86,9 @@ export function MyNoteListScreen({ navigation, route }: Props) {
             renderItem={({ item }) => (
               <NoteRow
                 item={item}
-                title={text(item.title) ?? ''}
+                title={fieldText(item.title) ?? ''}
                 picture={Pictures.notes}
-                deleting={deleting !== undefined && deleting === (text(item.key) ?? '')}
+                deleting={deleting !== undefined && deleting === (fieldText(item.key) ?? '')}
                 onOpen={() =>
                   openRoute<ContentStackParams, 'viewshortnotes'>(navigation, 'viewshortnotes', {
                     item,

@@ -2,9 +2,10 @@
 // and shown in that order, the cached copy after "Loading from cache" when the read fails,
 // and no alert offline with nothing cached.
 import { LoadAlerts, type ListKind } from '../lists/listKind';
+import { NOTES_SEGMENT } from '../schema/lists';
 
 export const MyNotesList = {
-  source: { kind: 'my_notes', perStudent: true },
+  source: { kind: NOTES_SEGMENT, perStudent: true },
   keyAdded: true,
   onlineFailure: 'cache',
   order: 'storedReversed',

@@ -7,16 +7,12 @@
 import '../../server/testing/nodeFetch';
 
 import type { LocalBackend, SeedStudent } from '../../server/localBackend';
-import rules from '../accounts/database.rules.json';
+import rules from '../schema/database.rules.json';
 import { endSession } from '../accounts/session';
-import {
-  editProfile,
-  signIn,
-  type AccountServices,
-  type SignedInStudent,
-} from '../accounts/students';
+import { editProfile, signIn, type AccountServices } from '../accounts/students';
 import { accounts, connectBackend, disconnectBackend, type BackendTree } from '../data/backend';
-import { mobileSegment } from '../data/mobileSegment';
+import { mobileSegment } from '../schema/mobileSegment';
+import type { SignedInStudent } from '../schema/studentRecord';
 import { watchLog } from '../testing/alerts';
 import {
   localAccountsSettings,

@@ -9,7 +9,8 @@ import { listAddress, type ListAddress } from '../data/contentList';
 import { NoAnswerInTime, withTimeout } from '../data/timeLimit';
 import { log } from '../device/log';
 import { random } from '../device/random';
-import { mobileSegment } from '../data/mobileSegment';
+import { mobileSegment } from '../schema/mobileSegment';
+import type { PersonalNote } from '../schema/notes';
 import { MyNotesList } from './listKinds';
 
 /** How long the backend may take to confirm a post or a deletion. */
@@ -20,17 +21,6 @@ export type NotesPlace = { grade: { id: number; name: string }; subject: string 
 
 /** The backend node of a student's notes and their cache entry. */
 export type NotesAddress = ListAddress;
-
-/** One note as stored; its `id` is also its key in the tree. */
-export type PersonalNote = {
-  id: string;
-  title: string;
-  content: string;
-  /** The signed-in student's `_mobileNumber`, unchanged (text or number). */
-  phone: string | number;
-  /** The subject's label as the screen received it ("Math"). */
-  subject: string;
-};
 
 /**
  * Where the notes of `mobile` (the text form of the student's number) for this grade and

@@ -9,7 +9,7 @@ import { keyValueStore } from '../device/keyValueStore';
 import { press, watchAlerts, watchLog } from '../testing/alerts';
 import type { MemoryStore } from '../testing/memoryStore';
 import { renderApp, type AppProbe } from '../testing/renderApp';
-import type { SignedInStudent } from '../navigation/AppContext';
+import type { SignedInStudent } from '../schema/studentRecord';
 import type { ContentStackParams } from '../navigation/routes';
 import { Grades } from '../navigation/selection';
 import { AddMyNoteScreen, NOTE_CONTENT_MAX, NOTE_TITLE_MAX } from './AddMyNoteScreen';

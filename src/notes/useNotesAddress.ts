@@ -3,7 +3,7 @@
 import { useAppState } from '../navigation/AppContext';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { GradeEntry } from '../navigation/selection';
-import { mobileNumberText } from '../data/mobileSegment';
+import { fieldText } from '../schema/fieldText';
 import { notesAddress, type NotesAddress } from './notesBackend';
 
 export type NotesScreenPlace = {
@@ -21,7 +21,7 @@ export function useNotesAddress(params: unknown): NotesScreenPlace {
   const subject = subjectLabelParam(params);
   if (!grade || !subject) return {};
   const phone = user?._mobileNumber;
-  const mobile = mobileNumberText(phone);
+  const mobile = fieldText(phone);
   const address = mobile === undefined ? undefined : notesAddress({ grade, subject }, mobile);
   return {
     place: { grade, subject },

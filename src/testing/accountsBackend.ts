@@ -2,8 +2,9 @@
 // rules with its accounts service, started once for the suite, the app's backend client
 // connected to it, and small helpers over both.
 import type { LocalBackend } from '../../server/localBackend';
-import rules from '../accounts/database.rules.json';
-import { signIn, type AccountServices, type SignedInStudent } from '../accounts/students';
+import { signIn, type AccountServices } from '../accounts/students';
+import rules from '../schema/database.rules.json';
+import type { SignedInStudent } from '../schema/studentRecord';
 import { accounts, connectBackend, disconnectBackend } from '../data/backend';
 import {
   localAccountsSettings,

@@ -3,9 +3,9 @@
 // of every call, and switches that make an operation answer with a failure, make the password
 // change ask for a recent sign-in, or hold every answer back until released.
 import type { Account, AccountFailure, AccountOutcome, AccountsClient } from '../data/accounts';
-import { authPassword, authPasswordAsTyped } from '../accounts/authPassword';
-import { indexPath } from '../accounts/students';
-import { newStudentRecord, STUDENTS } from '../accounts/studentRecord';
+import { authPassword, authPasswordAsTyped } from '../schema/authPassword';
+import { indexPath } from '../schema/loginAddress';
+import { newStudentRecord, STUDENTS } from '../schema/studentRecord';
 import type { FakeBackendTree } from './fakeBackendTree';
 
 export type AccountOp = keyof AccountsClient;

@@ -12,7 +12,8 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AccountStack } from '../app/navigation/AccountStack';
 import { SignInStack } from '../app/navigation/SignInStack';
 import { dialogs } from '../device/dialogs';
-import { AppContext, type AppState, type SignedInStudent } from '../navigation/AppContext';
+import { AppContext, type AppState } from '../navigation/AppContext';
+import type { SignedInStudent } from '../schema/studentRecord';
 
 /** Receives the app state after every change, so that a test can read it and set it. */
 export type AppProbe = { current: AppState | undefined };

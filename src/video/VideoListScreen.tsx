@@ -16,7 +16,7 @@ import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { ContentStackParams } from '../navigation/routes';
 import { ContentListBody } from '../widgets/ContentListBody';
 import { DownloadModal } from '../widgets/DownloadModal';
-import { text } from '../widgets/itemFields';
+import { fieldText } from '../schema/fieldText';
 import { Palette, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { PlasmaList, TutorialList, type VideoListConfig } from './listKinds';
@@ -44,7 +44,7 @@ function VideoList({ config, navigation, route }: Props & { config: VideoListCon
 
   const open = async (item: ContentItem) => {
     setOpening(true);
-    const found = await lookUpStoredCopy(lpath, text(item.key) ?? '');
+    const found = await lookUpStoredCopy(lpath, fieldText(item.key) ?? '');
     // A lookup that fails opens the video as streamed rather than leaving the window up.
     if (found.status === 'lookupFailed') log('Looking up the stored video: ', found.error);
     openRoute<ContentStackParams, 'viewtuts'>(navigation, 'viewtuts', {
@@ -70,7 +70,7 @@ function VideoList({ config, navigation, route }: Props & { config: VideoListCon
       >
         <FlatList
           data={list}
-          keyExtractor={(item, index) => `${text(item.key) ?? ''}#${index}`}
+          keyExtractor={(item, index) => `${fieldText(item.key) ?? ''}#${index}`}
           ItemSeparatorComponent={Gap}
           contentContainerStyle={styles.tiles}
           refreshing={false}

@@ -8,7 +8,7 @@ import { VideoPlayerView } from '../device/videoView';
 import { useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import type { ContentStackParams } from '../navigation/routes';
-import { text } from '../widgets/itemFields';
+import { fieldText } from '../schema/fieldText';
 import { Palette, Shades, TextSize } from '../theme';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { RoundIconButton } from '../widgets/RoundIconButton';
@@ -24,7 +24,7 @@ type Props = NativeStackScreenProps<ContentStackParams, 'viewtuts'>;
 function playerParams(params: unknown) {
   const p = (params ?? {}) as Partial<ContentStackParams['viewtuts']>;
   const item = typeof p.item === 'object' && p.item !== null ? p.item : undefined;
-  const videoKey = text(item?.key);
+  const videoKey = fieldText(item?.key);
   const lpath = typeof p.lpath === 'string' && p.lpath !== '' ? p.lpath : undefined;
   if (!item || !videoKey || !lpath) return undefined;
   let file: string;
@@ -57,7 +57,7 @@ function VideoPlayer({
   fileSize,
 }: NonNullable<ReturnType<typeof playerParams>>) {
   const { isConnected } = useAppState();
-  const address = text(item.watchurl) ?? '';
+  const address = fieldText(item.watchurl) ?? '';
   const copy = useStoredCopy({ file, address, videoKey, fileExists, fileSize, isConnected });
   const title = firstUpper(item.title);
 

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ContentItem } from '../data/contentList';
-import { isPictureAddress, text } from '../widgets/itemFields';
+import { fieldText } from '../schema/fieldText';
+import { isPictureAddress } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
 import { Palette, TagColors, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
@@ -45,7 +46,7 @@ export function VideoTile({
   const title = capitaliseWords(item.title);
   return (
     <Pressable onPress={onPress} role="button" aria-label={title} style={styles.tile}>
-      <Thumbnail address={text(item.thumbnail)} />
+      <Thumbnail address={fieldText(item.thumbnail)} />
       <View style={styles.body}>
         <ThemedText style={styles.title} numberOfLines={1}>
           {title}
@@ -53,7 +54,7 @@ export function VideoTile({
         <View style={styles.tags}>
           <LabelTag label={`Grade ${gradeId}`} {...TagColors.blue} />
           <LabelTag label={tag} {...TagColors.orange} />
-          <LabelTag label={text(item.size) ?? ''} />
+          <LabelTag label={fieldText(item.size) ?? ''} />
         </View>
       </View>
     </Pressable>

@@ -3,6 +3,7 @@
 // nothing offline without a cached copy, and keep the delivered order.
 import type { FileSignature } from '../device/types';
 import { LoadAlerts, type ListKind } from '../lists/listKind';
+import { VideoSegments } from '../schema/lists';
 
 /** What makes one video list what it is. */
 export type VideoListConfig = {
@@ -17,9 +18,6 @@ export type VideoListConfig = {
   /** The text of the window shown while a pressed tile looks for its stored copy. */
   openingText: string;
 };
-
-/** The kind segment of each video list (the demo content fills these). */
-export const VideoSegments = { tutorials: 'tutorial', plasmas: 'plasma' } as const;
 
 function videoKind(segment: (typeof VideoSegments)[keyof typeof VideoSegments]): ListKind {
   return {

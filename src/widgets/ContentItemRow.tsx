@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 
 import { Icon } from './Icon';
-import { itemAddress, itemFileName, itemPicture, text, type RowItem } from './itemFields';
+import { fieldText } from '../schema/fieldText';
+import { itemAddress, itemFileName, itemPicture, type RowItem } from './itemFields';
 import { SwipeRow, type SwipeActions } from './MenuRow';
 import { Palette, TextSize } from '../theme';
 import { RoundIconButton } from './RoundIconButton';
@@ -43,8 +44,8 @@ export function ContentItemRow<T extends RowItem>({
   renderRightActions,
   style,
 }: ContentItemRowProps<T>) {
-  const title = text(item.title);
-  const content = text(item.content);
+  const title = fieldText(item.title);
+  const content = fieldText(item.content);
   const picture = itemPicture(item.image, image);
   return (
     <SwipeRow renderRightActions={renderRightActions}>

@@ -1,5 +1,5 @@
 import { localFile, localFolder } from '../data/fileDownload';
-import { itemAddress, itemFileName, itemPicture, text, type AddressRule } from './itemFields';
+import { itemAddress, itemFileName, itemPicture, type AddressRule } from './itemFields';
 
 // The address a press opens, by the screen's rule: view-button screens take `url` when
 // `downloadurl` is absent or empty; row-press screens take `downloadurl` only.
@@ -61,14 +61,4 @@ test.each([
 ])('the picture %j shows %j', (value, shown) => {
   const fallback = { uri: 'asset:fallback' };
   expect(itemPicture(value, fallback)).toEqual(shown === 'fallback' ? fallback : shown);
-});
-
-test('text: text as it is, numbers written out, anything else none', () => {
-  expect([text('a'), text(0), text(null), text({}), text(true)]).toEqual([
-    'a',
-    '0',
-    undefined,
-    undefined,
-    undefined,
-  ]);
 });

@@ -3,6 +3,8 @@
 // every screen's press read an item only through these.
 import type { ImageSourcePropType } from 'react-native';
 
+import { fieldText } from '../schema/fieldText';
+
 /** The fields of a list element that rows and presses read; backend records may lack any. */
 export type RowItem = {
   key?: unknown;
@@ -13,13 +15,6 @@ export type RowItem = {
   url?: unknown;
 };
 
-/** A field as text: text as it is, a finite number written out, anything else none. */
-export function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 /**
  * Where an item's file comes from: `downloadurl` alone (rows pressed as a whole), or
  * `downloadurl` and, when that is absent or empty, `url` (rows opened by their view button).
@@ -27,9 +22,9 @@ export function text(value: unknown): string | undefined {
 export type AddressRule = 'downloadurl' | 'downloadurlElseUrl';
 
 export function itemAddress(item: RowItem, rule: AddressRule): string {
-  const own = text(item.downloadurl) ?? '';
+  const own = fieldText(item.downloadurl) ?? '';
   if (own !== '' || rule === 'downloadurl') return own;
-  return text(item.url) ?? '';
+  return fieldText(item.url) ?? '';
 }
 
 /** A short fixed mark of a text (FNV-1a, 32 bits, in hex). */
@@ -48,9 +43,9 @@ function mark(value: string): string {
  * address, so that no two items share a file for want of a title.
  */
 export function itemFileName(item: RowItem, address: string): string {
-  const title = (text(item.title) ?? '').trim().replace(/:/g, ',');
+  const title = (fieldText(item.title) ?? '').trim().replace(/:/g, ',');
   if (title !== '') return title;
-  const key = (text(item.key) ?? '').trim();
+  const key = (fieldText(item.key) ?? '').trim();
   if (key !== '') return `item-${key}`;
   return `item-${mark(address)}`;
 }
@@ -75,7 +70,7 @@ export function itemPicture(
 ): ImageSourcePropType | undefined {
   const address =
     typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? text((value as { uri?: unknown }).uri)
-      : text(value);
+      ? fieldText((value as { uri?: unknown }).uri)
+      : fieldText(value);
   return address !== undefined && isPictureAddress(address) ? { uri: address } : fallback;
 }

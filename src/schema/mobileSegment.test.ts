@@ -1,4 +1,4 @@
-import { mobileFromSegment, mobileNumberText, mobileSegment } from './mobileSegment';
+import { mobileFromSegment, mobileSegment } from './mobileSegment';
 
 /** What the database refuses in a key. */
 const REFUSED_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
@@ -42,16 +42,5 @@ describe('the path segment of a mobile number', () => {
 
   test('an empty number has no segment', () => {
     expect(mobileSegment('')).toBeUndefined();
-  });
-
-  test.each([
-    ['0911000000', '0911000000'],
-    [911000000, '911000000'],
-    [undefined, undefined],
-    [null, undefined],
-    [Number.NaN, undefined],
-    [{}, undefined],
-  ])('the stored number %p has the text form %p', (value, text) => {
-    expect(mobileNumberText(value)).toBe(text);
   });
 });

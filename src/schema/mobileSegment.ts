@@ -1,9 +1,10 @@
 // A mobile number as exactly one segment of a backend path: a student's notes live under it
 // (it also ends the notes' cache key), and so does the number's entry of the accounts' index;
-// the database rules apply the same escaping to the number in a student's record. The database refuses ".", "#", "$", "[", "]",
-// "/" and control characters in a key, and "/" would end the segment; each of them, and the
-// escape character "%" itself, is written as "%" followed by its two upper-case hex digits.
-// Every other character stays as it is, so the usual ten digits are unchanged.
+// the database rules apply the same escaping to the number in a student's record. The database
+// refuses ".", "#", "$", "[", "]", "/" and control characters in a key, and "/" would end the
+// segment; each of them, and the escape character "%" itself, is written as "%" followed by its
+// two upper-case hex digits. Every other character stays as it is, so the usual ten digits are
+// unchanged.
 
 const ESCAPE = '%';
 
@@ -11,13 +12,6 @@ const ESCAPE = '%';
 const ESCAPED = /[.#$[\]/%\u0000-\u001f\u007f]/g;
 
 const ESCAPE_SEQUENCE = /%([0-9A-F]{2})/g;
-
-/** The text form of a stored mobile number: a text unchanged, a number as its decimal digits. */
-export function mobileNumberText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
 
 /**
  * The path segment of a mobile number. An empty number has no segment (it would name the

@@ -2,7 +2,7 @@
 // fresh random id at the deployment's login domain. The mobile number stays the sign-in
 // identifier on every screen; the public index `mobileNumbers/<number segment>` leads from
 // the number to the account's id and login address.
-import { mobileSegment } from '../data/mobileSegment';
+import { mobileSegment } from './mobileSegment';
 
 /** The node of the index from mobile numbers to accounts. */
 export const MOBILE_INDEX = 'mobileNumbers';

@@ -1,21 +1,22 @@
-// The student record and its pure helpers, free of device facilities so that tools running in
-// plain Node (the local backend's seed, the tool that adds students) can import it.
+// The student records: where they live, their fields as read and as a registration writes
+// them, and the signed-in copy the app keeps of one.
 
 /** The node of the records: `students/<uid>`, keyed by the account's id. */
 export const STUDENTS = 'students';
 
 /**
- * One child of `students`, as read. The app writes every field but `_school` as text; records
- * written by other tools may carry further fields, which are kept. Records no longer hold a
- * password: the accounts service checks it.
+ * One child of `students`, as read. The app writes every field but `_school` as text (see
+ * `NewStudentRecord`); records written by other tools may hold a number or anything else in
+ * them (read them with `fieldText`) and may carry further fields, which are kept. Records no
+ * longer hold a password: the accounts service checks it.
  */
 export type StudentRecord = {
-  _fullName?: string;
-  _mobileNumber?: string | number;
-  _role?: string;
-  _studentId?: string;
-  _createdDatet?: string;
-  _school?: string;
+  _fullName?: unknown;
+  _mobileNumber?: unknown;
+  _role?: unknown;
+  _studentId?: unknown;
+  _createdDatet?: unknown;
+  _school?: unknown;
   [field: string]: unknown;
 };
 
@@ -32,20 +33,10 @@ export type NewStudentRecord = {
 export type SignedInStudent = StudentRecord & { key: string };
 
 /**
- * The text form of a `_mobileNumber` value: a text unchanged, a finite number as JavaScript
- * writes it (its decimal digits for a whole number); undefined for anything else (absent,
- * null, an object).
+ * The record's field naming the number a move to a new number started from, until the move is
+ * complete (see src/accounts/numberChange.ts).
  */
-export function mobileText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** A field shown or edited as text: its text form (as for `_mobileNumber`), or '' for anything else. */
-export function textOf(value: unknown): string {
-  return mobileText(value) ?? '';
-}
+export const PREVIOUS_MOBILE = '_previousMobileNumber';
 
 /** The device's local date as a US short date without leading zeros: 1 December 2021 is 12/1/2021. */
 export function createdDateText(date: Date): string {
