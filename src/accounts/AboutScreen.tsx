@@ -1,7 +1,7 @@
 // "aboutus": the app icon, the title and the fixed about text.
 import { Image, ScrollView, StyleSheet } from 'react-native';
 
-import { Palette, Shades, TextSize } from '../theme';
+import { Palette, Shades, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { ABOUT_PARAGRAPHS } from './aboutText';
 
@@ -23,13 +23,13 @@ export function AboutScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  column: { padding: 20, alignItems: 'center' },
-  icon: { width: 100, height: 100, borderRadius: 20, marginVertical: 10 },
+  column: { padding: Space.xl, alignItems: 'center' },
+  icon: { width: 100, height: 100, borderRadius: 20, marginVertical: Space.m },
   title: {
     fontSize: TextSize.title,
     fontWeight: 'bold',
     color: Palette.primaryDark,
-    marginBottom: 15,
+    marginBottom: Space.l,
   },
   text: { fontSize: TextSize.body, lineHeight: 24, color: Shades.ink, textAlign: 'center' },
 });

@@ -13,7 +13,7 @@ import { contactSettings } from '../config/settings';
 import { endSession } from './session';
 import { dialogs } from '../device/dialogs';
 import { MenuRow } from '../widgets/MenuRow';
-import { Palette } from '../theme';
+import { Palette, Space } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { accountMenuEntries, TELEGRAM } from './accountMenu';
@@ -82,6 +82,6 @@ export function AccountMenuScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.light },
-  column: { paddingVertical: 20 },
-  block: { backgroundColor: Palette.surface, marginBottom: 20 },
+  column: { paddingVertical: Space.xl },
+  block: { backgroundColor: Palette.surface, marginBottom: Space.xl },
 });

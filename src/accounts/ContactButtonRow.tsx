@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { contactSettings } from '../config/settings';
-import { Palette } from '../theme';
+import { Palette, Space } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import type { IconName } from '../widgets/Icon';
 import { newEmailAddress, openAddress, phoneCallAddress } from './contactLinks';
@@ -34,6 +34,6 @@ export function ContactButtonRow() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 20 },
+  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: Space.xl },
   button: { marginHorizontal: 6 },
 });

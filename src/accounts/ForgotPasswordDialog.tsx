@@ -3,7 +3,7 @@
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { contactSettings } from '../config/settings';
-import { Palette, Shades, TextSize } from '../theme';
+import { Palette, Radius, Shades, Space, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
 import { ThemedText } from '../widgets/ThemedText';
@@ -63,10 +63,10 @@ const styles = StyleSheet.create({
   layer: {
     flex: 1,
     justifyContent: 'center',
-    padding: 20,
+    padding: Space.xl,
     backgroundColor: Shades.scrim,
   },
-  box: { backgroundColor: Palette.surface, borderRadius: 15, padding: 20 },
+  box: { backgroundColor: Palette.surface, borderRadius: Radius.card, padding: Space.xl },
   close: { alignSelf: 'flex-end' },
   title: {
     fontSize: TextSize.subtitle,
@@ -74,5 +74,5 @@ const styles = StyleSheet.create({
     color: Palette.primaryDark,
     marginBottom: 5,
   },
-  text: { color: Palette.medium, marginBottom: 10 },
+  text: { color: Palette.medium, marginBottom: Space.m },
 });

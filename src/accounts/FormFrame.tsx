@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { Pictures } from '../assets';
 import { contactSettings } from '../config/settings';
-import { Palette, TextSize } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { openAddress } from './contactLinks';
 
@@ -51,21 +51,21 @@ export function FormTitle({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  column: { padding: 20 },
+  column: { padding: Space.xl },
   // Centred as wide as the column.
-  logo: { width: '100%', height: 90, marginTop: 20, alignSelf: 'center' },
+  logo: { width: '100%', height: 90, marginTop: Space.xl, alignSelf: 'center' },
   heading: {
     fontSize: TextSize.display,
     fontWeight: 'bold',
     color: Palette.primaryDark,
     textAlign: 'center',
-    marginVertical: 10,
+    marginVertical: Space.m,
   },
-  link: { color: Palette.blue, textAlign: 'center', marginBottom: 15 },
+  link: { color: Palette.blue, textAlign: 'center', marginBottom: Space.l },
   title: {
     fontSize: TextSize.formTitle,
     fontWeight: 'bold',
     color: Palette.primaryDark,
-    marginVertical: 20,
+    marginVertical: Space.xl,
   },
 });

@@ -12,7 +12,7 @@ import type { SignInStackParams } from '../navigation/routes';
 import { contactSettings } from '../config/settings';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
-import { Palette } from '../theme';
+import { Palette, Space } from '../theme';
 import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
 import { ThemedText } from '../widgets/ThemedText';
 import { PasswordField, PhoneField } from './AccountFields';
@@ -101,8 +101,8 @@ export function RegistrationScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  login: { color: Palette.medium, textAlign: 'center', marginTop: 15 },
+  login: { color: Palette.medium, textAlign: 'center', marginTop: Space.l },
   bold: { fontWeight: 'bold', color: Palette.primaryDark },
-  howTo: { textAlign: 'center', marginTop: 20 },
-  contactUs: { textAlign: 'center', marginTop: 20 },
+  howTo: { textAlign: 'center', marginTop: Space.xl },
+  contactUs: { textAlign: 'center', marginTop: Space.xl },
 });

@@ -11,7 +11,7 @@ import type { SignInStackParams } from '../navigation/routes';
 import { storeSignedInCopy } from './storedSession';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
-import { Palette } from '../theme';
+import { Palette, Space } from '../theme';
 import { FormSubmitAction, SchemaForm } from '../widgets/SchemaForm';
 import { ThemedText } from '../widgets/ThemedText';
 import { PasswordField, PhoneField } from './AccountFields';
@@ -86,7 +86,7 @@ export function SignInScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  forgot: { color: Palette.primaryDark, textAlign: 'right', marginBottom: 10 },
-  register: { color: Palette.medium, textAlign: 'center', marginTop: 15 },
+  forgot: { color: Palette.primaryDark, textAlign: 'right', marginBottom: Space.m },
+  register: { color: Palette.medium, textAlign: 'center', marginTop: Space.l },
   bold: { fontWeight: 'bold', color: Palette.primaryDark },
 });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
 import { MenuRow } from '../widgets/MenuRow';
-import { Palette, TextSize } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
@@ -50,6 +50,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
     fontSize: TextSize.subtitle,
-    marginVertical: 20,
+    marginVertical: Space.xl,
   },
 });

@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
-import { Palette, Shades, TextSize } from '../theme';
+import { Palette, Radius, Shades, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { Grades } from '../navigation/selection';
 import { capitaliseWords } from './tables';
@@ -49,20 +49,20 @@ export function GradeListScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 15, backgroundColor: Palette.surface },
-  head: { marginBottom: 10, marginTop: 10 },
+  list: { padding: Space.l, backgroundColor: Palette.surface },
+  head: { marginBottom: Space.m, marginTop: Space.m },
   title: { fontSize: TextSize.display, fontWeight: 'bold', color: Shades.ink },
   subtitle: { fontSize: TextSize.body, color: Palette.medium },
   card: {
-    borderRadius: 15,
+    borderRadius: Radius.card,
     backgroundColor: Palette.vlight,
-    marginBottom: 20,
+    marginBottom: Space.xl,
     overflow: 'hidden',
     borderWidth: 1,
     borderColor: Palette.slight,
   },
   picture: { width: '100%', height: 150 },
-  texts: { padding: 15 },
+  texts: { padding: Space.l },
   cardTitle: { fontSize: TextSize.heading, fontWeight: 'bold', color: Palette.primaryDark },
   cardText: { color: Palette.medium, marginTop: 5 },
 });

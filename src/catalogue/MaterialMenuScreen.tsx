@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
-import { Palette, TextSize } from '../theme';
+import { Palette, Radius, Space, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
 import { MissingParams } from '../navigation/MissingParams';
@@ -63,22 +63,22 @@ export function MaterialMenuScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: Palette.surface },
-  list: { padding: 15 },
+  list: { padding: Space.l },
   head: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontSize: TextSize.largeTitle, fontWeight: 'bold', marginLeft: 15 },
+  title: { fontSize: TextSize.largeTitle, fontWeight: 'bold', marginLeft: Space.l },
   line: { color: Palette.medium, marginVertical: 12, fontSize: TextSize.body },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Palette.vlight,
-    borderRadius: 15,
+    borderRadius: Radius.card,
     borderWidth: 1,
     borderColor: Palette.slight,
-    padding: 10,
+    padding: Space.m,
     marginBottom: 12,
   },
-  picture: { width: 100, height: 100, borderRadius: 10 },
+  picture: { width: 100, height: 100, borderRadius: Radius.box },
   texts: { flex: 1, marginLeft: 12 },
   cardTitle: { fontWeight: 'bold', fontSize: TextSize.large, color: Palette.primaryDark },
-  cardText: { color: Palette.medium, marginTop: 4 },
+  cardText: { color: Palette.medium, marginTop: Space.xs },
 });

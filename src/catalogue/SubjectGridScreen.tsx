@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 
-import { Palette, TextSize } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
 import { RoundIconButton } from '../widgets/RoundIconButton';
@@ -48,7 +48,12 @@ export function SubjectGridScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: Palette.surface },
-  title: { fontSize: TextSize.title, fontWeight: 'bold', textAlign: 'center', marginVertical: 20 },
-  cell: { flex: 1 / 3, alignItems: 'center', paddingVertical: 15 },
-  label: { marginTop: 8, textAlign: 'center', fontSize: TextSize.small },
+  title: {
+    fontSize: TextSize.title,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginVertical: Space.xl,
+  },
+  cell: { flex: 1 / 3, alignItems: 'center', paddingVertical: Space.l },
+  label: { marginTop: Space.s, textAlign: 'center', fontSize: TextSize.small },
 });

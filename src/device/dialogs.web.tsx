@@ -11,7 +11,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react'
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette, Shades, TextSize } from '../theme';
+import { Palette, Shades, Space, TextSize } from '../theme';
 import type { DialogButton, Dialogs } from './types';
 
 type OpenDialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
@@ -170,14 +170,19 @@ const styles = StyleSheet.create({
   box: {
     backgroundColor: Palette.surface,
     borderRadius: 4,
-    padding: 20,
+    padding: Space.xl,
     width: '85%',
     maxWidth: 420,
   },
-  title: { fontSize: TextSize.large, fontWeight: 'bold', marginBottom: 10, color: colors.title },
-  message: { fontSize: TextSize.small, color: colors.message, marginBottom: 10 },
+  title: {
+    fontSize: TextSize.large,
+    fontWeight: 'bold',
+    marginBottom: Space.m,
+    color: colors.title,
+  },
+  message: { fontSize: TextSize.small, color: colors.message, marginBottom: Space.m },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  button: { paddingVertical: Space.m, paddingHorizontal: 14 },
   buttonText: { color: colors.button, fontWeight: 'bold' },
   cancelText: { color: colors.cancelButton },
 });

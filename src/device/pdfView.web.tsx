@@ -8,7 +8,7 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
-import { Palette, Shades, TextSize } from '../theme';
+import { Palette, Shades, Space, TextSize } from '../theme';
 import { readFile } from './opfs.web';
 import type { PdfView, PdfViewProps } from './types';
 
@@ -225,7 +225,7 @@ const styles: Record<string, CSSProperties> = {
   },
   pages: { flex: 1, overflow: 'auto', touchAction: 'pan-x pan-y' },
   message: { textAlign: 'center', color: Palette.medium, fontFamily: 'Roboto, Arial, sans-serif' },
-  zoom: { position: 'absolute', right: 12, bottom: 12, display: 'flex', gap: 8 },
+  zoom: { position: 'absolute', right: 12, bottom: 12, display: 'flex', gap: Space.s },
   button: {
     width: 40,
     height: 40,

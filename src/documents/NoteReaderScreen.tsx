@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Palette, TextSize } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
 import type { ContentStackParams } from '../navigation/routes';
 import { fieldText } from '../schema/fieldText';
 import { ThemedText } from '../widgets/ThemedText';
@@ -23,7 +23,7 @@ export function NoteReaderScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: Palette.surface },
-  page: { padding: 20 },
+  page: { padding: Space.xl },
   title: { fontSize: TextSize.title, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   body: { fontSize: TextSize.body, lineHeight: 24 },
 });

@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Palette } from '../theme';
+import { Palette, Space } from '../theme';
 import type { ContentStackParams } from '../navigation/routes';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
@@ -42,5 +42,5 @@ export function PdfReaderScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
 });

@@ -23,7 +23,7 @@ import { fieldText } from '../schema/fieldText';
 import { itemAddress, itemFileName } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
 import { MenuRow } from '../widgets/MenuRow';
-import { Palette, TextSize } from '../theme';
+import { Palette, Radius, Space, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
@@ -149,13 +149,13 @@ const styles = StyleSheet.create({
   title: {
     fontSize: TextSize.title,
     fontWeight: 'bold',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
+    paddingHorizontal: Space.l,
+    paddingVertical: Space.m,
   },
   link: {
-    marginHorizontal: 10,
+    marginHorizontal: Space.m,
     marginBottom: 6,
-    borderRadius: 10,
+    borderRadius: Radius.box,
     backgroundColor: Palette.vlight,
   },
 });

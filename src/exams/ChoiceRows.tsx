@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../widgets/Icon';
-import { Palette, Shades, TextSize } from '../theme';
+import { Palette, Shades, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import {
   CHOICE_NUMBERS,
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 6,
-    paddingRight: 8,
+    paddingRight: Space.s,
     marginVertical: 1,
   },
   litRow: { backgroundColor: Palette.green },

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { GradeEntry } from '../navigation/selection';
 import { LabelTag } from '../widgets/LabelTag';
-import { Palette, TagColors, TextSize } from '../theme';
+import { Palette, Space, TagColors, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import type { ExamInfo } from './examParams';
 
@@ -41,9 +41,9 @@ export function ExamTimeTag({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { paddingHorizontal: 15, paddingTop: 15, paddingBottom: 5 },
+  heading: { paddingHorizontal: Space.l, paddingTop: Space.l, paddingBottom: 5 },
   title: { fontSize: TextSize.subtitle, fontWeight: 'bold', color: Palette.primaryDark },
-  examLine: { fontSize: TextSize.body, color: Palette.medium, marginTop: 4 },
+  examLine: { fontSize: TextSize.body, color: Palette.medium, marginTop: Space.xs },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   centred: { justifyContent: 'center' },
 });

@@ -7,7 +7,7 @@ import type { ExamRecord } from '../schema/exams';
 import { Icon } from '../widgets/Icon';
 import { itemPicture } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
-import { Palette, TagColors, TextSize } from '../theme';
+import { Palette, Space, TagColors, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { displayText } from './examFile';
 import { ExamTimeTag } from './ExamHeading';
@@ -56,13 +56,13 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
+    paddingHorizontal: Space.l,
+    paddingVertical: Space.m,
     backgroundColor: Palette.surface,
   },
   pressed: { backgroundColor: Palette.light },
   picture: { width: 70, height: 90, resizeMode: 'contain' },
   texts: { flex: 1, marginLeft: 12 },
   name: { fontWeight: 'bold', fontSize: TextSize.question },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: Space.xs },
 });

@@ -8,7 +8,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useDeviceBackConfirmation } from '../navigation/backConfirmation';
 import type { ContentStackParams } from '../navigation/routes';
 import { MissingParams } from '../navigation/MissingParams';
-import { Palette } from '../theme';
+import { Palette, Space } from '../theme';
 import { questionListKey, type ExamQuestion } from './examFile';
 import { examScreenParams, type ExamScreenParams } from './examParams';
 import { ExamHeading } from './ExamHeading';
@@ -166,10 +166,10 @@ const NO_QUESTIONS: readonly ExamQuestion[] = [];
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  pickers: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 6 },
+  pickers: { flexDirection: 'row', paddingHorizontal: Space.m, paddingVertical: 6 },
   panel: {
     width: '50%',
-    paddingHorizontal: 4,
+    paddingHorizontal: Space.xs,
   },
   picker: { backgroundColor: Palette.light, borderRadius: 8, borderWidth: 0, height: 50 },
 });

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Palette, Shades, TextSize } from '../theme';
+import { Palette, Radius, Shades, Space, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
@@ -111,15 +111,15 @@ export function ExplanationText({ text }: { text: string }) {
 const styles = StyleSheet.create({
   box: {
     marginHorizontal: 12,
-    marginVertical: 8,
+    marginVertical: Space.s,
     padding: 12,
-    borderRadius: 10,
+    borderRadius: Radius.box,
     backgroundColor: Palette.vlight,
     borderWidth: 1,
     borderColor: Palette.light,
   },
   mark: { alignItems: 'flex-end' },
-  text: { fontSize: TextSize.question, marginVertical: 8, color: Shades.questionText },
+  text: { fontSize: TextSize.question, marginVertical: Space.s, color: Shades.questionText },
   badges: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   numberBadge: {
     minWidth: 34,
@@ -129,16 +129,16 @@ const styles = StyleSheet.create({
     backgroundColor: Shades.badge,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 8,
+    marginRight: Space.s,
   },
   badge: {
     backgroundColor: Shades.badge,
     borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    marginRight: 8,
+    paddingHorizontal: Space.m,
+    paddingVertical: Space.xs,
+    marginRight: Space.s,
   },
   badgeText: { fontSize: TextSize.badge, fontWeight: 'bold', color: Shades.smallPrint },
-  explanationHeading: { fontWeight: 'bold', fontSize: TextSize.body, marginTop: 8 },
+  explanationHeading: { fontWeight: 'bold', fontSize: TextSize.body, marginTop: Space.s },
   explanation: { fontSize: TextSize.small, color: Shades.smallPrint, marginTop: 2 },
 });

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { backButton } from '../device/backButton';
 import { Icon } from '../widgets/Icon';
-import { Palette, Shades, TextSize } from '../theme';
+import { Palette, Shades, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 
 export function resultLine(score: number, questionCount: number): string {
@@ -45,14 +45,14 @@ export function ResultWindow({ visible, score, questionCount, onClose }: Props) 
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: Palette.surface },
-  close: { alignSelf: 'flex-end', padding: 15 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  close: { alignSelf: 'flex-end', padding: Space.l },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
   finished: { fontSize: TextSize.largeTitle, fontWeight: 'bold', color: Palette.primaryDark },
-  caption: { fontSize: TextSize.heading, marginTop: 20, color: Palette.medium },
+  caption: { fontSize: TextSize.heading, marginTop: Space.xl, color: Palette.medium },
   result: {
     fontSize: TextSize.score,
     fontWeight: 'bold',
-    marginTop: 10,
+    marginTop: Space.m,
     color: Palette.primaryDark,
   },
 });

@@ -9,7 +9,7 @@ import type { ContentStackParams } from '../navigation/routes';
 import { MissingParams } from '../navigation/MissingParams';
 import { dialogs } from '../device/dialogs';
 import { ActionButton } from '../widgets/ActionButton';
-import { Palette, TextSize } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { allAnswered, answerFor, recordAnswer, score, type AnswerRecord } from './answers';
 import { ExamCountdown } from './ExamCountdown';
@@ -171,7 +171,7 @@ const NO_QUESTIONS: readonly ExamQuestion[] = [];
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
   fixed: {
-    paddingVertical: 10,
+    paddingVertical: Space.m,
     borderBottomWidth: 1,
     borderBottomColor: Palette.light,
     backgroundColor: Palette.surface,

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Palette, TextSize } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 
 /** Shown by a screen opened without the grade or subject it needs. */
@@ -15,6 +15,6 @@ export function MissingParams() {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
   text: { color: Palette.medium, textAlign: 'center', fontSize: TextSize.body },
 });

@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../widgets/Icon';
 import { fieldText } from '../schema/fieldText';
 import { itemPicture } from '../widgets/itemFields';
-import { Palette, TextSize } from '../theme';
+import { Palette, Radius, Space, TextSize } from '../theme';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
 import { capitalised, newsLinkAddress, type NewsItem } from './newsItem';
@@ -60,19 +60,24 @@ export function NewsCard({
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 15,
-    marginVertical: 8,
+    marginHorizontal: Space.l,
+    marginVertical: Space.s,
     borderWidth: 1,
     borderColor: Palette.slight,
-    borderRadius: 15,
+    borderRadius: Radius.card,
     overflow: 'hidden',
     backgroundColor: Palette.surface,
   },
   // A picture that does not load leaves this neutral box.
-  picture: { width: '100%', height: 200, borderRadius: 15, backgroundColor: Palette.light },
+  picture: {
+    width: '100%',
+    height: 200,
+    borderRadius: Radius.card,
+    backgroundColor: Palette.light,
+  },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   texts: { flex: 9 },
   end: { flex: 1, alignItems: 'center' },
-  title: { fontWeight: 'bold', fontSize: TextSize.body, marginBottom: 4 },
+  title: { fontWeight: 'bold', fontSize: TextSize.body, marginBottom: Space.xs },
   description: { color: Palette.medium },
 });

@@ -4,7 +4,7 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Palette } from '../theme';
+import { Palette, Space } from '../theme';
 import { log } from '../device/log';
 import { urlOpener } from '../device/urlOpener';
 import { useContentList } from '../lists/useContentList';
@@ -64,5 +64,5 @@ export function NewsFeedScreen() {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', paddingTop: 120, backgroundColor: Palette.surface },
   list: { backgroundColor: Palette.surface },
-  content: { paddingBottom: 30 },
+  content: { paddingBottom: Space.xxl },
 });

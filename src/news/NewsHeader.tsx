@@ -7,7 +7,7 @@ import { Pictures } from '../assets';
 import type { SignedInStudent } from '../schema/studentRecord';
 import { MenuRow } from '../widgets/MenuRow';
 import { fieldText } from '../schema/fieldText';
-import { Palette, TextSize } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
 
@@ -32,13 +32,18 @@ export function NewsHeader({ user }: { user: SignedInStudent | null }) {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingTop: 15 },
-  welcome: { fontSize: TextSize.welcome, fontWeight: 'bold', marginHorizontal: 15 },
-  latest: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 15, marginVertical: 10 },
+  header: { paddingTop: Space.l },
+  welcome: { fontSize: TextSize.welcome, fontWeight: 'bold', marginHorizontal: Space.l },
+  latest: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: Space.l,
+    marginVertical: Space.m,
+  },
   latestTitle: {
     fontSize: TextSize.heading,
     fontWeight: 'bold',
-    marginLeft: 10,
+    marginLeft: Space.m,
     color: Palette.primaryDark,
   },
 });

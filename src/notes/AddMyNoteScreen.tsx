@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import * as Yup from 'yup';
 
-import { Palette, TextSize } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
 import { backend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
 import { useAppState } from '../navigation/AppContext';
@@ -95,7 +95,7 @@ export function AddMyNoteScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  page: { padding: 15 },
-  title: { fontSize: TextSize.title, fontWeight: 'bold', marginBottom: 10 },
+  page: { padding: Space.l },
+  title: { fontSize: TextSize.title, fontWeight: 'bold', marginBottom: Space.m },
   content: { minHeight: 100, textAlignVertical: 'top' },
 });

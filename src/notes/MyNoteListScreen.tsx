@@ -16,7 +16,7 @@ import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
 import { ContentListBody } from '../widgets/ContentListBody';
 import { fieldText } from '../schema/fieldText';
-import { Palette, TextSize } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
 import { AddNoteButton } from './AddNoteButton';
@@ -121,10 +121,15 @@ const styles = StyleSheet.create({
   title: {
     fontSize: TextSize.title,
     fontWeight: 'bold',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
+    paddingHorizontal: Space.l,
+    paddingVertical: Space.m,
   },
   // Room under the last row for the add button floating over it.
   rows: { paddingBottom: 100 },
-  notice: { color: Palette.medium, textAlign: 'center', fontSize: TextSize.body, padding: 30 },
+  notice: {
+    color: Palette.medium,
+    textAlign: 'center',
+    fontSize: TextSize.body,
+    padding: Space.xxl,
+  },
 });

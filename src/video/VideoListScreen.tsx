@@ -17,7 +17,7 @@ import type { ContentStackParams } from '../navigation/routes';
 import { ContentListBody } from '../widgets/ContentListBody';
 import { DownloadModal } from '../widgets/DownloadModal';
 import { fieldText } from '../schema/fieldText';
-import { Palette, TextSize } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { PlasmaList, TutorialList, type VideoListConfig } from './listKinds';
 import { lookUpStoredCopy } from './storedCopy';
@@ -114,9 +114,9 @@ const styles = StyleSheet.create({
   title: {
     fontSize: TextSize.title,
     fontWeight: 'bold',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
+    paddingHorizontal: Space.l,
+    paddingVertical: Space.m,
   },
-  tiles: { paddingHorizontal: 15, paddingBottom: 30 },
+  tiles: { paddingHorizontal: Space.l, paddingBottom: Space.xxl },
   gap: { height: TILE_GAP },
 });

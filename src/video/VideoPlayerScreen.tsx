@@ -9,7 +9,7 @@ import { useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import type { ContentStackParams } from '../navigation/routes';
 import { fieldText } from '../schema/fieldText';
-import { Palette, Shades, TextSize } from '../theme';
+import { Palette, Shades, Space, TextSize } from '../theme';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
@@ -117,25 +117,25 @@ function VideoPlayer({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  content: { paddingBottom: 30 },
+  content: { paddingBottom: Space.xxl },
   video: { width: '100%', height: 250, backgroundColor: Shades.videoBackdrop },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     justifyContent: 'space-between',
-    paddingHorizontal: 15,
+    paddingHorizontal: Space.l,
     paddingTop: 12,
   },
-  title: { flex: 1, fontSize: TextSize.subtitle, fontWeight: 'bold', marginRight: 10 },
+  title: { flex: 1, fontSize: TextSize.subtitle, fontWeight: 'bold', marginRight: Space.m },
   control: { alignItems: 'center' },
   busy: { opacity: 0.5 },
   size: { color: Palette.primaryDark, textAlign: 'center', fontSize: TextSize.tag, marginTop: 2 },
   description: {
-    paddingHorizontal: 15,
-    paddingTop: 10,
+    paddingHorizontal: Space.l,
+    paddingTop: Space.m,
     fontSize: TextSize.small,
     color: Palette.medium,
   },
-  progress: { alignItems: 'center', paddingTop: 20 },
-  progressText: { fontSize: TextSize.body, marginBottom: 8 },
+  progress: { alignItems: 'center', paddingTop: Space.xl },
+  progressText: { fontSize: TextSize.body, marginBottom: Space.s },
 });

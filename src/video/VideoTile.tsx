@@ -7,7 +7,7 @@ import type { ContentItem } from '../data/contentList';
 import { fieldText } from '../schema/fieldText';
 import { isPictureAddress } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
-import { Palette, TagColors, TextSize } from '../theme';
+import { Palette, Radius, Space, TagColors, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { capitaliseWords } from './texts';
 
@@ -62,10 +62,10 @@ export function VideoTile({
 }
 
 const styles = StyleSheet.create({
-  tile: { backgroundColor: Palette.surface, borderRadius: 15, overflow: 'hidden' },
+  tile: { backgroundColor: Palette.surface, borderRadius: Radius.card, overflow: 'hidden' },
   picture: { width: '100%', height: THUMBNAIL_HEIGHT },
   placeholder: { backgroundColor: Palette.slight },
-  body: { padding: 15 },
-  title: { fontSize: TextSize.large, fontWeight: 'bold', marginBottom: 4 },
+  body: { padding: Space.l },
+  title: { fontSize: TextSize.large, fontWeight: 'bold', marginBottom: Space.xs },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
 });

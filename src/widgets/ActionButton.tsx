@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 
 import { log } from '../device/log';
-import { Palette, Shades, TextSize } from '../theme';
+import { Palette, Radius, Shades, Space, TextSize } from '../theme';
 import { ThemedText } from './ThemedText';
 
 export type ActionButtonProps = {
@@ -30,7 +30,7 @@ export function ActionButton({
   type = 'filled',
   color = Palette.primaryDark,
   tintColor = Palette.onColour,
-  radius = 10,
+  radius = Radius.box,
   width = '100%',
   loading = false,
   onPress,
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     height: 50,
     alignItems: 'center',
     justifyContent: 'center',
-    marginVertical: 8,
+    marginVertical: Space.s,
     overflow: 'hidden',
   },
   outlined: {

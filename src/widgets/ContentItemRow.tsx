@@ -15,7 +15,7 @@ import { Icon } from './Icon';
 import { fieldText } from '../schema/fieldText';
 import { itemAddress, itemFileName, itemPicture, type RowItem } from './itemFields';
 import { SwipeRow, type SwipeActions } from './MenuRow';
-import { Palette, TextSize } from '../theme';
+import { Palette, Radius, Space, TextSize } from '../theme';
 import { RoundIconButton } from './RoundIconButton';
 import { ThemedText } from './ThemedText';
 
@@ -97,8 +97,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.surface,
   },
   pressed: { backgroundColor: Palette.light },
-  image: { width: 50, height: 50, borderRadius: 10 },
-  texts: { flex: 1, marginHorizontal: 10 },
+  image: { width: 50, height: 50, borderRadius: Radius.box },
+  texts: { flex: 1, marginHorizontal: Space.m },
   title: { fontWeight: 'bold', fontSize: TextSize.heading },
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
 });

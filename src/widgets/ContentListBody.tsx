@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Palette, TextSize } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
 import { ProgressBar } from './ProgressBar';
 import { ThemedText } from './ThemedText';
 
@@ -46,11 +46,11 @@ export function EmptyList({ text, onRefresh }: { text: string; onRefresh: () => 
 }
 
 const styles = StyleSheet.create({
-  loading: { alignItems: 'center', paddingVertical: 30 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  loading: { alignItems: 'center', paddingVertical: Space.xxl },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
   emptyText: { fontSize: TextSize.body, textAlign: 'center', color: Palette.medium },
   refresh: {
-    marginTop: 10,
+    marginTop: Space.m,
     fontSize: TextSize.body,
     color: Palette.blue,
     textDecorationLine: 'underline',

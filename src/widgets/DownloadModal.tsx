@@ -3,7 +3,7 @@
 // closes the modal. It fills the screen, or is a box over the list.
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Palette, Shades, TextSize } from '../theme';
+import { Palette, Radius, Shades, Space, TextSize } from '../theme';
 import { Icon } from './Icon';
 import { ProgressBar } from './ProgressBar';
 import { ThemedText } from './ThemedText';
@@ -89,11 +89,11 @@ const styles = StyleSheet.create({
   dim: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: {
     backgroundColor: Palette.surface,
-    borderRadius: 10,
+    borderRadius: Radius.box,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 14,
-    paddingHorizontal: 20,
+    paddingHorizontal: Space.xl,
     elevation: 6,
     shadowColor: Shades.shadow,
     shadowOpacity: 0.25,

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Shades } from '../theme';
+import { Shades, Space } from '../theme';
 import { ThemedText } from './ThemedText';
 
 /** The field's error text in red on one line, only when there is a message and it is visible. */
@@ -13,4 +13,4 @@ export function FieldErrorLine({ message, visible }: { message?: string; visible
   );
 }
 
-const styles = StyleSheet.create({ error: { color: Shades.error, marginLeft: 4 } });
+const styles = StyleSheet.create({ error: { color: Shades.error, marginLeft: Space.xs } });

@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { Palette, Shades, TextSize } from '../theme';
+import { Palette, Radius, Shades, Space, TextSize } from '../theme';
 import { FONT } from './ThemedText';
 
 export type IconTextInputProps = TextInputProps & { icon?: IconName; width?: DimensionValue };
@@ -29,12 +29,12 @@ export function IconTextInput({ icon, width = '100%', style, ...rest }: IconText
 const styles = StyleSheet.create({
   panel: {
     backgroundColor: Palette.light,
-    borderRadius: 10,
+    borderRadius: Radius.box,
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,
-    marginVertical: 8,
+    marginVertical: Space.s,
   },
-  icon: { marginRight: 10 },
+  icon: { marginRight: Space.m },
   input: { flex: 1, fontSize: TextSize.large, color: Shades.ink, fontFamily: FONT },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { TagColors, TextSize } from '../theme';
+import { Radius, Space, TagColors, TextSize } from '../theme';
 import { ThemedText } from './ThemedText';
 
 export type LabelTagProps = {
@@ -34,13 +34,13 @@ export function LabelTag({
 const styles = StyleSheet.create({
   tag: {
     height: 25,
-    borderRadius: 5,
+    borderRadius: Radius.tag,
     borderWidth: 2,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 6,
     marginRight: 6,
-    marginTop: 4,
+    marginTop: Space.xs,
   },
   label: { fontWeight: 'bold', fontSize: TextSize.tag, marginLeft: 2 },
 });

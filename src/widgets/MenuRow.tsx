@@ -11,7 +11,7 @@ import {
 
 import { SwipeableRow } from '../device/swipeable';
 import { Icon } from './Icon';
-import { Palette, TextSize } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
 import { ThemedText } from './ThemedText';
 
 export type SwipeActions = () => ReactNode;
@@ -80,12 +80,12 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 15,
+    padding: Space.l,
     backgroundColor: Palette.surface,
   },
   pressed: { backgroundColor: Palette.light },
   image: { width: 70, height: 70, borderRadius: 35 },
-  texts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: Space.m, justifyContent: 'center' },
   title: { fontSize: TextSize.heading, fontWeight: '300' },
   subTitle: { color: Palette.medium },
 });

@@ -11,7 +11,7 @@
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Palette } from '../../theme';
+import { Palette, Space } from '../../theme';
 import { log } from '../../device/log';
 import { ProgressBar } from '../../widgets/ProgressBar';
 import { registerScreenSource } from './screenRegistry';
@@ -128,5 +128,10 @@ export async function preloadScreens(screens: { preload(): Promise<unknown> }[])
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', paddingVertical: 30, backgroundColor: Palette.surface },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: Space.xxl,
+    backgroundColor: Palette.surface,
+  },
 });

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ActionButton } from '../../widgets/ActionButton';
-import { Palette, TextSize } from '../../theme';
+import { Palette, Space, TextSize } from '../../theme';
 import { ThemedText } from '../../widgets/ThemedText';
 import { Pictures } from '../../assets';
 import { writeOnboardingFlag } from '../onboardingFlag';
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: Palette.primaryDark,
     textAlign: 'center',
-    marginBottom: 8,
+    marginBottom: Space.s,
   },
   description: { fontWeight: '300', color: Palette.primaryDark, textAlign: 'center' },
 });

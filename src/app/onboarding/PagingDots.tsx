@@ -2,7 +2,7 @@
 // between two pages the two dots change gradually with the scroll offset.
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Palette } from '../../theme';
+import { Palette, Space } from '../../theme';
 import { dotStyle } from './paging';
 
 export function PagingDots({ slides, offset }: { slides: readonly unknown[]; offset: number }) {
@@ -18,5 +18,10 @@ export function PagingDots({ slides, offset }: { slides: readonly unknown[]; off
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', height: 64, alignItems: 'center', justifyContent: 'center' },
-  dot: { height: 10, borderRadius: 5, backgroundColor: Palette.primaryDark, marginHorizontal: 8 },
+  dot: {
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: Palette.primaryDark,
+    marginHorizontal: Space.s,
+  },
 });
