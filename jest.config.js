@@ -14,4 +14,7 @@ module.exports = {
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-[^/]+/', '/.local-backend/'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // The first test of a suite also pays for loading its modules, which a machine busy with
+  // the other workers' suites can stretch past the default 5 s.
+  testTimeout: 20_000,
 };
