@@ -49,10 +49,14 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 async function measure(count: number): Promise<Figures> {
   const seeding = process.hrtime.bigint();
   const backend: LocalBackend = await startLocalBackend({
-    database: { port: 0, seed: { news: {} }, rules, fresh: true },
-    files: { port: 0 },
-    accounts: { port: 0, loginDomain: LOGIN_DOMAIN },
+    tree: { news: {} },
+    rules,
     students: seedStudents(count),
+    loginDomain: LOGIN_DOMAIN,
+    accounts: { port: 0 },
+    databasePort: 0,
+    filesPort: 0,
+    fresh: true,
     quiet: true,
   });
   console.log(
