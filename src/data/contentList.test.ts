@@ -50,7 +50,8 @@ async function load(variant: ListVariant, isConnected: boolean) {
   const outcome = await loadContentList({ address, variant, isConnected });
   await new Promise((resolve) => setImmediate(resolve));
   const entry = store.entries.get(address.key);
-  const list = 'list' in outcome ? outcome.list : undefined;
+  const list =
+    outcome.kind === 'ok' ? outcome.value.list : 'list' in outcome ? outcome.list : undefined;
   return {
     outcome,
     list,
@@ -110,7 +111,7 @@ describe.each(table)('a list of %s', (_name, variant, online) => {
     readChildren.mockResolvedValue(children);
     const r = await load(variant, true);
     expect(readChildren).toHaveBeenCalledWith(r.address.path);
-    expect(r.outcome.status).toBe('loaded');
+    expect(r.outcome).toMatchObject({ kind: 'ok', value: { from: 'backend' } });
     expect(r.titles).toEqual(online.shown);
     expect(r.stored).toEqual(online.stored);
     const second = r.list?.find((i) => i.title === 'Second');
@@ -129,22 +130,22 @@ describe.each(table)('a list of %s', (_name, variant, online) => {
     expect(r.outcome).toEqual(
       variant.onlineFailure === 'cache'
         ? {
-            status: 'failed',
+            kind: 'failed',
             error: refused,
             list: variant.order === 'shownReversed' ? [...cached].reverse() : cached,
           }
-        : { status: 'failed', error: refused },
+        : { kind: 'failed', error: refused },
     );
     expect(r.stored).toEqual(['Cached 1', 'Cached 2']);
   });
 
   test('offline: nothing read; no cache entry gives offlineEmpty, an entry the list as shown online', async () => {
-    expect((await load(variant, false)).outcome).toEqual({ status: 'offlineEmpty' });
+    expect((await load(variant, false)).outcome).toEqual({ kind: 'offlineEmpty' });
     expect(readChildren).not.toHaveBeenCalled();
     readChildren.mockResolvedValue(children);
     await load(variant, true);
     const r = await load(variant, false);
-    expect(r.outcome.status).toBe('cached');
+    expect(r.outcome).toMatchObject({ kind: 'ok', value: { from: 'cache' } });
     expect(r.titles).toEqual(online.shown);
     expect(lines).toContain('from cache');
   });
@@ -154,13 +155,16 @@ test('an empty node is stored as an empty list, so a later offline load is no of
   readChildren.mockResolvedValue([]);
   const variant = byKind('text_books', { keyAdded: true });
   expect((await load(variant, true)).stored).toEqual([]);
-  expect((await load(variant, false)).outcome).toEqual({ status: 'cached', list: [] });
+  expect((await load(variant, false)).outcome).toEqual({
+    kind: 'ok',
+    value: { list: [], from: 'cache' },
+  });
 });
 
 test('a failed read of a cache kind with nothing cached gives the empty list', async () => {
   readChildren.mockRejectedValue(new Error('down'));
   const r = await load(byKind('short_notes', { onlineFailure: 'cache' }), true);
-  expect(r.outcome).toMatchObject({ status: 'failed', list: [] });
+  expect(r.outcome).toMatchObject({ kind: 'failed', list: [] });
 });
 
 test("addresses: the kind under grade and subject, the student's number on the personal notes, news fixed", () => {

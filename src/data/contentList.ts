@@ -3,6 +3,7 @@
 // The outcome goes back to the screen, which shows it and its alert.
 import { log } from '../device/log';
 import { contentPath, type ContentRef } from '../schema/lists';
+import { failed, ok, type Failed, type Ok } from '../schema/result';
 import { backend } from './backend';
 import { cacheKey } from './contentRef';
 import { ListCache } from './listCache';
@@ -40,19 +41,18 @@ export type ListVariant = {
   order: 'asDelivered' | 'shownReversed' | 'storedReversed';
 };
 
+/** A loaded list: read online (and stored in the cache), or offline the cached copy. */
+export type LoadedList = { list: ContentItem[]; from: 'backend' | 'cache' };
+
+/**
+ * Why a load gave no list of its own: `offlineEmpty`, offline with nothing cached (the list is
+ * empty); `failed`, the online read failed (refused or timed out), with `list` the cached copy
+ * (or the empty list) on the `cache` variants; without `list`, the screen keeps the list it shows.
+ */
+export type ListFailure = Failed<'offlineEmpty'> | (Failed<'failed'> & { list?: ContentItem[] });
+
 /** What one load gave, for the screen to show (and to tell the student about). */
-export type ListOutcome =
-  /** Read online: the list, stored in the cache. */
-  | { status: 'loaded'; list: ContentItem[] }
-  /** Offline: the cached copy. */
-  | { status: 'cached'; list: ContentItem[] }
-  /** Offline with nothing cached: the list is empty. */
-  | { status: 'offlineEmpty' }
-  /**
-   * The online read failed (refused or timed out). `list` is the cached copy (or the empty
-   * list) on the `cache` variants; absent, the screen keeps the list it shows.
-   */
-  | { status: 'failed'; error: unknown; list?: ContentItem[] };
+export type ListOutcome = Ok<LoadedList> | ListFailure;
 
 /** The backend node and the cache entry of a list. */
 export type ListAddress = { path: string; key: string };
@@ -119,18 +119,18 @@ export async function loadContentList({
 }: LoadArgs): Promise<ListOutcome> {
   if (!isConnected) {
     const list = await cachedList(variant, address.key);
-    return list ? { status: 'cached', list } : { status: 'offlineEmpty' };
+    return list ? ok({ list, from: 'cache' }) : failed('offlineEmpty');
   }
   let children: { key: string; value: unknown }[];
   try {
     children = await backend().readChildren(address.path);
   } catch (error) {
     log('Reading ', address.path, ' failed: ', error);
-    if (variant.onlineFailure === 'keepList') return { status: 'failed', error };
-    return { status: 'failed', error, list: (await cachedList(variant, address.key)) ?? [] };
+    if (variant.onlineFailure === 'keepList') return failed('failed', error);
+    return { ...failed('failed', error), list: (await cachedList(variant, address.key)) ?? [] };
   }
   const list = buildElements(children, variant.keyAdded);
   if (variant.order === 'storedReversed') list.reverse();
   ListCache.store(address.key, list);
-  return { status: 'loaded', list: shownOrder(variant, list) };
+  return ok({ list: shownOrder(variant, list), from: 'backend' });
 }

@@ -5,6 +5,7 @@ import { DownloadDiscarded } from '../device/downloadChecks';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
 import type { DownloadOptions, DownloadProgress } from '../device/types';
+import { failed, ok, type Result } from '../schema/result';
 import { safeFileName } from './contentRef';
 
 /** A list's folder of downloaded files: the document folder + the list's cache key + "/". */
@@ -27,13 +28,12 @@ export function isDownloadAddress(address: string): boolean {
   }
 }
 
-export type FileLookup =
-  /** The file is there (a file that exists counts as complete). */
-  | { status: 'stored'; file: string }
-  /** Not there: `file` is where a download puts it. */
-  | { status: 'missing'; file: string }
-  /** The folder could not be made or the file not looked up. */
-  | { status: 'lookupFailed'; error: unknown };
+/**
+ * Where the file is: `stored`, it is there (a file that exists counts as complete); else `file`
+ * is where a download puts it. `lookupFailed`: the folder could not be made or the file not
+ * looked up.
+ */
+export type FileLookup = Result<{ file: string; stored: boolean }, 'lookupFailed'>;
 
 /** Looks up `name` in `folder`, making the folder first when it does not exist. */
 export async function lookUpFile(
@@ -46,19 +46,18 @@ export async function lookUpFile(
     if (!folderInfo.exists) await fileSystem.makeFolder(folder);
     const file = localFile(folder, name, extension);
     const found = await fileSystem.info(file);
-    return found.exists ? { status: 'stored', file: found.uri } : { status: 'missing', file };
+    return ok(found.exists ? { file: found.uri, stored: true } : { file, stored: false });
   } catch (error) {
-    return { status: 'lookupFailed', error };
+    return failed('lookupFailed', error);
   }
 }
 
-export type DownloadOutcome =
-  /** Complete and checked, at `file`. */
-  | { status: 'downloaded'; file: string }
-  /** Not downloaded (no download address, the network, the server, an incomplete file). */
-  | { status: 'failed'; error: unknown }
-  /** Stopped by `discard`; nothing was kept. */
-  | { status: 'discarded' };
+/**
+ * The downloaded file, complete and checked; or `failed`, not downloaded (no download address,
+ * the network, the server, an incomplete file); or `discarded`, stopped by `discard`, nothing
+ * kept.
+ */
+export type DownloadOutcome = Result<string, 'failed' | 'discarded'>;
 
 export type RunningDownload = {
   done: Promise<DownloadOutcome>;
@@ -80,18 +79,18 @@ export function downloadFile(
 ): RunningDownload {
   if (!isDownloadAddress(address)) {
     const error = new Error(`No download address: "${address}"`);
-    return { done: Promise.resolve({ status: 'failed', error }), discard: () => undefined };
+    return { done: Promise.resolve(failed('failed', error)), discard: () => undefined };
   }
   let task: ReturnType<typeof downloader.start>;
   try {
     task = downloader.start(address, file, options);
   } catch (error) {
-    return { done: Promise.resolve({ status: 'failed', error }), discard: () => undefined };
+    return { done: Promise.resolve(failed('failed', error)), discard: () => undefined };
   }
   const done = task.done.then(
-    (local): DownloadOutcome => ({ status: 'downloaded', file: local }),
+    (local): DownloadOutcome => ok(local),
     (error: unknown): DownloadOutcome =>
-      error instanceof DownloadDiscarded ? { status: 'discarded' } : { status: 'failed', error },
+      error instanceof DownloadDiscarded ? failed('discarded') : failed('failed', error),
   );
   return { done, discard: () => task.discard() };
 }

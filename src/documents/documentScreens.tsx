@@ -3,13 +3,14 @@
 // document from its stored copy or downloads it first with the progress modal.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Pictures } from '../assets';
 import { listAddress, type ContentItem } from '../data/contentList';
 import { errorMessage, log } from '../device/log';
 import { viewIntent } from '../device/viewIntent';
 import { DownloadWindow } from '../lists/DownloadWindow';
+import { ListScreen } from '../lists/ListScreen';
 import { useContentList } from '../lists/useContentList';
 import { localFolder, useDownloadAndOpen, type FileOpener } from '../lists/useDownloadAndOpen';
 import { useAppState } from '../navigation/AppContext';
@@ -18,15 +19,13 @@ import { openRoute } from '../navigation/openRoute';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { ContentStackParams } from '../navigation/routes';
 import { ContentItemRow } from '../widgets/ContentItemRow';
-import { ContentListBody } from '../widgets/ContentListBody';
 import { fieldText } from '../schema/fieldText';
 import { itemAddress, itemFileName } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
 import { MenuRow } from '../widgets/MenuRow';
-import { Palette, Radius, Space, TextSize } from '../theme';
+import { Palette, Radius, Space } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
-import { ThemedText } from '../widgets/ThemedText';
 import { DocumentKinds, type DocumentKind, type DocumentRoute } from './listKinds';
 
 export type { DocumentRoute };
@@ -69,7 +68,8 @@ function DocumentList({
   const grade = gradeParam(screenRoute.params);
   const subject = subjectLabelParam(screenRoute.params);
   const address = grade && subject ? listAddress(kind, { grade, subject }) : undefined;
-  const { list, loading, reload } = useContentList(kind, address, isConnected);
+  const listState = useContentList(kind, address, isConnected);
+  const { list } = listState;
 
   const open = useMemo<FileOpener<ContentItem>>(
     () =>
@@ -104,54 +104,45 @@ function DocumentList({
   };
 
   return (
-    <View style={styles.screen}>
-      <ThemedText style={styles.title} role="heading">{`${subject}${kind.titleSuffix}`}</ThemedText>
-      {route === 'books' ? (
-        <TeachersGuideLink
-          onPress={() =>
-            openRoute<ContentStackParams, 'teachersUploadList'>(navigation, 'teachersUploadList', {
-              subject,
-              grade,
-            })
-          }
-        />
-      ) : null}
-      <ContentListBody
-        loading={loading}
-        empty={list.length === 0}
-        emptyText={kind.emptyText}
-        onRefresh={reload}
-      >
-        <FlatList
-          data={list}
-          keyExtractor={(_item, index) => keys[index] ?? `#${index}`}
-          ItemSeparatorComponent={RowDivider}
-          refreshing={false}
-          onRefresh={reload}
-          renderItem={({ item }) => (
-            <ContentItemRow
-              item={item}
-              image={Pictures[kind.picture]}
-              tags={renderTags(item)}
-              onView={kind.opensFrom === 'viewButton' ? download.openOrDownload : undefined}
-              onPress={kind.opensFrom === 'row' ? () => pressRow(item) : undefined}
-            />
-          )}
-        />
-      </ContentListBody>
+    <ListScreen
+      title={`${subject}${kind.titleSuffix}`}
+      kind={kind}
+      state={listState}
+      emptyText={kind.emptyText}
+      above={
+        route === 'books' ? (
+          <TeachersGuideLink
+            onPress={() =>
+              openRoute<ContentStackParams, 'teachersUploadList'>(
+                navigation,
+                'teachersUploadList',
+                { subject, grade },
+              )
+            }
+          />
+        ) : null
+      }
+      rows={{
+        data: list,
+        keyExtractor: (_item, index) => keys[index] ?? `#${index}`,
+        ItemSeparatorComponent: RowDivider,
+        renderItem: ({ item }) => (
+          <ContentItemRow
+            item={item}
+            image={Pictures[kind.picture]}
+            tags={renderTags(item)}
+            onView={kind.opensFrom === 'viewButton' ? download.openOrDownload : undefined}
+            onPress={kind.opensFrom === 'row' ? () => pressRow(item) : undefined}
+          />
+        ),
+      }}
+    >
       <DownloadWindow download={download} box={kind.windowBox} />
-    </View>
+    </ListScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.surface },
-  title: {
-    fontSize: TextSize.title,
-    fontWeight: 'bold',
-    paddingHorizontal: Space.l,
-    paddingVertical: Space.m,
-  },
   link: {
     marginHorizontal: Space.m,
     marginBottom: 6,

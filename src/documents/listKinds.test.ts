@@ -3,8 +3,8 @@ import { LoadAlerts, outcomeAlert } from '../lists/listKind';
 import { Grades } from '../navigation/selection';
 import { addressRule, DocumentKinds, type DocumentRoute } from './listKinds';
 
-const failed: ListOutcome = { status: 'failed', error: new Error('refused') };
-const offlineEmpty: ListOutcome = { status: 'offlineEmpty' };
+const failed: ListOutcome = { kind: 'failed', error: new Error('refused') };
+const offlineEmpty: ListOutcome = { kind: 'offlineEmpty' };
 const { fetchFailed, noCacheSaved, loadingFromCache } = LoadAlerts;
 
 // Each document list as the student meets it: where it lives, its element form, what a failed
@@ -86,7 +86,9 @@ test.each(table)(
       onFailure,
       onOfflineEmpty,
     ]);
-    expect(outcomeAlert(kind, { status: 'loaded', list: [] })).toBeUndefined();
+    expect(
+      outcomeAlert(kind, { kind: 'ok', value: { list: [], from: 'backend' } }),
+    ).toBeUndefined();
     expect(kind.onlineFailure === 'cache').toBe(thenCache);
     expect([addressRule(kind), kind.opensFrom, kind.opensBy]).toEqual([rule, from, by]);
   },

@@ -3,15 +3,14 @@
 // it and opens the timed or the practice exam with its text.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
 
-import { Palette, TextSize } from '../theme';
 import { listAddress } from '../data/contentList';
 import { dialogs } from '../device/dialogs';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import { network } from '../device/network';
 import { DownloadWindow } from '../lists/DownloadWindow';
+import { ListScreen } from '../lists/ListScreen';
 import { useContentList } from '../lists/useContentList';
 import { localFolder, useDownloadAndOpen, type FileOpener } from '../lists/useDownloadAndOpen';
 import { useAppState } from '../navigation/AppContext';
@@ -20,9 +19,7 @@ import { openRoute } from '../navigation/openRoute';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { ContentStackParams } from '../navigation/routes';
 import type { ExamRecord } from '../schema/exams';
-import { ContentListBody } from '../widgets/ContentListBody';
 import { RowDivider } from '../widgets/RowDivider';
-import { ThemedText } from '../widgets/ThemedText';
 import { ExamListRow } from './ExamListRow';
 import { EXAM_EXTENSION, EXAM_FOLDER_NAME, ExamListKind, ExamListTexts } from './listKinds';
 
@@ -48,7 +45,8 @@ export function ExamListScreen({ navigation, route }: Props) {
   const subject = subjectLabelParam(route.params);
   const practice = (route.params as { practice?: unknown } | undefined)?.practice === true;
   const address = grade && subject ? listAddress(ExamListKind, { grade, subject }) : undefined;
-  const { list, loading, reload } = useContentList(ExamListKind, address, isConnected);
+  const listState = useContentList(ExamListKind, address, isConnected);
+  const { list } = listState;
 
   // The file is read while the window still shows; the window hides once the text is in hand.
   const open = useCallback<FileOpener<ExamRecord>>(
@@ -81,7 +79,6 @@ export function ExamListScreen({ navigation, route }: Props) {
     open,
     isConnected,
     mayDownload: liveNetworkAllowsDownload,
-    failureAlert: ExamListTexts.downloadFailed,
   });
 
   const rows = useMemo(() => list as ExamRecord[], [list]);
@@ -89,37 +86,23 @@ export function ExamListScreen({ navigation, route }: Props) {
   if (!grade || !subject) return <MissingParams />;
 
   return (
-    <View style={styles.screen}>
-      <ThemedText
-        style={styles.title}
-        role="heading"
-      >{`${subject}${ExamListTexts.titleSuffix}`}</ThemedText>
-      <ContentListBody
-        loading={loading}
-        empty={rows.length === 0}
-        emptyText={ExamListTexts.empty}
-        onRefresh={reload}
-      >
-        <FlatList
-          data={rows}
-          keyExtractor={(item, index) => `${String(item.fileName)}#${index}`}
-          ItemSeparatorComponent={RowDivider}
-          refreshing={false}
-          onRefresh={reload}
-          renderItem={({ item }) => <ExamListRow record={item} onPress={download.openOrDownload} />}
-        />
-      </ContentListBody>
-      <DownloadWindow download={download} openingText={ExamListTexts.opening} />
-    </View>
+    <ListScreen
+      title={`${subject}${ExamListTexts.titleSuffix}`}
+      kind={ExamListKind}
+      state={listState}
+      emptyText={ExamListTexts.empty}
+      rows={{
+        data: rows,
+        keyExtractor: (item, index) => `${String(item.fileName)}#${index}`,
+        ItemSeparatorComponent: RowDivider,
+        renderItem: ({ item }) => <ExamListRow record={item} onPress={download.openOrDownload} />,
+      }}
+    >
+      <DownloadWindow
+        download={download}
+        openingText={ExamListTexts.opening}
+        failureText={ExamListTexts.downloadFailed}
+      />
+    </ListScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.surface },
-  title: {
-    fontSize: TextSize.title,
-    fontWeight: 'bold',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
-  },
-});

@@ -21,7 +21,7 @@ export const LoadAlerts = {
 
 /** The alert a load's outcome gives on its kind's screen, if any. */
 export function outcomeAlert(kind: ListKind, outcome: ListOutcome): string | undefined {
-  if (outcome.status === 'failed') return kind.alerts.onlineFailure;
-  if (outcome.status === 'offlineEmpty') return kind.alerts.offlineNoCache;
+  if (outcome.kind === 'failed') return kind.alerts.onlineFailure;
+  if (outcome.kind === 'offlineEmpty') return kind.alerts.offlineNoCache;
   return undefined;
 }

@@ -1,15 +1,22 @@
 // A list screen's list and loading flag: loaded once when the screen is first shown and again
 // on every `reload` (the pull gesture, "Click here to refresh"), never while a load runs. The
-// outcome of each load is shown here, with the alert that its kind gives.
+// failure of a load comes back with the list, and the screen shows the alert its kind gives.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { loadContentList, type ContentItem, type ListAddress } from '../data/contentList';
-import { dialogs } from '../device/dialogs';
+import {
+  loadContentList,
+  type ContentItem,
+  type ListAddress,
+  type ListFailure,
+} from '../data/contentList';
 import { outcomeAlert, type ListKind } from './listKind';
+import { useStateAlert } from './stateAlert';
 
 export type ContentListState = {
   list: ContentItem[];
   loading: boolean;
+  /** Why the last load gave no list of its own (a new value for each load); none when it did. */
+  failure: ListFailure | undefined;
   reload(): void;
 };
 
@@ -24,6 +31,7 @@ export function useContentList(
 ): ContentListState {
   const [list, setList] = useState<ContentItem[]>([]);
   const [loading, setLoading] = useState(false);
+  const [failure, setFailure] = useState<ListFailure | undefined>(undefined);
   const connected = useRef(isConnected);
   const kindNow = useRef(kind);
   useEffect(() => {
@@ -50,9 +58,13 @@ export function useContentList(
       .then((outcome) => {
         if (!live.current || shown.current !== loading) return;
         setLoading(false);
-        const alert = outcomeAlert(variant, outcome);
-        if (alert) dialogs.show(alert);
-        if (outcome.status === 'offlineEmpty') setList([]);
+        if (outcome.kind === 'ok') {
+          setFailure(undefined);
+          setList(outcome.value.list);
+          return;
+        }
+        setFailure(outcome);
+        if (outcome.kind === 'offlineEmpty') setList([]);
         else if (outcome.list) setList(outcome.list);
       })
       .finally(() => {
@@ -83,5 +95,10 @@ export function useContentList(
     reload();
   }, [reload]);
 
-  return { list, loading, reload };
+  return { list, loading, failure, reload };
+}
+
+/** Shows the alert of each failed load of a list of `kind`, as the kind words it. */
+export function useLoadAlerts(kind: ListKind, failure: ListFailure | undefined): void {
+  useStateAlert(failure, (shown) => outcomeAlert(kind, shown));
 }

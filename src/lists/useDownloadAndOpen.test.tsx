@@ -8,6 +8,7 @@ import {
   NEED_INTERNET,
   SOMETHING_WENT_WRONG,
   localFolder,
+  useDownloadAlerts,
   useDownloadAndOpen,
   type DownloadAndOpenConfig,
 } from './useDownloadAndOpen';
@@ -75,16 +76,19 @@ const item = { title: 'Unit 1: Cells' };
 
 function setup(config: Partial<DownloadAndOpenConfig<typeof item>> = {}, isConnected = true) {
   const open = jest.fn();
-  const hook = renderHook(() =>
-    useDownloadAndOpen({
+  // The flow with its alerts, as a screen shows them.
+  const hook = renderHook(() => {
+    const flow = useDownloadAndOpen({
       folder,
       extension: '.pdf',
       signature: '%PDF-',
       open,
       isConnected,
       ...config,
-    }),
-  );
+    });
+    useDownloadAlerts(flow);
+    return flow;
+  });
   return { hook, open };
 }
 

@@ -1,7 +1,8 @@
 // Opening a list's files: a stored file opens at once; a missing one is downloaded with the
 // progress window and then opened. The document screens use it with their list's folder and
-// ".pdf"; the video and exam screens with their own folder, extension and opener. The file
-// lookup and the download are the data layer's; this hook shows their outcomes.
+// ".pdf"; the exam list with its own folder, extension and opener. The file lookup and the
+// download are the data layer's; this hook keeps the window's state from their outcomes, and
+// hands back why a press opened nothing, for the screen to tell the student.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
@@ -10,10 +11,11 @@ import {
   lookUpFile,
   type RunningDownload,
 } from '../data/fileDownload';
-import { dialogs } from '../device/dialogs';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import type { DownloadProgress } from '../device/types';
+import { failed, type Failed } from '../schema/result';
+import { useStateAlert } from './stateAlert';
 
 export { localFolder } from '../data/fileDownload';
 
@@ -71,12 +73,18 @@ export type DownloadAndOpenConfig<T> = {
   closeDeletesFile?: boolean;
   /** A failed download also writes its address to the diagnostic log. */
   logAddress?: boolean;
-  /** The alert of a failed download (also of an item without a download address). */
-  failureAlert?: string;
 };
+
+/**
+ * Why a press opened nothing, for the screen to tell: `offline` (a download may not start now),
+ * `noAddress` (the item has no download address) or `failed` (the download failed).
+ */
+export type DownloadFailure = Failed<'offline' | 'noAddress' | 'failed'>;
 
 export type DownloadAndOpen<T> = {
   state: DownloadState;
+  /** The last press that opened nothing (a new value each time); none before the first. */
+  failure: DownloadFailure | undefined;
   openOrDownload(address: string, name: string, item: T): Promise<void>;
   /** The window's close control. */
   close(): void;
@@ -88,6 +96,7 @@ type Request = { closed: boolean; download?: RunningDownload; file?: string };
 /** The download-and-open flow of one screen, with its window's state. */
 export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): DownloadAndOpen<T> {
   const [state, setState] = useState<DownloadState>(initialDownloadState);
+  const [failure, setFailure] = useState<DownloadFailure | undefined>(undefined);
   const settings = useRef(config);
   useEffect(() => {
     settings.current = config;
@@ -105,6 +114,10 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
 
   const patch = useCallback((change: Partial<DownloadState>) => {
     if (live.current) setState((s) => ({ ...s, ...change }));
+  }, []);
+
+  const fail = useCallback((failure: DownloadFailure) => {
+    if (live.current) setFailure(failure);
   }, []);
 
   /** Whether `request` still owns the window (it was not closed, nor replaced by a later press). */
@@ -137,7 +150,7 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
 
   const download = useCallback(
     async (request: Request, address: string, file: string, item: T) => {
-      const { signature, logAddress, mayDownload, isConnected, failureAlert } = settings.current;
+      const { signature, logAddress, mayDownload, isConnected } = settings.current;
       patch({ openingMode: false });
       let allowed: boolean;
       try {
@@ -151,7 +164,7 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
         current.current = undefined;
         // The window stays in the progress view for the next press (it looks up at 0 %).
         patch({ visible: false });
-        dialogs.show(NEED_INTERNET);
+        fail(failed('offline'));
         return;
       }
       let shownPercent = -1;
@@ -174,43 +187,44 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
       request.download = running;
       request.file = file;
       const outcome = await running.done;
-      if (outcome.status === 'discarded') {
-        log('Download of ', file, ' discarded');
-        settleClosed();
-        return;
-      }
-      if (outcome.status === 'failed') {
+      if (outcome.kind !== 'ok') {
+        if (outcome.kind === 'discarded') {
+          log('Download of ', file, ' discarded');
+          settleClosed();
+          return;
+        }
         if (logAddress) log(address);
         log(outcome.error);
         if (owns(request)) {
           current.current = undefined;
           patch({ visible: false, openingMode: true });
         } else settleClosed();
-        if (live.current) dialogs.show(failureAlert ?? SOMETHING_WENT_WRONG);
+        fail(failed('failed', outcome.error));
         return;
       }
+      const downloaded = outcome.value;
       if (!owns(request)) {
         // Closed (or replaced by a later press): nothing opens; the file stays stored, unless
         // the close deletes it and came after the transfer (during the final checks).
         if (request.closed && settings.current.closeDeletesFile) {
-          fileSystem.remove(outcome.file).catch((error: unknown) => log(error));
+          fileSystem.remove(downloaded).catch((error: unknown) => log(error));
         }
         settleClosed();
         return;
       }
-      await openFile(request, outcome.file, item, 'downloaded');
+      await openFile(request, downloaded, item, 'downloaded');
     },
-    [openFile, owns, patch, settleClosed],
+    [fail, openFile, owns, patch, settleClosed],
   );
 
   const openOrDownload = useCallback(
     async (address: string, name: string, item: T) => {
-      const { folder, extension, failureAlert } = settings.current;
+      const { folder, extension } = settings.current;
       if (!folder) return;
       // An item without a download address opens nothing, not even a file stored under its name.
       if (!isDownloadAddress(address)) {
         log(`No download address: "${address}"`);
-        dialogs.show(failureAlert ?? SOMETHING_WENT_WRONG);
+        fail(failed('noAddress'));
         return;
       }
       const request: Request = { closed: false };
@@ -218,19 +232,19 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
       patch({ progress: 0, bytes: 0, visible: true, name });
       const found = await lookUpFile(folder, name, extension);
       if (!owns(request)) return;
-      if (found.status === 'lookupFailed') {
+      if (found.kind === 'lookupFailed') {
         log('Looking up the file of ', name, ': ', found.error);
         current.current = undefined;
         patch({ visible: false });
         return;
       }
-      if (found.status === 'stored') {
-        await openFile(request, found.file, item, 'stored');
+      if (found.value.stored) {
+        await openFile(request, found.value.file, item, 'stored');
         return;
       }
-      await download(request, address, found.file, item);
+      await download(request, address, found.value.file, item);
     },
-    [download, openFile, owns, patch],
+    [download, fail, openFile, owns, patch],
   );
 
   const close = useCallback(() => {
@@ -244,5 +258,24 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
     fileSystem.remove(request.file).catch((error: unknown) => log(error));
   }, [patch]);
 
-  return useMemo(() => ({ state, openOrDownload, close }), [state, openOrDownload, close]);
+  return useMemo(
+    () => ({ state, failure, openOrDownload, close }),
+    [state, failure, openOrDownload, close],
+  );
+}
+
+/**
+ * The alert of a press that opened nothing: "You need an internet connection…" when a download
+ * may not start, else `failureText` (a failed download, an item without a download address).
+ */
+export function downloadAlert(
+  failure: DownloadFailure,
+  failureText: string = SOMETHING_WENT_WRONG,
+): string {
+  return failure.kind === 'offline' ? NEED_INTERNET : failureText;
+}
+
+/** Shows the alert of each press of `download` that opened nothing. */
+export function useDownloadAlerts<T>(download: DownloadAndOpen<T>, failureText?: string): void {
+  useStateAlert(download.failure, (shown) => downloadAlert(shown, failureText));
 }

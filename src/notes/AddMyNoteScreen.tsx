@@ -54,7 +54,7 @@ export function AddMyNoteScreen({ navigation, route }: Props) {
         return;
       }
       const outcome = await postNote(backend(), address.path, { title, content, phone, subject });
-      if (!outcome.ok) {
+      if (outcome.kind !== 'ok') {
         dialogs.show(NotesAlerts.postFailed);
         return;
       }

@@ -3,18 +3,18 @@
 // leads to a new note. Loaded like every content list, from the cache when offline.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Pictures } from '../assets';
 import { backend } from '../data/backend';
 import type { ContentItem } from '../data/contentList';
 import { dialogs } from '../device/dialogs';
+import { ListScreen } from '../lists/ListScreen';
 import { useContentList } from '../lists/useContentList';
 import { useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
-import { ContentListBody } from '../widgets/ContentListBody';
 import { fieldText } from '../schema/fieldText';
 import { Palette, Space, TextSize } from '../theme';
 import { RowDivider } from '../widgets/RowDivider';
@@ -31,7 +31,8 @@ type Props = NativeStackScreenProps<ContentStackParams, 'myshortnotes'>;
 export function MyNoteListScreen({ navigation, route }: Props) {
   const { isConnected } = useAppState();
   const { place, address } = useNotesAddress(route.params);
-  const { list, loading, reload } = useContentList(MyNotesList, address, isConnected);
+  const listState = useContentList(MyNotesList, address, isConnected);
+  const { list, loading, reload } = listState;
   const [deleting, setDeleting] = useState<string | undefined>();
 
   // Back from a posted note: load again (once per return, so the flag is taken away).
@@ -52,7 +53,7 @@ export function MyNoteListScreen({ navigation, route }: Props) {
       setDeleting(fieldText(item.key) ?? '');
       const outcome = await deleteNote(backend(), address.path, item.key);
       setDeleting(undefined);
-      if (!outcome.ok) {
+      if (outcome.kind !== 'ok') {
         dialogs.show(NotesAlerts.deleteFailed);
         return;
       }
@@ -65,43 +66,35 @@ export function MyNoteListScreen({ navigation, route }: Props) {
   const { grade, subject } = place;
 
   return (
-    <View style={styles.screen}>
-      <ThemedText style={styles.title} role="heading">
-        {NotesTexts.listTitle(subject)}
-      </ThemedText>
-      {address ? (
-        <ContentListBody
-          loading={loading}
-          empty={list.length === 0}
-          emptyText={NotesTexts.empty}
-          onRefresh={reload}
-        >
-          <FlatList
-            data={list}
-            keyExtractor={(item, index) => `${fieldText(item.key) ?? ''}#${index}`}
-            ItemSeparatorComponent={RowDivider}
-            contentContainerStyle={styles.rows}
-            refreshing={false}
-            onRefresh={reload}
-            renderItem={({ item }) => (
-              <NoteRow
-                item={item}
-                title={fieldText(item.title) ?? ''}
-                picture={Pictures.notes}
-                deleting={deleting !== undefined && deleting === (fieldText(item.key) ?? '')}
-                onOpen={() =>
-                  openRoute<ContentStackParams, 'viewshortnotes'>(navigation, 'viewshortnotes', {
-                    item,
-                  })
-                }
-                onDelete={() => void remove(item)}
-              />
-            )}
+    <ListScreen
+      title={NotesTexts.listTitle(subject)}
+      kind={MyNotesList}
+      state={listState}
+      emptyText={NotesTexts.empty}
+      instead={
+        address ? undefined : <ThemedText style={styles.notice}>{NotesTexts.noNumber}</ThemedText>
+      }
+      rows={{
+        data: list,
+        keyExtractor: (item, index) => `${fieldText(item.key) ?? ''}#${index}`,
+        ItemSeparatorComponent: RowDivider,
+        contentContainerStyle: styles.rows,
+        renderItem: ({ item }) => (
+          <NoteRow
+            item={item}
+            title={fieldText(item.title) ?? ''}
+            picture={Pictures.notes}
+            deleting={deleting !== undefined && deleting === (fieldText(item.key) ?? '')}
+            onOpen={() =>
+              openRoute<ContentStackParams, 'viewshortnotes'>(navigation, 'viewshortnotes', {
+                item,
+              })
+            }
+            onDelete={() => void remove(item)}
           />
-        </ContentListBody>
-      ) : (
-        <ThemedText style={styles.notice}>{NotesTexts.noNumber}</ThemedText>
-      )}
+        ),
+      }}
+    >
       {address && !loading ? (
         <AddNoteButton
           onPress={() =>
@@ -112,18 +105,11 @@ export function MyNoteListScreen({ navigation, route }: Props) {
           }
         />
       ) : null}
-    </View>
+    </ListScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.surface },
-  title: {
-    fontSize: TextSize.title,
-    fontWeight: 'bold',
-    paddingHorizontal: Space.l,
-    paddingVertical: Space.m,
-  },
   // Room under the last row for the add button floating over it.
   rows: { paddingBottom: 100 },
   notice: {

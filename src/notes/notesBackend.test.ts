@@ -40,7 +40,7 @@ describe('posting and deleting', () => {
     const fields = { title: 'Same', content: 'Text', phone: '0911000001', subject: 'Math' };
     const first = await postNote(tree, 'list', fields);
     const second = await postNote(tree, 'list', fields);
-    expect(first.ok && second.ok).toBe(true);
+    expect(first.kind === 'ok' && second.kind === 'ok').toBe(true);
     const ids = writes.map(([, value]) => (value as { id: string }).id);
     expect(new Set(ids).size).toBe(2);
     expect(writes).toEqual(ids.map((id) => [`list/${id}`, { id, ...fields }]));
@@ -65,8 +65,8 @@ describe('posting and deleting', () => {
     const posted = postNote(tree, 'list', fields, { timeLimitMs: 500 });
     const deleted = deleteNote(tree, 'list', 'n1', { timeLimitMs: 500 });
     await jest.advanceTimersByTimeAsync(500);
-    expect(await posted).toMatchObject({ ok: false, reason });
-    expect(await deleted).toMatchObject({ ok: false, reason });
+    expect(await posted).toMatchObject({ kind: reason });
+    expect(await deleted).toMatchObject({ kind: reason });
   });
 
   test('a post not confirmed in time is taken back by a removal queued behind it', async () => {
@@ -79,7 +79,7 @@ describe('posting and deleting', () => {
     const fields = { title: 'Ti', content: 'Co', phone: '0911000001', subject: 'Math' };
     const posted = postNote(tree, 'list', fields, { timeLimitMs: 500, newId: () => 'id1' });
     await jest.advanceTimersByTimeAsync(500);
-    expect(await posted).toMatchObject({ ok: false, reason: 'timedOut' });
+    expect(await posted).toMatchObject({ kind: 'timedOut' });
     expect(removed).toEqual(['list/id1']);
   });
 
@@ -88,8 +88,7 @@ describe('posting and deleting', () => {
     async (key) => {
       const write = jest.fn(() => Promise.resolve());
       expect(await deleteNote(treeWith(write), 'list', key)).toEqual({
-        ok: false,
-        reason: 'badKey',
+        kind: 'badKey',
       });
       expect(write).not.toHaveBeenCalled();
     },

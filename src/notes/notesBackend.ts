@@ -11,6 +11,7 @@ import { log } from '../device/log';
 import { random } from '../device/random';
 import { mobileSegment } from '../schema/mobileSegment';
 import type { PersonalNote } from '../schema/notes';
+import { failed, ok, type Result } from '../schema/result';
 import { MyNotesList } from './listKinds';
 
 /** How long the backend may take to confirm a post or a deletion. */
@@ -37,9 +38,7 @@ export function notesAddress(place: NotesPlace, mobile: string): NotesAddress | 
 export const newNoteId: () => string = customRandom(urlAlphabet, 21, (size) => random.bytes(size));
 
 /** How a post or a deletion ended: confirmed, refused by the backend, or not confirmed in time. */
-export type WriteOutcome<T = undefined> =
-  | { ok: true; value: T }
-  | { ok: false; reason: 'refused' | 'timedOut' | 'badKey'; error?: unknown };
+export type WriteOutcome<T = undefined> = Result<T, 'refused' | 'timedOut' | 'badKey'>;
 
 async function confirmed(
   write: () => Promise<void>,
@@ -49,10 +48,10 @@ async function confirmed(
   try {
     // A throw while the write is being issued counts as a refusal, like a later one.
     await withTimeout(Promise.resolve().then(write), timeLimitMs);
-    return { ok: true, value: undefined };
+    return ok(undefined);
   } catch (error) {
     log(what, ' failed: ', error);
-    return { ok: false, reason: error instanceof NoAnswerInTime ? 'timedOut' : 'refused', error };
+    return failed(error instanceof NoAnswerInTime ? 'timedOut' : 'refused', error);
   }
 }
 
@@ -83,8 +82,8 @@ export async function postNote(
     'Posting a short note',
     options.timeLimitMs ?? WRITE_TIME_LIMIT_MS,
   );
-  if (outcome.ok) return { ok: true, value: note };
-  if (outcome.reason === 'timedOut') {
+  if (outcome.kind === 'ok') return ok(note);
+  if (outcome.kind === 'timedOut') {
     // The client keeps an unconfirmed write and completes it once it is connected again; the
     // removal queued behind it takes the note away again, so a post reported as failed never
     // shows up later beside the one the student posts again.
@@ -110,7 +109,7 @@ export async function deleteNote(
 ): Promise<WriteOutcome> {
   if (typeof key !== 'string' || key === '' || UNSAFE_KEY.test(key)) {
     log('Not a note key: ', key ?? 'none');
-    return { ok: false, reason: 'badKey' };
+    return failed('badKey');
   }
   return confirmed(
     () => tree.remove(`${listPath}/${key}`),

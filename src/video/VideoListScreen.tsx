@@ -4,21 +4,20 @@
 // there and how large it is.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { listAddress, type ContentItem } from '../data/contentList';
 import { log } from '../device/log';
+import { ListScreen } from '../lists/ListScreen';
 import { useContentList } from '../lists/useContentList';
 import { useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { ContentStackParams } from '../navigation/routes';
-import { ContentListBody } from '../widgets/ContentListBody';
 import { DownloadModal } from '../widgets/DownloadModal';
 import { fieldText } from '../schema/fieldText';
-import { Palette, Space, TextSize } from '../theme';
-import { ThemedText } from '../widgets/ThemedText';
+import { Palette, Space } from '../theme';
 import { PlasmaList, TutorialList, type VideoListConfig } from './listKinds';
 import { lookUpStoredCopy } from './storedCopy';
 import { VideoTile } from './VideoTile';
@@ -36,7 +35,7 @@ function VideoList({ config, navigation, route }: Props & { config: VideoListCon
   const grade = gradeParam(route.params);
   const subject = subjectLabelParam(route.params);
   const address = grade && subject ? listAddress(config.kind, { grade, subject }) : undefined;
-  const { list, loading, reload } = useContentList(config.kind, address, isConnected);
+  const listState = useContentList(config.kind, address, isConnected);
   const [opening, setOpening] = useState(false);
 
   if (!grade || !subject || !address) return <MissingParams />;
@@ -46,45 +45,38 @@ function VideoList({ config, navigation, route }: Props & { config: VideoListCon
     setOpening(true);
     const found = await lookUpStoredCopy(lpath, fieldText(item.key) ?? '');
     // A lookup that fails opens the video as streamed rather than leaving the window up.
-    if (found.status === 'lookupFailed') log('Looking up the stored video: ', found.error);
+    if (found.kind === 'lookupFailed') log('Looking up the stored video: ', found.error);
     openRoute<ContentStackParams, 'viewtuts'>(navigation, 'viewtuts', {
       item,
-      fileExists: found.status === 'found',
-      fileSize: found.status === 'found' ? found.size : 0,
+      fileExists: found.kind === 'ok' && found.value.stored,
+      fileSize: found.kind === 'ok' ? found.value.size : 0,
       lpath,
     });
     setOpening(false);
   };
 
   return (
-    <View style={styles.screen}>
-      <ThemedText
-        style={styles.title}
-        role="heading"
-      >{`${subject}${config.titleSuffix}`}</ThemedText>
-      <ContentListBody
-        loading={loading}
-        empty={list.length === 0}
-        emptyText={config.emptyText}
-        onRefresh={reload}
-      >
-        <FlatList
-          data={list}
-          keyExtractor={(item, index) => `${fieldText(item.key) ?? ''}#${index}`}
-          ItemSeparatorComponent={Gap}
-          contentContainerStyle={styles.tiles}
-          refreshing={false}
-          onRefresh={reload}
-          renderItem={({ item }) => (
-            <VideoTile
-              item={item}
-              gradeId={grade.id}
-              tag={config.tag}
-              onPress={() => void open(item)}
-            />
-          )}
-        />
-      </ContentListBody>
+    <ListScreen
+      title={`${subject}${config.titleSuffix}`}
+      kind={config.kind}
+      state={listState}
+      emptyText={config.emptyText}
+      style={styles.screen}
+      rows={{
+        data: listState.list,
+        keyExtractor: (item, index) => `${fieldText(item.key) ?? ''}#${index}`,
+        ItemSeparatorComponent: Gap,
+        contentContainerStyle: styles.tiles,
+        renderItem: ({ item }) => (
+          <VideoTile
+            item={item}
+            gradeId={grade.id}
+            tag={config.tag}
+            onPress={() => void open(item)}
+          />
+        ),
+      }}
+    >
       <DownloadModal
         visible={opening}
         openingMode
@@ -94,7 +86,7 @@ function VideoList({ config, navigation, route }: Props & { config: VideoListCon
         name=""
         onClose={() => undefined}
       />
-    </View>
+    </ListScreen>
   );
 }
 
@@ -110,13 +102,7 @@ export const TutorialListScreen = videoListScreen(TutorialList);
 export const PlasmaListScreen = videoListScreen(PlasmaList);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.light },
-  title: {
-    fontSize: TextSize.title,
-    fontWeight: 'bold',
-    paddingHorizontal: Space.l,
-    paddingVertical: Space.m,
-  },
+  screen: { backgroundColor: Palette.light },
   tiles: { paddingHorizontal: Space.l, paddingBottom: Space.xxl },
   gap: { height: TILE_GAP },
 });

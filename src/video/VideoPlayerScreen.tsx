@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { VideoPlayerView } from '../device/videoView';
 import { useAppState } from '../navigation/AppContext';
+import { useStateAlert } from '../lists/stateAlert';
 import { MissingParams } from '../navigation/MissingParams';
 import type { ContentStackParams } from '../navigation/routes';
 import { fieldText } from '../schema/fieldText';
@@ -15,7 +16,7 @@ import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
 import { formatSizeLabel } from './formatSizeLabel';
 import { storedCopyFile } from './storedCopy';
-import { downloadingText, firstUpper } from './texts';
+import { downloadingText, firstUpper, VideoTexts } from './texts';
 import { useStoredCopy } from './useStoredCopy';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'viewtuts'>;
@@ -59,6 +60,7 @@ function VideoPlayer({
   const { isConnected } = useAppState();
   const address = fieldText(item.watchurl) ?? '';
   const copy = useStoredCopy({ file, address, videoKey, fileExists, fileSize, isConnected });
+  useStateAlert(copy.alert, ({ kind }) => VideoTexts[kind]);
   const title = firstUpper(item.title);
 
   return (

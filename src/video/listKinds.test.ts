@@ -3,8 +3,8 @@ import { LoadAlerts, outcomeAlert } from '../lists/listKind';
 import { Grades } from '../navigation/selection';
 import { PlasmaList, TutorialList } from './listKinds';
 
-const failed: ListOutcome = { status: 'failed', error: new Error('refused') };
-const offlineEmpty: ListOutcome = { status: 'offlineEmpty' };
+const failed: ListOutcome = { kind: 'failed', error: new Error('refused') };
+const offlineEmpty: ListOutcome = { kind: 'offlineEmpty' };
 
 // Each video list as the student meets it: where it lives (and so where its copies are
 // stored), its element form, what a failed read and an offline load without a cache entry
@@ -27,7 +27,7 @@ test.each([
     LoadAlerts.fetchFailed,
     undefined,
   ]);
-  expect(outcomeAlert(kind, { status: 'loaded', list: [] })).toBeUndefined();
+  expect(outcomeAlert(kind, { kind: 'ok', value: { list: [], from: 'backend' } })).toBeUndefined();
   expect([config.titleSuffix, config.tag, config.emptyText, config.openingText]).toEqual([
     suffix,
     tag,

@@ -7,6 +7,7 @@ import { dialogs } from '../device/dialogs';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import type { DownloadProgress } from '../device/types';
+import { failed, ok, type Result } from '../schema/result';
 import { MP4_SIGNATURE, STORED_COPY_EXTENSION } from './listKinds';
 import { VideoTexts } from './texts';
 
@@ -15,10 +16,8 @@ export function storedCopyFile(lpath: string, key: string): string {
   return fileSystem.join(localFolder(lpath), `${safeFileName(key)}${STORED_COPY_EXTENSION}`);
 }
 
-export type StoredCopyLookup =
-  | { status: 'found'; size: number }
-  | { status: 'absent' }
-  | { status: 'lookupFailed'; error: unknown };
+/** Whether the copy is stored, and its bytes (0 when it is not); `lookupFailed` when unknown. */
+export type StoredCopyLookup = Result<{ stored: boolean; size: number }, 'lookupFailed'>;
 
 /** Makes the list's folder when it is missing, then looks for the video's copy in it. */
 export async function lookUpStoredCopy(lpath: string, key: string): Promise<StoredCopyLookup> {
@@ -26,15 +25,14 @@ export async function lookUpStoredCopy(lpath: string, key: string): Promise<Stor
     const folder = localFolder(lpath);
     if (!(await fileSystem.info(folder)).exists) await fileSystem.makeFolder(folder);
     const found = await fileSystem.info(storedCopyFile(lpath, key));
-    return found.exists ? { status: 'found', size: found.size ?? 0 } : { status: 'absent' };
+    return ok(found.exists ? { stored: true, size: found.size ?? 0 } : { stored: false, size: 0 });
   } catch (error) {
-    return { status: 'lookupFailed', error };
+    return failed('lookupFailed', error);
   }
 }
 
-export type CopyDownloadEnd =
-  /** The copy is stored; `size` its bytes (the total reported, else the file's own size). */
-  { status: 'stored'; size: number | undefined } | { status: 'failed' };
+/** The copy is stored, with its bytes (the total reported, else the file's own size). */
+export type CopyDownloadEnd = Result<number | undefined, 'failed'>;
 
 /** One running download of a stored copy, which any player of the same copy can follow. */
 export type CopyDownload = {
@@ -69,7 +67,8 @@ async function sizeOf(
 /**
  * Downloads a video into its stored copy, one download per copy: while one runs, this gives
  * the running one. It runs to its end whether or not a player still shows it; a failure
- * deletes the copy's file, is logged with the video's key and shows "Something went wrong:".
+ * deletes the copy's file, is logged with the video's key and shows "Something went wrong:"
+ * here, since no player may be left to show it by then.
  */
 export function downloadCopy(address: string, file: string, key: string): CopyDownload {
   const already = running.get(file);
@@ -84,16 +83,16 @@ export function downloadCopy(address: string, file: string, key: string): CopyDo
     },
   });
   const ended = task.done.then(async (outcome): Promise<CopyDownloadEnd> => {
-    if (outcome.status === 'downloaded') {
+    if (outcome.kind === 'ok') {
       const size = await sizeOf(file, last);
       running.delete(file);
-      return { status: 'stored', size };
+      return ok(size);
     }
     running.delete(file);
     fileSystem.remove(file).catch((error: unknown) => log('Removing ', file, ': ', error));
-    log(outcome.status === 'failed' ? outcome.error : 'Download discarded', ' ', key);
+    log(outcome.kind === 'failed' ? outcome.error : 'Download discarded', ' ', key);
     dialogs.show(VideoTexts.somethingWentWrong);
-    return { status: 'failed' };
+    return failed('failed', outcome.error);
   });
   const download: CopyDownload = {
     progress: () => last,

@@ -1,14 +1,16 @@
 // The player's stored copy: whether it is there, its size, and a download that runs into it
 // with its progress. A download started earlier for the same copy (the player was left while
 // it ran) is followed again, so the copy shows as downloading, never as a second download.
+// What the student is told of the controls comes back as `alert`, for the player to show.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { dialogs } from '../device/dialogs';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import type { DownloadProgress } from '../device/types';
 import { downloadCopy, runningCopyDownload, type CopyDownload } from './storedCopy';
-import { VideoTexts } from './texts';
+
+/** Which of the video texts (`VideoTexts`) to show: a download refused offline, a deleted copy. */
+export type StoredCopyAlert = { kind: 'needInternet' | 'videoDeleted' };
 
 export type StoredCopyState = {
   stored: boolean;
@@ -22,6 +24,8 @@ export type StoredCopyState = {
 };
 
 export type StoredCopy = StoredCopyState & {
+  /** The last control's alert (a new value each time); none before the first. */
+  alert: StoredCopyAlert | undefined;
   /** The download control: ignored while a download runs; refused offline. */
   download(): void;
   /** The delete control, and the answer to a playback error. */
@@ -61,6 +65,7 @@ export function useStoredCopy({
       received: last?.bytesWritten ?? 0,
     };
   });
+  const [alert, setAlert] = useState<StoredCopyAlert | undefined>(undefined);
   const live = useRef(true);
   const connected = useRef(isConnected);
   useEffect(() => {
@@ -98,8 +103,8 @@ export function useStoredCopy({
       if (!live.current) return;
       setFollowed(undefined);
       setState((s) =>
-        end.status === 'stored'
-          ? { ...s, stored: true, downloading: false, size: end.size ?? s.size }
+        end.kind === 'ok'
+          ? { ...s, stored: true, downloading: false, size: end.value ?? s.size }
           : { ...s, downloading: false },
       );
     });
@@ -110,7 +115,7 @@ export function useStoredCopy({
     if (runningCopyDownload(file)) return;
     setState((s) => ({ ...s, downloading: true, percent: 0, received: 0 }));
     if (!connected.current) {
-      dialogs.show(VideoTexts.needInternet);
+      setAlert({ kind: 'needInternet' });
       setState((s) => ({ ...s, downloading: false }));
       return;
     }
@@ -120,8 +125,8 @@ export function useStoredCopy({
   const remove = useCallback(() => {
     fileSystem.remove(file).catch((error: unknown) => log('Deleting ', file, ': ', error));
     setState((s) => ({ ...s, stored: false }));
-    dialogs.show(VideoTexts.videoDeleted);
+    setAlert({ kind: 'videoDeleted' });
   }, [file]);
 
-  return { ...state, download, remove };
+  return { ...state, alert, download, remove };
 }
