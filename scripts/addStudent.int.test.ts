@@ -31,10 +31,9 @@ let tool: ReturnType<typeof connectTarget>;
 beforeAll(async () => {
   accountsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'add-student-'));
   backend = await startLocalBackend({
-    databasePort: 0,
-    filesPort: 0,
+    database: { port: 0, rules },
+    files: { port: 0 },
     quiet: true,
-    rules,
     adminSecret: ADMIN_SECRET,
     accounts: { port: 0, dataDir: accountsDir },
   });

@@ -10,8 +10,11 @@ import '../server/testing/nodeFetch';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import rules from '../src/schema/database.rules.json';
 import { endSession } from '../src/accounts/session';
-import { checkPassword, register, signIn, type AccountServices } from '../src/accounts/students';
-import { accounts, connectBackend, disconnectBackend } from '../src/data/backend';
+import { checkPassword } from '../src/accounts/passwordConfirmation';
+import { register } from '../src/accounts/registration';
+import type { AccountServices } from '../src/accounts/services';
+import { signIn } from '../src/accounts/signIn';
+import { accounts, connectBackend, disconnectBackend, timeLimits } from '../src/data/backend';
 import type { SignedInStudent } from '../src/schema/studentRecord';
 import { watchLog } from '../src/testing/alerts';
 import {
@@ -33,13 +36,11 @@ let services: AccountServices;
 
 beforeAll(async () => {
   backend = await startLocalBackend({
-    databasePort: 0,
-    filesPort: 0,
+    database: { port: 0, rules },
+    files: { port: 0 },
     quiet: true,
-    rules,
     adminSecret: ADMIN_SECRET,
-    accounts: { port: 0 },
-    loginDomain: LOCAL_LOGIN_DOMAIN,
+    accounts: { port: 0, loginDomain: LOCAL_LOGIN_DOMAIN },
   });
   tool = connectTarget({
     databaseURL: backend.databaseURL,
@@ -50,7 +51,7 @@ beforeAll(async () => {
   const tree = connectBackend(localBackendSettings(backend.databaseURL), {
     accounts: localAccountsSettings(backend),
   });
-  services = { tree, accounts: accounts(), loginDomain: LOCAL_LOGIN_DOMAIN };
+  services = { tree, accounts: accounts(), loginDomain: LOCAL_LOGIN_DOMAIN, limits: timeLimits() };
 });
 
 afterAll(async () => {
@@ -61,8 +62,8 @@ afterAll(async () => {
 
 async function signedIn(mobile: string, password: string): Promise<SignedInStudent> {
   const outcome = await signIn(services, mobile, password);
-  if (outcome.outcome !== 'signedIn') throw new Error(`sign-in ${outcome.outcome}`);
-  return outcome.student;
+  if (outcome.kind !== 'ok') throw new Error(`sign-in ${outcome.kind}`);
+  return outcome.value;
 }
 
 /** The local reset page's form, as a browser posts it. */
@@ -99,9 +100,7 @@ describe.each<[string, string, Reset]>([
   ['the local reset page', '0980000002', byPage],
 ])('a reset through %s', (_name, mobile, reset) => {
   it('lets the new password in and keeps the old one out, also on a device holding it', async () => {
-    expect((await register(services, 'Selam Haile', mobile, 'Old-Pass-1')).outcome).toBe(
-      'registered',
-    );
+    expect((await register(services, 'Selam Haile', mobile, 'Old-Pass-1')).kind).toBe('ok');
     const selam = await signedIn(mobile, 'Old-Pass-1');
     // The device keeps its check of the old password and its session.
     await reset(mobile, 'Fresh-Pass-2');
@@ -110,7 +109,7 @@ describe.each<[string, string, Reset]>([
     expect(await checkPassword(services, selam, 'Old-Pass-1', false)).toBe(false);
     expect(await checkPassword(services, selam, 'fresh-pass-2', true)).toBe(true);
     await endSession();
-    expect(await signIn(services, mobile, 'Old-Pass-1')).toEqual({ outcome: 'refused' });
+    expect(await signIn(services, mobile, 'Old-Pass-1')).toEqual({ kind: 'refused' });
     expect(await signedIn(mobile, 'FRESH-pass-2')).toMatchObject({ _fullName: 'Selam Haile' });
     await endSession();
   });
@@ -125,10 +124,8 @@ describe('the local reset page', () => {
     ['a number nobody holds', { number: '0989999999' }, 404, 'is not registered'],
   ])('refuses %s and changes nothing', async (_name, change, status, message) => {
     const mobile = '0980000003';
-    if (!(await signIn(services, mobile, 'Kept-Pass-3')).outcome.startsWith('signed')) {
-      expect((await register(services, 'Dawit Bekele', mobile, 'Kept-Pass-3')).outcome).toBe(
-        'registered',
-      );
+    if ((await signIn(services, mobile, 'Kept-Pass-3')).kind !== 'ok') {
+      expect((await register(services, 'Dawit Bekele', mobile, 'Kept-Pass-3')).kind).toBe('ok');
     }
     await endSession();
     const answer = await postResetPage({
@@ -140,7 +137,7 @@ describe('the local reset page', () => {
     });
     expect(answer.status).toBe(status);
     expect(answer.text).toContain(message);
-    expect(await signIn(services, mobile, 'Never-Set-4')).toEqual({ outcome: 'refused' });
+    expect(await signIn(services, mobile, 'Never-Set-4')).toEqual({ kind: 'refused' });
     await signedIn(mobile, 'Kept-Pass-3');
     await endSession();
   });
@@ -157,23 +154,21 @@ describe('freeing a number', () => {
   it('frees one whose registration stopped before its record, and never a registered one', async () => {
     const mobile = '0980000010';
     const outcome = await register(services, 'Tsion Alemu', mobile, 'Tsion-Pass');
-    if (outcome.outcome !== 'registered') throw new Error(outcome.outcome);
+    if (outcome.kind !== 'ok') throw new Error(outcome.kind);
     await expect(freeNumber(tool, mobile)).rejects.toThrow(/registered student/);
 
     // An entry without its record, as an earlier version could leave one.
     const tree = backend.getTree() as { students: Record<string, unknown> };
-    delete tree.students[outcome.uid];
+    delete tree.students[outcome.value];
     backend.setTree(tree);
-    expect(await freeNumber(tool, mobile)).toBe(outcome.uid);
+    expect(await freeNumber(tool, mobile)).toBe(outcome.value);
     expect(
       (backend.getTree() as { mobileNumbers?: Record<string, unknown> }).mobileNumbers?.[mobile],
     ).toBeUndefined();
-    await expect(tool.auth.getUser(outcome.uid)).rejects.toMatchObject({
+    await expect(tool.auth.getUser(outcome.value)).rejects.toMatchObject({
       code: 'auth/user-not-found',
     });
     await expect(freeNumber(tool, mobile)).rejects.toBeInstanceOf(NotRegistered);
-    expect((await register(services, 'Tsion Alemu', mobile, 'Another-Pass')).outcome).toBe(
-      'registered',
-    );
+    expect((await register(services, 'Tsion Alemu', mobile, 'Another-Pass')).kind).toBe('ok');
   });
 });

@@ -550,16 +550,18 @@ describe('the files folder', () => {
       'the administrator secret inside it',
       (served: string) => ({ adminSecretFile: path.join(served, 'admin-secret') }),
     ],
-    ['the state file inside it', (served: string) => ({ state: path.join(served, 'state.json') })],
+    [
+      'the state file inside it',
+      (served: string) => ({ database: { port: 0, state: path.join(served, 'state.json') } }),
+    ],
   ])('refuses to start with %s', async (_name, options) => {
     const served = path.join(dir, 'served');
     fs.mkdirSync(served, { recursive: true });
     await expect(
       startLocalBackend({
+        database: { port: 0 },
         ...options(served),
-        files: served,
-        databasePort: 0,
-        filesPort: 0,
+        files: { port: 0, root: served },
         quiet: true,
       }),
     ).rejects.toThrow(/must not serve a folder the backend writes to/);

@@ -52,13 +52,15 @@ let appCount = 0;
 
 beforeEach(async () => {
   backend = await startLocalBackend({
-    databasePort: 0,
-    filesPort: 0,
+    database: {
+      port: 0,
+      rules,
+      seed: tree,
+      // Tokens "token-<uid>" stand for that student.
+      verifyIdToken: namedTokenVerifier,
+    },
+    files: { port: 0 },
     quiet: true,
-    rules,
-    tree,
-    // Tokens "token-<uid>" stand for that student.
-    verifyIdToken: namedTokenVerifier,
   });
 });
 afterEach(async () => {

@@ -25,7 +25,12 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { journalFile, loadState } from './durableState';
-import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './localBackend';
+import {
+  startLocalBackend,
+  type DatabaseOptions,
+  type FilesOptions,
+  type LocalBackend,
+} from './localBackend';
 
 jest.setTimeout(30_000);
 
@@ -49,8 +54,12 @@ function connect(backend: LocalBackend): Client {
   };
 }
 
-function start(options: LocalBackendOptions = {}): Promise<LocalBackend> {
-  return startLocalBackend({ databasePort: 0, filesPort: 0, quiet: true, ...options });
+function start(database: DatabaseOptions = {}, files: FilesOptions = {}): Promise<LocalBackend> {
+  return startLocalBackend({
+    database: { port: 0, ...database },
+    files: { port: 0, ...files },
+    quiet: true,
+  });
 }
 
 function childKeys(snap: DataSnapshot): string[] {
@@ -184,7 +193,7 @@ describe('state file', () => {
     const state = path.join(dir, 'state.json');
     const seed = { news: { n1: { title: 'Seeded', image: '{{FILES}}/a.jpg' } } };
 
-    const first = await start({ tree: seed, state });
+    const first = await start({ seed, state });
     const firstClient = connect(first);
     await set(ref(firstClient.db, 'students/k1'), { _fullName: 'Kept' });
     await firstClient.close();
@@ -194,7 +203,7 @@ describe('state file', () => {
       students: { k1: { _fullName: 'Kept' } },
     });
 
-    const second = await start({ tree: { other: 1 }, state });
+    const second = await start({ seed: { other: 1 }, state });
     const secondClient = connect(second);
     try {
       const snap = await get(ref(secondClient.db, '/'));
@@ -207,7 +216,7 @@ describe('state file', () => {
       await second.close();
     }
 
-    const fresh = await start({ tree: seed, state, fresh: true });
+    const fresh = await start({ seed, state, fresh: true });
     try {
       expect(fresh.getTree()).toEqual({
         news: { n1: { title: 'Seeded', image: `${fresh.filesURL}/a.jpg` } },
@@ -244,7 +253,7 @@ describe('state file', () => {
     async (text, error) => {
       const state = path.join(tempDir(), 'state.json');
       fs.writeFileSync(state, text);
-      await expect(start({ tree: {}, state })).rejects.toThrow(error);
+      await expect(start({ seed: {}, state })).rejects.toThrow(error);
       expect(fs.readFileSync(state, 'utf8')).toBe(text);
     },
   );
@@ -256,7 +265,7 @@ describe('security rules', () => {
 
   beforeAll(async () => {
     backend = await start({
-      tree: { news: { n1: { title: 'Open' } }, students: { s1: { _mobileNumber: '0911' } } },
+      seed: { news: { n1: { title: 'Open' } }, students: { s1: { _mobileNumber: '0911' } } },
       rules: {
         rules: {
           news: { '.read': true },
@@ -347,7 +356,7 @@ describe('file server', () => {
     fs.writeFileSync(path.join(root, 'docs', 'small.txt'), 'twenty-three bytes long');
     fs.writeFileSync(path.join(root, 'docs', 'empty.pdf'), '');
     fs.writeFileSync(path.join(path.dirname(root), 'outside-secret.txt'), 'secret');
-    backend = await start({ files: root, faultHooks: true });
+    backend = await start({}, { root, faultHooks: true });
   });
   afterAll(async () => {
     await backend.close();
@@ -463,7 +472,7 @@ describe('file server', () => {
   });
 
   it('has no fault hooks unless they are turned on', async () => {
-    const plain = await start({ files: root });
+    const plain = await start({}, { root });
     try {
       for (const address of ['_fault/cut/docs/book.pdf', '_fault/status/503/docs/book.pdf']) {
         expect((await request(`${plain.filesURL}/${address}`)).status).toBe(404);

@@ -1,40 +1,46 @@
 /**
  * The local backend for development and tests: a realtime JSON-tree database that the app's
- * client library talks to (see realtimeServer.ts) and a file server for the material files and
- * the organisation's pages (see fileServer.ts for its addresses and fault hooks).
+ * client library talks to (see realtimeServer.ts), a file server for the material files and
+ * the organisation's pages (see fileServer.ts for its addresses and fault hooks) and, when
+ * asked for, the accounts service (see authEmulator.ts). `startLocalBackend` starts them in
+ * that order, the accounts service first, each from its own group of options, and stops them
+ * in the reverse order.
  *
  * Where the tree comes from at start: the state (see durableState.ts) when there is one
- * (unless `fresh`), else the seed (`tree`, or the JSON file `data`), else an empty tree. Every
- * text in the seed or the state that contains `{{FILES}}` gets it replaced by the file server's
- * address, so a seed can point at whatever port the file server got. With a state file, every
- * write is acknowledged only once it is on the disk (journal flushed with fdatasync), and the
- * file server's address is stored as `{{FILES}}`, so that a restart on another port still finds
- * its files. A state file that is not JSON or holds no tree stops the start with an error.
+ * (unless `database.fresh`), else the seed (`database.seed`, or the JSON file
+ * `database.seedFile`), else an empty tree. Every text in the seed or the state that contains
+ * `{{FILES}}` gets it replaced by the file server's address, so a seed can point at whatever
+ * port the file server got. With a state file, every write is acknowledged only once it is on
+ * the disk (journal flushed with fdatasync), and the file server's address is stored as
+ * `{{FILES}}`, so that a restart on another port still finds its files. A state file that is
+ * not JSON or holds no tree stops the start with an error.
  *
  * Test hooks:
  * - `getTree()`: the whole tree as it is now (export form: priorities, if any, included).
  * - `setTree(tree)`: replaces the whole tree, `{{FILES}}` replaced as in a seed; connected
  *   clients see the change, and it is persisted like any other change.
  * - ports 0: each server takes any free port; the addresses tell which.
- * - `rules`: security rules (the content of a rules file, `{ rules: { ".read": … } }`, or the
- *   inner object alone); refused reads and writes fail in the client with a permission error.
- * - `faultHooks`: the file server's `/_fault/` addresses answer (off by default).
+ * - `database.rules`: security rules (the content of a rules file, `{ rules: { ".read": … } }`,
+ *   or the inner object alone); refused reads and writes fail in the client with a permission
+ *   error.
+ * - `files.faultHooks`: the file server's `/_fault/` addresses answer (off by default).
  * - `accounts`: the accounts service (the Authentication emulator, see authEmulator.ts) is
  *   started beside the database, on `accounts.port` (default 9099, 0 = any free port), its
  *   accounts kept in `accounts.dataDir` when given; the database then accepts the ID tokens it
- *   issued (see idTokens.ts) and the rules see their `auth`. Without it (or `verifyIdToken`)
- *   every ID token is refused and clients are anonymous. Pages of the `allowedOrigins` may
- *   use it as they may use the database. `accounts.listAccounts()` lists its accounts.
+ *   issued (see idTokens.ts) and the rules see their `auth`. Without it (or
+ *   `database.verifyIdToken`) every ID token is refused and clients are anonymous. Pages of the
+ *   `allowedOrigins` may use it as they may use the database. `accounts.listAccounts()` lists
+ *   its accounts.
  * - `students` (needs `accounts`): students made at start, account, index entry and record,
  *   each only when its number is not indexed yet (see seedStudents.ts), with login addresses
- *   at `loginDomain` (default students.invalid).
+ *   at `accounts.loginDomain` (default students.invalid).
  * - `adminSecret`: the credential of tools that may read and write past the rules and manage
  *   the accounts (the Admin SDK presents it to the accounts service, see accountsFront.ts; at
  *   least 16 characters with `accounts`); `adminSecretFile`: a fresh random one is made and
  *   written to that file (mode 600, removed by `close()`), for tools run beside the backend.
- * - `files` must not hold, or lie inside, what the backend writes (the accounts folder, the
+ * - `files.root` must not hold, or lie inside, what the backend writes (the accounts folder, the
  *   administrator secret, the state file): the start is refused, since it would serve them.
- * - `close()`: stops both servers, drops client connections and writes the final snapshot.
+ * - `close()`: stops the servers, drops client connections and writes the final snapshot.
  */
 import { randomBytes } from 'crypto';
 import * as fs from 'fs';
@@ -44,62 +50,77 @@ import * as path from 'path';
 import { startAuthEmulator, type AuthEmulator, type AuthEmulatorOptions } from './authEmulator';
 import { DurableState, loadState, writeSnapshotNow } from './durableState';
 import { createFileServerHandler } from './fileServer';
-import { localPasswordReset } from './resetPage';
 import { emulatorTokenVerifier, type IdTokenVerifier } from './idTokens';
 import { clientHost, closeServer, listen } from './listen';
 import { DEFAULT_ALLOWED_ORIGINS } from './pageOrigins';
 import { RealtimeServer } from './realtimeServer';
+import { localPasswordReset } from './resetPage';
 import { DEFAULT_LOGIN_DOMAIN, seedStudents, type SeedStudent } from './seedStudents';
 import { readJsonFile } from './stateFile';
 import { normalise } from './tree';
 
 export type { SeedStudent } from './seedStudents';
 
-export type LocalBackendOptions = {
-  /** Seed tree: a JSON file. */
-  data?: string;
-  /** Seed tree: an object, instead of `data`. */
-  tree?: unknown;
-  /** Folder served as files. */
-  files?: string;
+/** The realtime database: its port, its tree and how it is kept, its rules. */
+export type DatabaseOptions = {
+  /** Default 9000; 0 = any free port. */
+  port?: number;
+  /** The database name clients put in `?ns=`; default 'study-companion'. */
+  namespace?: string;
+  /** Seed tree: an object. */
+  seed?: unknown;
+  /** Seed tree: a JSON file, instead of `seed`. */
+  seedFile?: string;
   /** JSON file the tree is persisted to; if it exists at start it wins over the seed. */
   state?: string;
   /** Start from the seed even when the state file exists (the state file is then rewritten). */
   fresh?: boolean;
-  /** Address to listen on; default 127.0.0.1. */
-  host?: string;
-  /** Default 9000; 0 = any free port. */
-  databasePort?: number;
-  /** Default 9001; 0 = any free port. */
-  filesPort?: number;
-  /** The database name clients put in `?ns=`; default 'study-companion'. */
-  namespace?: string;
+  /** Journal size (bytes) from which it is compacted into the state file; default 8 MiB. */
+  compactBytes?: number;
   /** Security rules, evaluated for every client read and write. */
   rules?: unknown;
+  /** Checks ID tokens, in place of the accounts service's check (tests). */
+  verifyIdToken?: IdTokenVerifier;
+};
+
+/** The file server. */
+export type FilesOptions = {
+  /** Default 9001; 0 = any free port. */
+  port?: number;
+  /** Folder served as files. */
+  root?: string;
+  /** The fault hooks under `/_fault/` (for tests of failing downloads). */
+  faultHooks?: boolean;
+};
+
+/** The accounts service (see the top of this file). */
+export type AccountsOptions = Pick<AuthEmulatorOptions, 'port' | 'dataDir' | 'projectId'> & {
+  /** The domain of the login addresses of the students made at start; default students.invalid. */
+  loginDomain?: string;
+};
+
+export type LocalBackendOptions = {
+  /** Address the servers listen on; default 127.0.0.1. */
+  host?: string;
   /** No log lines (errors of the state file are still reported). */
   quiet?: boolean;
   /**
-   * Page origins allowed to open the database's web socket: exact origins or `http://host:*`;
-   * default: pages on this machine (`http://127.0.0.1:*`, `http://localhost:*`,
-   * `http://[::1]:*`). Clients outside a browser send no Origin and are always allowed.
+   * Page origins allowed to use the database's web socket and the accounts service: exact
+   * origins or `http://host:*`; default: pages on this machine (`http://127.0.0.1:*`,
+   * `http://localhost:*`, `http://[::1]:*`). Clients outside a browser send no Origin and are
+   * always allowed.
    */
   allowedOrigins?: readonly string[];
-  /** The file server's fault hooks under `/_fault/` (for tests of failing downloads). */
-  faultHooks?: boolean;
-  /** Journal size (bytes) from which it is compacted into the state file; default 8 MiB. */
-  compactBytes?: number;
-  /** The accounts service started beside the database (see the top of this file). */
-  accounts?: Pick<AuthEmulatorOptions, 'port' | 'dataDir' | 'projectId'>;
-  /** Students made at start when their numbers are not indexed yet (needs `accounts`). */
-  students?: readonly SeedStudent[];
-  /** The domain of the seeded students' login addresses; default students.invalid. */
-  loginDomain?: string;
-  /** Checks ID tokens, in place of the accounts service's check (tests). */
-  verifyIdToken?: IdTokenVerifier;
-  /** The credential with which tools read and write past the rules. */
+  /** The credential with which tools read and write past the rules and manage the accounts. */
   adminSecret?: string;
   /** A file to write a fresh administrator secret to (when `adminSecret` is not given). */
   adminSecretFile?: string;
+  database?: DatabaseOptions;
+  files?: FilesOptions;
+  /** Starts the accounts service beside the database. */
+  accounts?: AccountsOptions;
+  /** Students made at start when their numbers are not indexed yet (needs `accounts`). */
+  students?: readonly SeedStudent[];
 };
 
 export type LocalBackend = {
@@ -115,16 +136,274 @@ export type LocalBackend = {
    * The accounts service, when started (`accounts`); `listAccounts()` (test hook): every
    * account it holds, as its administrator API lists them.
    */
-  accounts?: Pick<AuthEmulator, 'url' | 'hostPort' | 'port' | 'projectId'> & {
-    listAccounts(): Promise<Record<string, unknown>[]>;
-  };
+  accounts?: Pick<AuthEmulator, 'url' | 'hostPort' | 'port' | 'projectId' | 'listAccounts'>;
   getTree(): unknown;
   setTree(tree: unknown): void;
   close(): Promise<void>;
 };
 
-export const FILES_PLACEHOLDER = '{{FILES}}';
+const FILES_PLACEHOLDER = '{{FILES}}';
 const PAGES_DIR = path.join(__dirname, 'pages');
+
+/** What every part is started with. */
+type Shared = {
+  host: string;
+  allowedOrigins: readonly string[];
+  adminSecret: string | undefined;
+  log: (line: string) => void;
+};
+
+export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
+  checkOptions(opts);
+  const started = new Started();
+  try {
+    const shared: Shared = {
+      host: opts.host ?? '127.0.0.1',
+      // The same pages may use the database and the accounts service.
+      allowedOrigins: opts.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
+      adminSecret: adminSecretOf(opts, started),
+      log: opts.quiet ? () => {} : (line) => console.log(`[local backend] ${line}`),
+    };
+    const accounts = opts.accounts && (await startAccounts(opts.accounts, shared, started));
+    const files = await startFiles(opts.files ?? {}, shared, started);
+    const database = await startDatabase(opts.database ?? {}, shared, started, {
+      filesURL: files.url,
+      verifyIdToken: accounts ? emulatorTokenVerifier(accounts) : undefined,
+    });
+    if (accounts && opts.students?.length) {
+      const made = await seedStudents({ accounts, tree: database.server }, opts.students, {
+        loginDomain: opts.accounts?.loginDomain ?? DEFAULT_LOGIN_DOMAIN,
+      });
+      if (made.length > 0) shared.log(`students made: ${made.join(', ')}`);
+    }
+    if (accounts)
+      files.resetTarget({ databaseURL: database.url, accountsHostPort: accounts.hostPort });
+    shared.log(`database ${database.url}`);
+    shared.log(`files    ${files.url}`);
+    if (accounts) shared.log(`accounts ${accounts.url}`);
+    return backendOf(database, files, accounts, started);
+  } catch (error) {
+    await started.stopAll().catch(() => {});
+    throw error;
+  }
+}
+
+/** The backend as its users see it, from its started parts. */
+function backendOf(
+  database: StartedDatabase,
+  files: StartedFiles,
+  accounts: AuthEmulator | undefined,
+  started: Started,
+): LocalBackend {
+  let closing: Promise<void> | null = null;
+  return {
+    databaseURL: database.url,
+    filesURL: files.url,
+    healthURL: `${files.url}/health`,
+    databasePort: database.port,
+    filesPort: files.port,
+    ...(accounts
+      ? {
+          accounts: {
+            url: accounts.url,
+            hostPort: accounts.hostPort,
+            port: accounts.port,
+            projectId: accounts.projectId,
+            listAccounts: () => accounts.listAccounts(),
+          },
+        }
+      : {}),
+    getTree: () => structuredClone(database.server.exportTree()),
+    setTree: (next: unknown) => {
+      database.server.replaceTree(insertFilesURL(next, files.url)).catch((error: unknown) => {
+        console.error('[local backend] the new tree could not be stored:', error);
+      });
+    },
+    close: () => (closing ??= started.stopAll()),
+  };
+}
+
+/** The parts started so far, stopped in the reverse order. */
+class Started {
+  private readonly stops: (() => Promise<void>)[] = [];
+
+  add(stop: () => Promise<void>): void {
+    this.stops.push(stop);
+  }
+
+  /** Stops every part, even when one fails to stop; then throws the first failure. */
+  async stopAll(): Promise<void> {
+    const failures: unknown[] = [];
+    for (const stop of this.stops.splice(0).reverse()) {
+      try {
+        await stop();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
+  }
+}
+
+/** Refuses options that do not go together; warns of a files folder that is missing. */
+function checkOptions(opts: LocalBackendOptions): void {
+  if (opts.students?.length && !opts.accounts) {
+    throw new Error('seeded students need the accounts service (`accounts`)');
+  }
+  checkServedFolder(opts);
+  const root = opts.files?.root;
+  if (root && !fs.existsSync(root)) {
+    console.warn(`[local backend] the files folder ${root} does not exist: files answer 404`);
+  }
+}
+
+/**
+ * The administrator secret: the one given, or a fresh one written to `adminSecretFile` (removed
+ * again when the backend stops), or none.
+ */
+function adminSecretOf(opts: LocalBackendOptions, started: Started): string | undefined {
+  if (opts.adminSecret !== undefined) return opts.adminSecret;
+  const file = opts.adminSecretFile;
+  if (file === undefined) return undefined;
+  const secret = randomBytes(24).toString('hex');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.rmSync(file, { force: true });
+  fs.writeFileSync(file, secret, { mode: 0o600 });
+  started.add(async () => fs.rmSync(file, { force: true }));
+  return secret;
+}
+
+async function startAccounts(
+  options: AccountsOptions,
+  shared: Shared,
+  started: Started,
+): Promise<AuthEmulator> {
+  // Tools manage the accounts with the backend's administrator secret; without one, the
+  // service makes its own, which only this process (the seeding) knows.
+  const accounts = await startAuthEmulator({
+    port: options.port,
+    dataDir: options.dataDir,
+    projectId: options.projectId,
+    host: shared.host,
+    quiet: true,
+    adminSecret: shared.adminSecret,
+    allowedOrigins: shared.allowedOrigins,
+  });
+  started.add(() => accounts.close());
+  return accounts;
+}
+
+type ResetTarget = { databaseURL: string; accountsHostPort: string };
+
+type StartedFiles = {
+  url: string;
+  port: number;
+  /** Where the reset page changes passwords: known once the database and accounts run. */
+  resetTarget(target: ResetTarget): void;
+};
+
+async function startFiles(
+  options: FilesOptions,
+  shared: Shared,
+  started: Started,
+): Promise<StartedFiles> {
+  let resetTarget: ResetTarget | undefined;
+  const server = http.createServer(
+    createFileServerHandler({
+      root: options.root,
+      pagesDir: PAGES_DIR,
+      faultHooks: options.faultHooks ?? false,
+      resetPassword: localPasswordReset({
+        adminSecret: shared.adminSecret,
+        target: () => resetTarget,
+      }),
+    }),
+  );
+  started.add(() => closeServer(server));
+  const port = await listen(server, options.port ?? 9001, shared.host);
+  return {
+    url: `http://${clientHost(shared.host)}:${port}`,
+    port,
+    resetTarget: (target) => {
+      resetTarget = target;
+    },
+  };
+}
+
+type StartedDatabase = { url: string; port: number; server: RealtimeServer };
+
+async function startDatabase(
+  options: DatabaseOptions,
+  shared: Shared,
+  started: Started,
+  parts: { filesURL: string; verifyIdToken: IdTokenVerifier | undefined },
+): Promise<StartedDatabase> {
+  const { filesURL } = parts;
+  const initial = initialTree(options, shared.log);
+  // The tree as loaded is stored at once: a fresh start replaces the old state, and a
+  // replayed journal is folded into the snapshot.
+  if (options.state && !initial.stored) writeSnapshotNow(options.state, initial.tree);
+  let realtime: RealtimeServer | null = null;
+  const state = options.state
+    ? durableState(options.state, options.compactBytes, filesURL, () => realtime)
+    : null;
+  if (state) started.add(() => state.close());
+
+  const http = httpServerForDatabase();
+  started.add(() => closeServer(http));
+  const port = await listen(http, options.port ?? 9000, shared.host);
+  const server = new RealtimeServer({
+    server: http,
+    name: `${clientHost(shared.host)}:${port}`,
+    data: insertFilesURL(initial.tree, filesURL),
+    allowedOrigins: shared.allowedOrigins,
+    verifyIdToken: options.verifyIdToken ?? parts.verifyIdToken,
+    adminSecret: shared.adminSecret,
+    persist: state
+      ? (writes) => state.append(writes.map(([at, node]) => [at, extractFilesURL(node, filesURL)]))
+      : undefined,
+  });
+  realtime = server;
+  started.add(async () => {
+    try {
+      await server.close();
+    } finally {
+      await server.release();
+    }
+  });
+  if (options.rules !== undefined) server.setRules(normaliseRules(options.rules));
+  const namespace = options.namespace ?? 'study-companion';
+  const url = `http://${clientHost(shared.host)}:${port}?ns=${encodeURIComponent(namespace)}`;
+  return { url, port, server };
+}
+
+/** The state file's keeper: the tree's writes journalled, `{{FILES}}` in place of the address. */
+function durableState(
+  stateFile: string,
+  compactBytes: number | undefined,
+  filesURL: string,
+  realtime: () => RealtimeServer | null,
+): DurableState {
+  return new DurableState(stateFile, () => realtime()?.exportTree() ?? null, {
+    compactBytes,
+    mapText: (text) => extractFilesText(text, filesURL),
+    onError: (error) => console.error(`[local backend] cannot write ${stateFile}:`, error),
+  });
+}
+
+/** The database's HTTP server: web sockets, `/health`, and a short answer to anything else. */
+function httpServerForDatabase(): http.Server {
+  return http.createServer((req, res) => {
+    // The database speaks WebSocket; plain requests get a short answer instead of hanging.
+    const health = req.url === '/health';
+    res.writeHead(health ? 200 : 404, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Access-Control-Allow-Origin': '*',
+    });
+    res.end(health ? 'ok' : 'This address serves the realtime database protocol only.\n');
+  });
+}
 
 /** Applies `fn` to every text in a JSON value, keys left alone. */
 function mapTexts(value: unknown, fn: (text: string) => string): unknown {
@@ -136,19 +415,19 @@ function mapTexts(value: unknown, fn: (text: string) => string): unknown {
   return value;
 }
 
-export function insertFilesURL(tree: unknown, filesURL: string): unknown {
+function insertFilesURL(tree: unknown, filesURL: string): unknown {
   return mapTexts(tree, (text) => text.split(FILES_PLACEHOLDER).join(filesURL));
 }
 
 /** A text with an address on the file server turned back into a `{{FILES}}` address. */
-export function extractFilesText(text: string, filesURL: string): string {
+function extractFilesText(text: string, filesURL: string): string {
   return text.startsWith(filesURL) && /^($|[/?#])/.test(text.slice(filesURL.length))
     ? FILES_PLACEHOLDER + text.slice(filesURL.length)
     : text;
 }
 
 /** Turns addresses on the file server back into `{{FILES}}` addresses. */
-export function extractFilesURL(tree: unknown, filesURL: string): unknown {
+function extractFilesURL(tree: unknown, filesURL: string): unknown {
   return mapTexts(tree, (text) => extractFilesText(text, filesURL));
 }
 
@@ -157,17 +436,6 @@ function normaliseRules(rules: unknown): object {
     throw new Error('rules must be an object');
   }
   return 'rules' in rules ? rules : { rules };
-}
-
-function databaseRequest(_req: http.IncomingMessage, res: http.ServerResponse): void {
-  // The database speaks WebSocket; plain requests get a short answer instead of hanging.
-  const health = _req.url === '/health';
-  res.writeHead(health ? 200 : 404, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Access-Control-Allow-Origin': '*',
-  });
-  res.end(health ? 'ok' : 'This address serves the realtime database protocol only.\n');
 }
 
 /** The path with the symbolic links of its existing part resolved. */
@@ -190,8 +458,10 @@ const isWithin = (inner: string, outer: string) =>
  * administrator secret, the state file and its journal. The file server would hand them out.
  */
 function checkServedFolder(opts: LocalBackendOptions): void {
-  if (!opts.files) return;
-  const served = realPath(opts.files);
+  const root = opts.files?.root;
+  if (!root) return;
+  const served = realPath(root);
+  const state = opts.database?.state;
   const written: { at: string; what: string; folder: boolean }[] = [
     ...(opts.accounts?.dataDir === undefined
       ? []
@@ -199,18 +469,18 @@ function checkServedFolder(opts: LocalBackendOptions): void {
     ...(opts.adminSecretFile === undefined
       ? []
       : [{ at: opts.adminSecretFile, what: 'the administrator secret', folder: false }]),
-    ...(opts.state === undefined
+    ...(state === undefined
       ? []
       : [
-          { at: opts.state, what: 'the state file', folder: false },
-          { at: `${opts.state}.journal`, what: 'the journal', folder: false },
+          { at: state, what: 'the state file', folder: false },
+          { at: `${state}.journal`, what: 'the journal', folder: false },
         ]),
   ];
   for (const { at, what, folder } of written) {
     const real = realPath(at);
     if (isWithin(real, served) || (folder && isWithin(served, real))) {
       throw new Error(
-        `the files folder ${opts.files} and ${what} ${at} overlap: the file server must not ` +
+        `the files folder ${root} and ${what} ${at} overlap: the file server must not ` +
           'serve a folder the backend writes to',
       );
     }
@@ -218,173 +488,21 @@ function checkServedFolder(opts: LocalBackendOptions): void {
 }
 
 /** The tree to start with, in stored form (`{{FILES}}` kept), and whether it was stored. */
-function initialTree(opts: LocalBackendOptions, log: (line: string) => void) {
-  if (opts.state && !opts.fresh) {
-    const stored = loadState(opts.state);
+function initialTree(options: DatabaseOptions, log: (line: string) => void) {
+  if (options.state && !options.fresh) {
+    const stored = loadState(options.state);
     if (stored !== undefined) {
       const replayed = stored.journalled > 0 ? ` (${stored.journalled} journalled writes)` : '';
-      log(`tree from the state file ${opts.state}${replayed}`);
+      log(`tree from the state file ${options.state}${replayed}`);
       return { tree: stored.tree, stored: stored.clean };
     }
   }
-  if (opts.tree !== undefined) return { tree: normalise(opts.tree), stored: false };
-  if (opts.data) {
-    const seed = readJsonFile(opts.data);
-    if (seed === undefined) throw new Error(`seed tree ${opts.data} does not exist`);
-    log(`tree from the seed ${opts.data}`);
+  if (options.seed !== undefined) return { tree: normalise(options.seed), stored: false };
+  if (options.seedFile) {
+    const seed = readJsonFile(options.seedFile);
+    if (seed === undefined) throw new Error(`seed tree ${options.seedFile} does not exist`);
+    log(`tree from the seed ${options.seedFile}`);
     return { tree: normalise(seed), stored: false };
   }
   return { tree: null, stored: false };
-}
-
-export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
-  const host = opts.host ?? '127.0.0.1';
-  const namespace = opts.namespace ?? 'study-companion';
-  const log = opts.quiet ? () => {} : (line: string) => console.log(`[local backend] ${line}`);
-  if (opts.students?.length && !opts.accounts) {
-    throw new Error('seeded students need the accounts service (`accounts`)');
-  }
-
-  checkServedFolder(opts);
-  if (opts.files && !fs.existsSync(opts.files)) {
-    console.warn(`[local backend] the files folder ${opts.files} does not exist: files answer 404`);
-  }
-  const adminSecret =
-    opts.adminSecret ??
-    (opts.adminSecretFile === undefined ? undefined : randomBytes(24).toString('hex'));
-  // The same pages may use the database and the accounts service.
-  const allowedOrigins = opts.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
-  // Known once the database and the accounts service have started.
-  let resetTarget: { databaseURL: string; accountsHostPort: string } | undefined;
-  const filesHttp = http.createServer(
-    createFileServerHandler({
-      root: opts.files,
-      pagesDir: PAGES_DIR,
-      faultHooks: opts.faultHooks ?? false,
-      resetPassword: localPasswordReset({
-        adminSecret,
-        target: () => resetTarget,
-      }),
-    }),
-  );
-  const databaseHttp = http.createServer(databaseRequest);
-  let database: RealtimeServer | null = null;
-  let state: DurableState | null = null;
-  let accounts: AuthEmulator | null = null;
-  try {
-    if (opts.adminSecretFile !== undefined && opts.adminSecret === undefined) {
-      fs.mkdirSync(path.dirname(opts.adminSecretFile), { recursive: true });
-      fs.rmSync(opts.adminSecretFile, { force: true });
-      fs.writeFileSync(opts.adminSecretFile, adminSecret ?? '', { mode: 0o600 });
-    }
-    if (opts.accounts) {
-      // Tools manage the accounts with the backend's administrator secret; without one, the
-      // service makes its own, which only this process (the seeding) knows.
-      accounts = await startAuthEmulator({
-        ...opts.accounts,
-        host,
-        quiet: true,
-        adminSecret,
-        allowedOrigins,
-      });
-    }
-    const filesPort = await listen(filesHttp, opts.filesPort ?? 9001, host);
-    const filesURL = `http://${clientHost(host)}:${filesPort}`;
-    const initial = initialTree(opts, log);
-    // The tree as loaded is stored at once: a fresh start replaces the old state, and a
-    // replayed journal is folded into the snapshot.
-    if (opts.state && !initial.stored) writeSnapshotNow(opts.state, initial.tree);
-
-    let realtime: RealtimeServer | null = null;
-    const stateFile = opts.state;
-    state = stateFile
-      ? new DurableState(stateFile, () => realtime?.exportTree() ?? null, {
-          compactBytes: opts.compactBytes,
-          mapText: (text) => extractFilesText(text, filesURL),
-          onError: (error) => console.error(`[local backend] cannot write ${stateFile}:`, error),
-        })
-      : null;
-    const durable = state;
-
-    const databasePort = await listen(databaseHttp, opts.databasePort ?? 9000, host);
-    realtime = new RealtimeServer({
-      server: databaseHttp,
-      name: `${clientHost(host)}:${databasePort}`,
-      data: insertFilesURL(initial.tree, filesURL),
-      allowedOrigins,
-      verifyIdToken: opts.verifyIdToken ?? (accounts ? emulatorTokenVerifier(accounts) : undefined),
-      adminSecret,
-      persist: durable
-        ? (writes) =>
-            durable.append(writes.map(([at, node]) => [at, extractFilesURL(node, filesURL)]))
-        : undefined,
-    });
-    database = realtime;
-    const server = realtime;
-    if (opts.rules !== undefined) server.setRules(normaliseRules(opts.rules));
-    if (accounts && opts.students?.length) {
-      const made = await seedStudents({ accounts, tree: server }, opts.students, {
-        loginDomain: opts.loginDomain ?? DEFAULT_LOGIN_DOMAIN,
-      });
-      if (made.length > 0) log(`students made: ${made.join(', ')}`);
-    }
-    const current = () => structuredClone(server.exportTree());
-
-    const databaseURL = `http://${clientHost(host)}:${databasePort}?ns=${encodeURIComponent(namespace)}`;
-    log(`database ${databaseURL}`);
-    log(`files    ${filesURL}`);
-    const accountsService = accounts;
-    if (accountsService) log(`accounts ${accountsService.url}`);
-    if (accountsService) resetTarget = { databaseURL, accountsHostPort: accountsService.hostPort };
-
-    let closing: Promise<void> | null = null;
-    const close = async () => {
-      try {
-        await server.close();
-        await Promise.all([closeServer(databaseHttp), closeServer(filesHttp)]);
-        await server.release();
-      } finally {
-        await durable?.close();
-        await accountsService?.close();
-        if (opts.adminSecretFile !== undefined && opts.adminSecret === undefined) {
-          fs.rmSync(opts.adminSecretFile, { force: true });
-        }
-      }
-    };
-
-    return {
-      databaseURL,
-      filesURL,
-      healthURL: `${filesURL}/health`,
-      databasePort,
-      filesPort,
-      ...(accountsService
-        ? {
-            accounts: {
-              url: accountsService.url,
-              hostPort: accountsService.hostPort,
-              port: accountsService.port,
-              projectId: accountsService.projectId,
-              listAccounts: () => accountsService.listAccounts(),
-            },
-          }
-        : {}),
-      getTree: current,
-      setTree: (next: unknown) => {
-        server.replaceTree(insertFilesURL(next, filesURL)).catch((error: unknown) => {
-          console.error('[local backend] the new tree could not be stored:', error);
-        });
-      },
-      close: () => (closing ??= close()),
-    };
-  } catch (error) {
-    if (database) {
-      await database.close().catch(() => {});
-      await database.release().catch(() => {});
-    }
-    await Promise.all([closeServer(databaseHttp), closeServer(filesHttp)]);
-    await state?.close().catch(() => {});
-    await accounts?.close().catch(() => {});
-    throw error;
-  }
 }

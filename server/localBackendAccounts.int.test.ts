@@ -45,10 +45,9 @@ const open: { app: FirebaseApp; db: Database }[] = [];
 
 beforeAll(async () => {
   backend = await startLocalBackend({
-    databasePort: 0,
-    filesPort: 0,
+    database: { port: 0, rules },
+    files: { port: 0 },
     quiet: true,
-    rules,
     adminSecret: ADMIN_SECRET,
     accounts: { port: 0 },
   });
@@ -135,10 +134,9 @@ it('refuses tokens it did not issue, even with the claims of a real account', as
 it('writes a fresh administrator secret for tools, readable by its owner only, gone after close', async () => {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'secret-')), 'admin-secret');
   const other = await startLocalBackend({
-    databasePort: 0,
-    filesPort: 0,
+    database: { port: 0, rules },
+    files: { port: 0 },
     quiet: true,
-    rules,
     adminSecretFile: file,
   });
   try {

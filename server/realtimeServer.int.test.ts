@@ -93,11 +93,9 @@ describe('hostile messages on the database socket', () => {
 
   beforeAll(async () => {
     backend = await startLocalBackend({
-      databasePort: 0,
-      filesPort: 0,
+      database: { port: 0, rules, seed: tree },
+      files: { port: 0 },
       quiet: true,
-      rules,
-      tree,
     });
   });
   afterAll(async () => {
@@ -247,10 +245,14 @@ describe('hostile messages on the database socket', () => {
 
 describe('web-socket origins', () => {
   it('accepts the allowed page origins, clients without one or with its own, refuses others', async () => {
-    const backend = await startLocalBackend({ databasePort: 0, filesPort: 0, quiet: true });
+    const backend = await startLocalBackend({
+      database: { port: 0 },
+      files: { port: 0 },
+      quiet: true,
+    });
     const custom = await startLocalBackend({
-      databasePort: 0,
-      filesPort: 0,
+      database: { port: 0 },
+      files: { port: 0 },
       quiet: true,
       allowedOrigins: ['http://app.example:8080'],
     });
@@ -296,10 +298,10 @@ describe('web-socket origins of a page at a name rebound to this machine', () =>
   // as Host alike: it is no address of the database's own.
   it('are refused, with the default allow list and with a custom one', async () => {
     const backends = await Promise.all([
-      startLocalBackend({ databasePort: 0, filesPort: 0, quiet: true }),
+      startLocalBackend({ database: { port: 0 }, files: { port: 0 }, quiet: true }),
       startLocalBackend({
-        databasePort: 0,
-        filesPort: 0,
+        database: { port: 0 },
+        files: { port: 0 },
         quiet: true,
         allowedOrigins: ['http://app.example:8080'],
       }),
@@ -323,8 +325,8 @@ describe('web-socket origins of a page at a name rebound to this machine', () =>
   it('when listening on every address, takes each address of this machine as its own', async () => {
     const backend = await startLocalBackend({
       host: '0.0.0.0',
-      databasePort: 0,
-      filesPort: 0,
+      database: { port: 0 },
+      files: { port: 0 },
       quiet: true,
       allowedOrigins: ['http://app.example:8080'],
     });
@@ -347,7 +349,7 @@ describe('client library operations that used to go unanswered', () => {
   let backend: LocalBackend;
 
   beforeAll(async () => {
-    backend = await startLocalBackend({ databasePort: 0, filesPort: 0, quiet: true });
+    backend = await startLocalBackend({ database: { port: 0 }, files: { port: 0 }, quiet: true });
   });
   afterAll(async () => {
     await backend.close();

@@ -41,11 +41,9 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 function start(accountsDir = 'accounts'): Promise<LocalBackend> {
   return startLocalBackend({
-    databasePort: 0,
-    filesPort: 0,
+    database: { port: 0, rules, state: path.join(dir, 'state.json') },
+    files: { port: 0 },
     quiet: true,
-    rules,
-    state: path.join(dir, 'state.json'),
     accounts: { port: 0, dataDir: path.join(dir, accountsDir) },
     students: [STUDENT],
   });
@@ -150,10 +148,9 @@ it('gives an account kept from an earlier start the seed password, and needs the
   // A fresh tree (the number not indexed) on the kept accounts: the account is kept, not doubled.
   fs.rmSync(path.join(dir, 'state.json'));
   const second = await startLocalBackend({
-    databasePort: 0,
-    filesPort: 0,
+    database: { port: 0, rules },
+    files: { port: 0 },
     quiet: true,
-    rules,
     accounts: { port: 0, dataDir: path.join(dir, accountsDir) },
     students: [{ ...STUDENT, password: 'new-pass' }],
   });

@@ -55,7 +55,7 @@ let appCount = 0;
 let nodeCount = 0;
 
 beforeAll(async () => {
-  backend = await startLocalBackend({ databasePort: 0, filesPort: 0, quiet: true });
+  backend = await startLocalBackend({ database: { port: 0 }, files: { port: 0 }, quiet: true });
 });
 afterAll(async () => {
   await backend.close();

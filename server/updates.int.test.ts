@@ -83,7 +83,11 @@ describe('an update checked against the rules', () => {
   let backend: LocalBackend;
 
   beforeAll(async () => {
-    backend = await startLocalBackend({ databasePort: 0, filesPort: 0, quiet: true, rules });
+    backend = await startLocalBackend({
+      database: { port: 0, rules },
+      files: { port: 0 },
+      quiet: true,
+    });
   });
   afterAll(async () => {
     await backend.close();
@@ -120,7 +124,7 @@ describe('the limits of a write', () => {
   let client: RawClient;
 
   beforeAll(async () => {
-    backend = await startLocalBackend({ databasePort: 0, filesPort: 0, quiet: true });
+    backend = await startLocalBackend({ database: { port: 0 }, files: { port: 0 }, quiet: true });
     client = await openRawClient(backend.databasePort);
   });
   afterAll(async () => {
@@ -154,17 +158,19 @@ describe('the limits of a write', () => {
 describe('while an update is checked', () => {
   it("answers other clients' reads, holds later writes and the writer's own requests after it", async () => {
     const backend = await startLocalBackend({
-      databasePort: 0,
-      filesPort: 0,
+      files: { port: 0 },
       quiet: true,
-      rules: {
+      database: {
+        port: 0,
         rules: {
-          notes: { '.read': true, ...noteRules },
-          owners: { '.read': true },
-          news: { '.read': true, '.write': true },
+          rules: {
+            notes: { '.read': true, ...noteRules },
+            owners: { '.read': true },
+            news: { '.read': true, '.write': true },
+          },
         },
+        seed: { owners: { o1: true }, news: { n1: 'first' } },
       },
-      tree: { owners: { o1: true }, news: { n1: 'first' } },
     });
     const writer = await openRawClient(backend.databasePort);
     const other = await openRawClient(backend.databasePort);
@@ -210,11 +216,13 @@ describe('the cost of checking an update', () => {
   // The server's own cost, measured from the request to its answer: linear in the paths.
   it('grows linearly: a path of an update of 4,000 costs at most 3 times one of 1,000 or of 100', async () => {
     const backend = await startLocalBackend({
-      databasePort: 0,
-      filesPort: 0,
+      database: {
+        port: 0,
+        rules: { rules: { notes: noteRules, owners: { '.read': true } } },
+        seed: { owners: { o1: true } },
+      },
+      files: { port: 0 },
       quiet: true,
-      rules: { rules: { notes: noteRules, owners: { '.read': true } } },
-      tree: { owners: { o1: true } },
     });
     const client = await openRawClient(backend.databasePort);
     let id = 0;

@@ -5,15 +5,22 @@ import * as path from 'path';
 
 import {
   startLocalBackend,
+  type DatabaseOptions,
   type LocalBackend,
-  type LocalBackendOptions,
+  type SeedStudent,
 } from '../../server/localBackend';
 import { E2E_AUTH_PORT, E2E_DATABASE_PORT, E2E_FILES_PORT } from './env';
 
-export type RunBackendOptions = Pick<
-  LocalBackendOptions,
-  'tree' | 'files' | 'rules' | 'students' | 'adminSecret'
-> & {
+export type RunBackendOptions = {
+  /** The seed tree. */
+  tree?: unknown;
+  /** Folder served as files. */
+  files?: string;
+  rules?: DatabaseOptions['rules'];
+  /** Students made at start (see `startLocalBackend`). */
+  students?: readonly SeedStudent[];
+  /** The credential with which tools read and write past the rules. */
+  adminSecret?: string;
   /**
    * A folder for the state file, started afresh from the tree, and for the accounts, kept
    * across starts on the folder (so that a page signed in before a restart stays signed in;
@@ -25,20 +32,28 @@ export type RunBackendOptions = Pick<
 
 export function startRunBackend({
   stateDir,
-  ...options
+  tree,
+  files,
+  rules,
+  students,
+  adminSecret,
 }: RunBackendOptions): Promise<LocalBackend> {
   return startLocalBackend({
-    ...options,
-    ...(stateDir === undefined ? {} : { state: path.join(stateDir, 'state.json'), fresh: true }),
+    database: {
+      port: E2E_DATABASE_PORT,
+      seed: tree,
+      rules,
+      ...(stateDir === undefined ? {} : { state: path.join(stateDir, 'state.json'), fresh: true }),
+    },
+    // The suites' trees point at the file server's /_fault/ addresses.
+    files: { port: E2E_FILES_PORT, root: files, faultHooks: true },
     accounts: {
       port: E2E_AUTH_PORT,
       projectId: 'demo-study-companion',
       ...(stateDir === undefined ? {} : { dataDir: path.join(stateDir, 'accounts') }),
     },
-    databasePort: E2E_DATABASE_PORT,
-    filesPort: E2E_FILES_PORT,
+    students,
+    adminSecret,
     quiet: true,
-    // The suites' trees point at the file server's /_fault/ addresses.
-    faultHooks: true,
   });
 }

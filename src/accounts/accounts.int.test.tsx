@@ -15,7 +15,6 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
-import { setAccountTimeout, ACCOUNT_TIMEOUT_MS } from '../data/accounts';
 import { accounts, connectBackend, disconnectBackend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
 import { onLogLine } from '../device/log';
@@ -26,7 +25,6 @@ import type { MemoryStore } from '../testing/memoryStore';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';
 import rules from '../schema/database.rules.json';
 import type { StudentRecord } from '../schema/studentRecord';
-import { setWriteTimeout, WRITE_TIMEOUT_MS } from './students';
 
 // The accounts client's React Native build, as the Android app has it (the test runner's Node
 // environment would pick its Node build, which cannot keep a session in AsyncStorage).
@@ -55,12 +53,10 @@ let stopLog: () => void;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'accounts-int-'));
   server = await startLocalBackend({
-    databasePort: 0,
-    filesPort: 0,
+    database: { port: 0, rules, seed: { news: { n1: { title: 'Exam dates' } } } },
+    files: { port: 0 },
     quiet: true,
     accounts: { port: 0, dataDir },
-    rules,
-    tree: { news: { n1: { title: 'Exam dates' } } },
     students: [
       {
         uid: 'meron-0007',
@@ -88,11 +84,6 @@ afterAll(async () => {
   await disconnectBackend();
   if (open) await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-afterEach(() => {
-  setWriteTimeout(WRITE_TIMEOUT_MS);
-  setAccountTimeout(ACCOUNT_TIMEOUT_MS);
 });
 
 const students = () =>

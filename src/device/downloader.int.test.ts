@@ -40,11 +40,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(files, 'empty.pdf'), '');
   fs.writeFileSync(path.join(files, 'page.pdf'), '<html>not a pdf</html>');
   server = await startLocalBackend({
-    files,
-    databasePort: 0,
-    filesPort: 0,
+    database: { port: 0 },
+    files: { port: 0, root: files, faultHooks: true },
     quiet: true,
-    faultHooks: true,
   });
 });
 

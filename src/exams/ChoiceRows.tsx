@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../widgets/Icon';
 import { Palette, Shades, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
-import type { ExamQuestion } from '../schema/exams';
 import {
   CHOICE_NUMBERS,
   choiceText,
@@ -13,6 +12,7 @@ import {
   isChoiceSelected,
   type ChoiceNumber,
   type ExamMode,
+  type ExamQuestion,
 } from './examFile';
 import { choiceDisplay } from './examPictures';
 import { ExamPicture } from './ExamPicture';

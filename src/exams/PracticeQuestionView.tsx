@@ -1,8 +1,7 @@
 // One question of the practice exam: marked, with its explanation, from the first answer on.
 import { memo } from 'react';
 
-import type { ExamQuestion } from '../schema/exams';
-import { correctValue, isRightValue } from './examFile';
+import { correctValue, isRightValue, type ExamQuestion } from './examFile';
 import { practiceExplanation } from './examPictures';
 import { ChoiceRows } from './ChoiceRows';
 import { ExamPicture } from './ExamPicture';

@@ -2,8 +2,13 @@
 // mark, the correct row in green and the explanation.
 import { memo } from 'react';
 
-import type { ExamQuestion } from '../schema/exams';
-import { answerChoice, correctValue, explanationText, isRightValue } from './examFile';
+import {
+  answerChoice,
+  correctValue,
+  explanationText,
+  isRightValue,
+  type ExamQuestion,
+} from './examFile';
 import { ChoiceRows } from './ChoiceRows';
 import { ExplanationSection, ExplanationText, QuestionFrame } from './QuestionFrame';
 

@@ -1,5 +1,5 @@
 import { allAnswered, answerFor, recordAnswer, score, type AnswerRecord } from './answers';
-import type { ExamQuestion } from '../schema/exams';
+import type { ExamQuestion } from './examFile';
 
 const q1: ExamQuestion = {
   question_number: 1,

@@ -1,6 +1,5 @@
 import { encode } from 'jpeg-js';
 
-import type { ExamQuestion } from '../schema/exams';
 import {
   CHOICE_NUMBERS,
   choiceValue,
@@ -17,6 +16,7 @@ import {
   questionText,
   unitLabel,
   unitMatches,
+  type ExamQuestion,
 } from './examFile';
 import { choiceDisplay, practiceExplanation } from './examPictures';
 

@@ -8,7 +8,6 @@
  * not valid Base64 decodes to no picture: it keeps its place (see examFile.ts) with nothing to
  * show.
  */
-import type { ExamQuestion } from '../schema/exams';
 import {
   choicePictureText,
   choiceShowsPicture,
@@ -18,6 +17,7 @@ import {
   questionPictureText,
   type ChoiceNumber,
   type ExamMode,
+  type ExamQuestion,
 } from './examFile';
 
 /** A decoded picture: the bare Base64 payload and a URI that an Image view accepts. */

@@ -1,6 +1,5 @@
 /** The grade and unit filters of the practice exam and the items of their two pickers. */
-import type { ExamQuestion } from '../schema/exams';
-import { gradeMatches, unitMatches } from './examFile';
+import { gradeMatches, unitMatches, type ExamQuestion } from './examFile';
 
 export type FilterItem = { readonly label: string; readonly value: number };
 

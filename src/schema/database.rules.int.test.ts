@@ -32,12 +32,10 @@ const apps: { app: FirebaseApp; db: Database }[] = [];
 
 beforeAll(async () => {
   backend = await startLocalBackend({
-    databasePort: 0,
-    filesPort: 0,
+    database: { port: 0, rules, seed: { news: { n1: { title: 'Exam dates' } } } },
+    files: { port: 0 },
     quiet: true,
-    rules,
     accounts: { port: 0 },
-    tree: { news: { n1: { title: 'Exam dates' } } },
   });
 });
 afterAll(async () => {

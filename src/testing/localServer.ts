@@ -3,8 +3,9 @@
 // connect the app's backend client to it.
 import {
   startLocalBackend,
+  type DatabaseOptions,
   type LocalBackend,
-  type LocalBackendOptions,
+  type SeedStudent,
 } from '../../server/localBackend';
 import type { AccountsSettings, BackendSettings } from '../config/deploymentSettings';
 
@@ -12,10 +13,14 @@ import type { AccountsSettings, BackendSettings } from '../config/deploymentSett
 export const LOCAL_PROJECT_ID = 'demo-study-companion';
 export const LOCAL_LOGIN_DOMAIN = 'students.invalid';
 
-export type TestServerOptions = Pick<
-  LocalBackendOptions,
-  'tree' | 'files' | 'rules' | 'students'
-> & {
+export type TestServerOptions = {
+  /** The seed tree. */
+  tree?: unknown;
+  /** Folder served as files. */
+  files?: string;
+  rules?: DatabaseOptions['rules'];
+  /** Students made at start (see `startLocalBackend`). */
+  students?: readonly SeedStudent[];
   /**
    * Whether the accounts service runs beside the database (default true; it takes about two
    * seconds to start): suites that never sign in may pass false.
@@ -30,16 +35,19 @@ export type TestServerOptions = Pick<
  */
 export function startTestServer({
   accounts = true,
-  ...options
+  tree,
+  files,
+  rules,
+  students,
 }: TestServerOptions): Promise<LocalBackend> {
   return startLocalBackend({
-    ...options,
-    ...(accounts ? { accounts: { port: 0, projectId: LOCAL_PROJECT_ID } } : {}),
-    loginDomain: LOCAL_LOGIN_DOMAIN,
-    databasePort: 0,
-    filesPort: 0,
+    database: { port: 0, seed: tree, rules },
+    files: { port: 0, root: files, faultHooks: true },
+    ...(accounts
+      ? { accounts: { port: 0, projectId: LOCAL_PROJECT_ID, loginDomain: LOCAL_LOGIN_DOMAIN } }
+      : {}),
+    students,
     quiet: true,
-    faultHooks: true,
   });
 }
 
