@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../widgets/Icon';
 import { Palette, Shades, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
+import type { ExamQuestion } from '../schema/exams';
 import {
   CHOICE_NUMBERS,
   choiceText,
@@ -12,7 +13,6 @@ import {
   isChoiceSelected,
   type ChoiceNumber,
   type ExamMode,
-  type ExamQuestion,
 } from './examFile';
 import { choiceDisplay } from './examPictures';
 import { ExamPicture } from './ExamPicture';

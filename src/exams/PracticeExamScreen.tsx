@@ -9,7 +9,8 @@ import { useDeviceBackConfirmation } from '../navigation/backConfirmation';
 import type { ContentStackParams } from '../navigation/routes';
 import { MissingParams } from '../navigation/MissingParams';
 import { Palette, Space } from '../theme';
-import { questionListKey, type ExamQuestion } from './examFile';
+import type { ExamQuestion } from '../schema/exams';
+import { questionListKey } from './examFile';
 import { examScreenParams, type ExamScreenParams } from './examParams';
 import { ExamHeading } from './ExamHeading';
 import {

@@ -1,7 +1,8 @@
 // One question of the practice exam: marked, with its explanation, from the first answer on.
 import { memo } from 'react';
 
-import { correctValue, isRightValue, type ExamQuestion } from './examFile';
+import type { ExamQuestion } from '../schema/exams';
+import { correctValue, isRightValue } from './examFile';
 import { practiceExplanation } from './examPictures';
 import { ChoiceRows } from './ChoiceRows';
 import { ExamPicture } from './ExamPicture';

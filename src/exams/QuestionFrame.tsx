@@ -7,13 +7,13 @@ import { Palette, Radius, Shades, Space, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
+import type { ExamQuestion } from '../schema/exams';
 import {
   gradeLabel,
   hasQuestionPicture,
   questionNumberText,
   questionText,
   unitLabel,
-  type ExamQuestion,
 } from './examFile';
 import { questionPicture } from './examPictures';
 import { ExamPicture } from './ExamPicture';

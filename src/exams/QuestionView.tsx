@@ -2,13 +2,8 @@
 // mark, the correct row in green and the explanation.
 import { memo } from 'react';
 
-import {
-  answerChoice,
-  correctValue,
-  explanationText,
-  isRightValue,
-  type ExamQuestion,
-} from './examFile';
+import type { ExamQuestion } from '../schema/exams';
+import { answerChoice, correctValue, explanationText, isRightValue } from './examFile';
 import { ChoiceRows } from './ChoiceRows';
 import { ExplanationSection, ExplanationText, QuestionFrame } from './QuestionFrame';
 

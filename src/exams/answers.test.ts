@@ -1,5 +1,5 @@
 import { allAnswered, answerFor, recordAnswer, score, type AnswerRecord } from './answers';
-import type { ExamQuestion } from './examFile';
+import type { ExamQuestion } from '../schema/exams';
 
 const q1: ExamQuestion = {
   question_number: 1,

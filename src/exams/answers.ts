@@ -2,13 +2,8 @@
  * The answers of one timed exam attempt and its score. The screen keeps the list in its own state
  * and replaces it with the list these functions return; nothing here changes a list in place.
  */
-import {
-  correctValue,
-  isRightValue,
-  questionNumber,
-  type ChoiceValue,
-  type ExamQuestion,
-} from './examFile';
+import type { ExamQuestion } from '../schema/exams';
+import { correctValue, isRightValue, questionNumber, type ChoiceValue } from './examFile';
 
 /** One answered question. The field names are those the exam screens have always used. */
 export type AnswerRecord = {

@@ -3,6 +3,7 @@
 import { SeededRandom } from '../../scripts/demo/random';
 import { allAnswered, answerFor, recordAnswer, score, type AnswerRecord } from './answers';
 import { parseExamTime } from './countdown';
+import type { ExamQuestion } from '../schema/exams';
 import {
   CHOICE_NUMBERS,
   choiceShowsPicture,
@@ -23,7 +24,6 @@ import {
   questionText,
   unitLabel,
   unitMatches,
-  type ExamQuestion,
 } from './examFile';
 import {
   choiceDisplay,

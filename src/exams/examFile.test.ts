@@ -1,5 +1,6 @@
 import { encode } from 'jpeg-js';
 
+import type { ExamQuestion } from '../schema/exams';
 import {
   CHOICE_NUMBERS,
   choiceValue,
@@ -16,7 +17,6 @@ import {
   questionText,
   unitLabel,
   unitMatches,
-  type ExamQuestion,
 } from './examFile';
 import { choiceDisplay, practiceExplanation } from './examPictures';
 

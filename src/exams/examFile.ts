@@ -23,9 +23,8 @@
  *   `displayText`).
  */
 import { errorMessage } from '../device/log';
-
-/** One element of `questions`, with its members exactly as they were in the file. */
-export type ExamQuestion = Readonly<Record<string, unknown>>;
+import type { ExamQuestion } from '../schema/exams';
+import { fieldText } from '../schema/fieldText';
 
 export type ParsedExam = {
   /** The questions in file order; the length is the exam's question count. */
@@ -102,13 +101,8 @@ export function isPresent(value: unknown): boolean {
 
 /** A text member under the text rule: its text, or null when it counts as absent. */
 function textOf(value: unknown): string | null {
-  if (typeof value === 'string') {
-    return value === '' ? null : value;
-  }
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    return String(value);
-  }
-  return null;
+  const text = fieldText(value);
+  return text === undefined || text === '' ? null : text;
 }
 
 /** A picture member: its picture text when it is a non-empty text, else null. */

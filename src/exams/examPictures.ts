@@ -8,6 +8,7 @@
  * not valid Base64 decodes to no picture: it keeps its place (see examFile.ts) with nothing to
  * show.
  */
+import type { ExamQuestion } from '../schema/exams';
 import {
   choicePictureText,
   choiceShowsPicture,
@@ -17,7 +18,6 @@ import {
   questionPictureText,
   type ChoiceNumber,
   type ExamMode,
-  type ExamQuestion,
 } from './examFile';
 
 /** A decoded picture: the bare Base64 payload and a URI that an Image view accepts. */

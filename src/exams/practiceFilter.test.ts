@@ -1,4 +1,4 @@
-import type { ExamQuestion } from './examFile';
+import type { ExamQuestion } from '../schema/exams';
 import { GRADE_FILTER_ITEMS, UNIT_FILTER_ITEMS, visibleQuestions } from './practiceFilter';
 
 const questions: ExamQuestion[] = [

@@ -1,5 +1,6 @@
 /** The grade and unit filters of the practice exam and the items of their two pickers. */
-import { gradeMatches, unitMatches, type ExamQuestion } from './examFile';
+import type { ExamQuestion } from '../schema/exams';
+import { gradeMatches, unitMatches } from './examFile';
 
 export type FilterItem = { readonly label: string; readonly value: number };
 

@@ -12,3 +12,11 @@ export type ExamRecord = Record<string, unknown> & {
   examType?: unknown;
   image?: unknown;
 };
+
+/**
+ * One element of an exam file's `questions` (the file is JSON: `{ "description": …,
+ * "questions": [ … ] }`), with its members exactly as they were in the file. Files come from
+ * outside the app, so no member's type is trusted: src/exams/examFile.ts reads them under its
+ * rules.
+ */
+export type ExamQuestion = Readonly<Record<string, unknown>>;
