@@ -49,14 +49,10 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 async function measure(count: number): Promise<Figures> {
   const seeding = process.hrtime.bigint();
   const backend: LocalBackend = await startLocalBackend({
-    tree: { news: {} },
-    rules,
+    database: { port: 0, seed: { news: {} }, rules, fresh: true },
+    files: { port: 0 },
+    accounts: { port: 0, loginDomain: LOGIN_DOMAIN },
     students: seedStudents(count),
-    loginDomain: LOGIN_DOMAIN,
-    accounts: { port: 0 },
-    databasePort: 0,
-    filesPort: 0,
-    fresh: true,
     quiet: true,
   });
   console.log(

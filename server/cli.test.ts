@@ -47,7 +47,7 @@ describe('the security rules of the command line', () => {
     ['none with --no-rules', ['--no-rules', '--fresh'], undefined],
   ])('are %s', (_name, args, expected) => {
     const options = parseBackendArgs(args, {});
-    expect(options.rules).toEqual(expected);
+    expect(options.database?.rules).toEqual(expected);
   });
 
   it.each<[string, string[], RegExp]>([

@@ -90,28 +90,33 @@ export function parseBackendArgs(args: string[], env: Env): LocalBackendOptions 
     port(values['auth-port'], '--auth-port') ?? port(env.LOCAL_AUTH_PORT, 'LOCAL_AUTH_PORT');
   const accountsDir = values['accounts-dir'];
   return {
-    ...(authPort === undefined && accountsDir === undefined
-      ? {}
-      : { accounts: { port: authPort, dataDir: accountsDir } }),
+    host: values.host,
+    ...(origins === undefined ? {} : { allowedOrigins: origins }),
     ...(values['admin-secret-file'] === undefined
       ? {}
       : { adminSecretFile: values['admin-secret-file'] }),
-    data: values.data,
-    files: values.files,
-    state: values.state,
-    fresh: values.fresh ?? false,
-    host: values.host,
-    namespace: values.namespace,
-    rules,
-    ...(origins === undefined ? {} : { allowedOrigins: origins }),
-    ...(values['compact-bytes'] === undefined
+    database: {
+      port:
+        port(values['database-port'], '--database-port') ??
+        port(env.LOCAL_DATABASE_PORT, 'LOCAL_DATABASE_PORT'),
+      namespace: values.namespace,
+      seedFile: values.data,
+      state: values.state,
+      fresh: values.fresh ?? false,
+      rules,
+      ...(values['compact-bytes'] === undefined
+        ? {}
+        : { compactBytes: count(values['compact-bytes'], '--compact-bytes') }),
+    },
+    files: {
+      port:
+        port(values['files-port'], '--files-port') ??
+        port(env.LOCAL_FILES_PORT, 'LOCAL_FILES_PORT'),
+      root: values.files,
+    },
+    ...(authPort === undefined && accountsDir === undefined
       ? {}
-      : { compactBytes: count(values['compact-bytes'], '--compact-bytes') }),
-    databasePort:
-      port(values['database-port'], '--database-port') ??
-      port(env.LOCAL_DATABASE_PORT, 'LOCAL_DATABASE_PORT'),
-    filesPort:
-      port(values['files-port'], '--files-port') ?? port(env.LOCAL_FILES_PORT, 'LOCAL_FILES_PORT'),
+      : { accounts: { port: authPort, dataDir: accountsDir } }),
   };
 }
 
@@ -147,7 +152,7 @@ Press Ctrl+C to stop.`);
 
 export async function main(args: string[], env: Env): Promise<void> {
   const options = parseBackendArgs(args, env);
-  if (options.rules === undefined) console.log('security rules: off');
+  if (options.database?.rules === undefined) console.log('security rules: off');
   else if (!args.some((arg) => arg === '--rules' || arg.startsWith('--rules='))) {
     console.log(`security rules: ${DEPLOYABLE_RULES_FILE} (--no-rules turns them off)`);
   }

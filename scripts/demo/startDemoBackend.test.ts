@@ -15,9 +15,12 @@ jest.mock('./makeDemoContent', () => ({ DEFAULT_DEMO_DIR: '/demo', makeDemoConte
 describe('demo backend options', () => {
   it('enforce the deployable rules on the demo content by default', () => {
     const options = demoBackendOptions([], {});
-    expect(options.rules).toEqual(deployableRules);
-    expect([options.data, options.files]).toEqual(['/demo/tree.json', '/demo/files']);
-    expect(options.state).toBe(DEFAULT_STATE_FILE);
+    expect(options.database?.rules).toEqual(deployableRules);
+    expect([options.database?.seedFile, options.files?.root]).toEqual([
+      '/demo/tree.json',
+      '/demo/files',
+    ]);
+    expect(options.database?.state).toBe(DEFAULT_STATE_FILE);
   });
 
   it('start the accounts service with the demo student, on 9099 or the port given', () => {
@@ -33,13 +36,15 @@ describe('demo backend options', () => {
 
   it('turn the rules off with --no-rules, beside other options', () => {
     const options = demoBackendOptions(['--fresh', '--no-rules', '--database-port', '9100'], {});
-    expect(options).toMatchObject({ rules: undefined, fresh: true, databasePort: 9100 });
+    expect(options.database).toMatchObject({ rules: undefined, fresh: true, port: 9100 });
   });
 
   it('take other rules from --rules, but not together with --no-rules', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'demo-rules-')), 'rules.json');
     fs.writeFileSync(file, JSON.stringify({ rules: { '.read': true } }));
-    expect(demoBackendOptions(['--rules', file], {}).rules).toEqual({ rules: { '.read': true } });
+    expect(demoBackendOptions(['--rules', file], {}).database?.rules).toEqual({
+      rules: { '.read': true },
+    });
     expect(() => demoBackendOptions(['--rules', file, '--no-rules'], {})).toThrow(/together/);
   });
 });

@@ -41,16 +41,19 @@ export function demoBackendOptions(args: string[], env: Env): LocalBackendOption
   const options = parseBackendArgs(args, env);
   return {
     ...options,
-    data: options.data ?? path.join(DEFAULT_DEMO_DIR, 'tree.json'),
-    files: options.files ?? path.join(DEFAULT_DEMO_DIR, 'files'),
-    state: options.state ?? DEFAULT_STATE_FILE,
+    database: {
+      ...options.database,
+      seedFile: options.database?.seedFile ?? path.join(DEFAULT_DEMO_DIR, 'tree.json'),
+      state: options.database?.state ?? DEFAULT_STATE_FILE,
+    },
+    files: { ...options.files, root: options.files?.root ?? path.join(DEFAULT_DEMO_DIR, 'files') },
     accounts: {
       ...options.accounts,
       dataDir: options.accounts?.dataDir ?? DEFAULT_ACCOUNTS_DIR,
       projectId: 'demo-study-companion',
+      ...(env.LOGIN_DOMAIN ? { loginDomain: env.LOGIN_DOMAIN } : {}),
     },
     students: demoSeedStudents(),
-    ...(env.LOGIN_DOMAIN ? { loginDomain: env.LOGIN_DOMAIN } : {}),
     adminSecretFile: options.adminSecretFile ?? DEFAULT_ADMIN_SECRET_FILE,
   };
 }
@@ -77,23 +80,23 @@ export function demoContentIsStale(demoDir: string): boolean {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const options = demoBackendOptions(args, process.env);
-  const state = options.state!;
+  const state = options.database!.state!;
   if (demoContentIsStale(DEFAULT_DEMO_DIR)) {
     console.log(`writing the demo content to ${DEFAULT_DEMO_DIR} ...`);
     await makeDemoContent(DEFAULT_DEMO_DIR);
-    if (fs.existsSync(state) && !options.fresh) {
+    if (fs.existsSync(state) && !options.database?.fresh) {
       console.log(
         `note: ${state} still wins over the new demo tree; start with --fresh to load it`,
       );
     }
   }
-  if (options.rules === undefined) console.log('security rules: off');
+  if (options.database?.rules === undefined) console.log('security rules: off');
   else if (!args.some((arg) => arg.startsWith('--rules'))) {
     const file = path.relative(REPO_ROOT, DEPLOYABLE_RULES_FILE);
     console.log(`security rules: ${file} (${NO_RULES} turns them off)`);
   }
   const accountsDir = options.accounts?.dataDir;
-  if (options.fresh && accountsDir !== undefined && fs.existsSync(accountsDir)) {
+  if (options.database?.fresh && accountsDir !== undefined && fs.existsSync(accountsDir)) {
     console.log(`--fresh: the accounts in ${accountsDir} are dropped`);
     fs.rmSync(accountsDir, { recursive: true, force: true });
   }
