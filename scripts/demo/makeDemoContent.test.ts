@@ -188,11 +188,11 @@ describe('demo files', () => {
     for (const name of exams) {
       const text = Buffer.from(built.files.get(name) as Uint8Array).toString('utf8');
       const parsed = parseExamFile(text);
-      if (!parsed.ok) throw new Error(`${name}: ${parsed.error}`);
-      expect(parsed.exam.questions.length).toBeGreaterThan(3);
+      if (parsed.kind !== 'ok') throw new Error(`${name}: ${parsed.error}`);
+      expect(parsed.value.questions.length).toBeGreaterThan(3);
       const raw = JSON.parse(text) as { questions: Rec[] };
       raw.questions.forEach((q, i) => {
-        const question = parsed.exam.questions[i]!;
+        const question = parsed.value.questions[i]!;
         const answer = answerChoice(question);
         expect(answer).not.toBeNull();
         expect(correctValue(question)).not.toBe('');

@@ -5,14 +5,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useDeviceBackConfirmation } from '../navigation/backConfirmation';
 import type { ContentStackParams } from '../navigation/routes';
-import { MissingParams } from '../navigation/MissingParams';
 import { Palette, Space } from '../theme';
 import type { ExamQuestion } from '../schema/exams';
 import { questionListKey } from './examFile';
-import { examScreenParams, type ExamScreenParams } from './examParams';
 import { ExamHeading } from './ExamHeading';
+import { ExamScreenFrame, QUESTION_LIST_WINDOW, type OpenedExam } from './ExamScreenFrame';
 import {
   ALL,
   GRADE_FILTER_ITEMS,
@@ -21,17 +19,17 @@ import {
   type FilterItem,
 } from './practiceFilter';
 import { PracticeQuestionView } from './PracticeQuestionView';
-import { useExamFile } from './useExamFile';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'practiceexams'>;
 
 type Shown = { readonly question: ExamQuestion; readonly index: number };
 
 export function PracticeExamScreen({ navigation, route }: Props) {
-  useDeviceBackConfirmation(navigation, 'exam');
-  const params = examScreenParams(route.params);
-  if (!params) return <MissingParams />;
-  return <PracticeExam navigation={navigation} params={params} />;
+  return (
+    <ExamScreenFrame navigation={navigation} params={route.params} logParseError>
+      {(opened) => <PracticeExam {...opened} />}
+    </ExamScreenFrame>
+  );
 }
 
 function FilterPicker({
@@ -62,15 +60,8 @@ function FilterPicker({
   );
 }
 
-function PracticeExam({
-  navigation,
-  params,
-}: {
-  navigation: Props['navigation'];
-  params: ExamScreenParams;
-}) {
-  const exam = useExamFile(navigation, { data: params.data, path: params.path, logError: true });
-  const questions = exam?.questions ?? NO_QUESTIONS;
+function PracticeExam({ params, exam }: OpenedExam) {
+  const { questions } = exam;
   const [gradeFilter, setGradeFilter] = useState(ALL);
   const [unitFilter, setUnitFilter] = useState(ALL);
   // The selected value of each shown question, by position in the file.
@@ -144,8 +135,6 @@ function PracticeExam({
     </View>
   );
 
-  if (!exam) return <View style={styles.screen} />;
-
   return (
     <FlatList
       style={styles.screen}
@@ -154,16 +143,11 @@ function PracticeExam({
       keyExtractor={(item) => questionListKey(item.question, item.index)}
       renderItem={renderItem}
       ListHeaderComponent={header}
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={7}
-      removeClippedSubviews
+      {...QUESTION_LIST_WINDOW}
       testID="practice-questions"
     />
   );
 }
-
-const NO_QUESTIONS: readonly ExamQuestion[] = [];
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },

@@ -4,9 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useDeviceBackConfirmation } from '../navigation/backConfirmation';
 import type { ContentStackParams } from '../navigation/routes';
-import { MissingParams } from '../navigation/MissingParams';
 import { dialogs } from '../device/dialogs';
 import { ActionButton } from '../widgets/ActionButton';
 import { Palette, Space, TextSize } from '../theme';
@@ -15,11 +13,10 @@ import { allAnswered, answerFor, recordAnswer, score, type AnswerRecord } from '
 import { ExamCountdown } from './ExamCountdown';
 import type { ExamQuestion } from '../schema/exams';
 import { questionListKey } from './examFile';
-import { examScreenParams, type ExamScreenParams } from './examParams';
 import { ExamHeading } from './ExamHeading';
+import { ExamScreenFrame, QUESTION_LIST_WINDOW, type OpenedExam } from './ExamScreenFrame';
 import { QuestionView } from './QuestionView';
 import { resultLine, ResultWindow } from './ResultWindow';
-import { useExamFile } from './useExamFile';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'examquestion'>;
 
@@ -29,21 +26,15 @@ export const UNANSWERED_MESSAGE =
 export const TIME_UP_TEXT = 'Time is up ';
 
 export function TimedExamScreen({ navigation, route }: Props) {
-  useDeviceBackConfirmation(navigation, 'exam');
-  const params = examScreenParams(route.params);
-  if (!params) return <MissingParams />;
-  return <TimedExam navigation={navigation} params={params} />;
+  return (
+    <ExamScreenFrame navigation={navigation} params={route.params} logParseError={false}>
+      {(opened) => <TimedExam {...opened} />}
+    </ExamScreenFrame>
+  );
 }
 
-function TimedExam({
-  navigation,
-  params,
-}: {
-  navigation: Props['navigation'];
-  params: ExamScreenParams;
-}) {
-  const exam = useExamFile(navigation, { data: params.data, path: params.path, logError: false });
-  const questions = exam?.questions ?? NO_QUESTIONS;
+function TimedExam({ params, exam }: OpenedExam) {
+  const { questions } = exam;
 
   // What each question's view shows selected, by position in the file: kept here rather than in
   // the views, which the list unmounts when they scroll far out of sight.
@@ -118,8 +109,6 @@ function TimedExam({
     [params.grade, params.subject, params.info, questions.length],
   );
 
-  if (!exam) return <View style={styles.screen} />;
-
   return (
     <View style={styles.screen} testID="timed-exam">
       <View style={styles.fixed}>
@@ -141,10 +130,7 @@ function TimedExam({
         keyExtractor={questionListKey}
         renderItem={renderItem}
         ListHeaderComponent={heading}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={7}
-        removeClippedSubviews
+        {...QUESTION_LIST_WINDOW}
         testID="exam-questions"
       />
       {finished ? null : (
@@ -166,8 +152,6 @@ function TimedExam({
     </View>
   );
 }
-
-const NO_QUESTIONS: readonly ExamQuestion[] = [];
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },

@@ -298,7 +298,7 @@ describe('the exam file reader on generated files', () => {
     let refused = 0;
     for (let i = 0; i < DOCUMENTS; i += 1) {
       const result = parseExamFile(documentText());
-      if (!result.ok) {
+      if (result.kind !== 'ok') {
         check(
           typeof result.error === 'string' && result.error !== '',
           'an error text',
@@ -308,7 +308,7 @@ describe('the exam file reader on generated files', () => {
         continue;
       }
       parsed += 1;
-      const { questions } = result.exam;
+      const { questions } = result.value;
       let answers: readonly AnswerRecord[] = [];
       questions.forEach((q, index) => {
         answers = recordAnswer(answers, readQuestion(q, index));

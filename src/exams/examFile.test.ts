@@ -243,16 +243,16 @@ describe('parseExamFile and the question accessors', () => {
   test.each(cases)('$name', ({ file, expect: expected }) => {
     const result = parseExamFile(typeof file === 'string' ? file : JSON.stringify(file));
     if (expected === 'unparseable') {
-      expect(result.ok).toBe(false);
-      if (!result.ok) {
+      expect(result.kind).toBe('unparseable');
+      if (result.kind !== 'ok') {
         expect(result.error).not.toBe('');
       }
       return;
     }
-    if (!result.ok) {
+    if (result.kind !== 'ok') {
       throw new Error(`expected a parsed exam, got: ${result.error}`);
     }
-    const question = result.exam.questions[0] as ExamQuestion;
+    const question = result.value.questions[0] as ExamQuestion;
     if (expected.values) {
       expect(CHOICE_NUMBERS.map((n) => choiceValue(question, n))).toEqual(expected.values);
     }
@@ -301,13 +301,13 @@ describe('parseExamFile and the question accessors', () => {
   test('keeps every question in file order, with its raw members, and the description', () => {
     const questions = [3, 1, 2].map((n) => ({ ...base, question_number: n, extra: [n] }));
     const result = parseExamFile(`\uFEFF${JSON.stringify({ description: 'Mock', questions })}`);
-    expect(result).toEqual({ ok: true, exam: { description: 'Mock', questions } });
+    expect(result).toEqual({ kind: 'ok', value: { description: 'Mock', questions } });
   });
 
   test('an empty questions array is an exam of 0 questions', () => {
     expect(parseExamFile('{"questions": []}')).toEqual({
-      ok: true,
-      exam: { questions: [], description: null },
+      kind: 'ok',
+      value: { questions: [], description: null },
     });
   });
 
@@ -317,8 +317,8 @@ describe('parseExamFile and the question accessors', () => {
         withChoices({ choice_1: 'x', choice_2: 'y', choice_3: 'x' }, { answer: 'choice_3' }),
       ),
     );
-    if (!result.ok) throw new Error(result.error);
-    const question = result.exam.questions[0] as ExamQuestion;
+    if (result.kind !== 'ok') throw new Error(result.error);
+    const question = result.value.questions[0] as ExamQuestion;
     expect(CHOICE_NUMBERS.map((n) => isChoiceSelected(question, n, 'x'))).toEqual([
       true,
       false,

@@ -25,6 +25,7 @@
 import { errorMessage } from '../device/log';
 import type { ExamQuestion } from '../schema/exams';
 import { fieldText } from '../schema/fieldText';
+import { ok, type Failed, type Ok } from '../schema/result';
 
 export type ParsedExam = {
   /** The questions in file order; the length is the exam's question count. */
@@ -33,7 +34,10 @@ export type ParsedExam = {
   readonly description: string | null;
 };
 
-export type ParseResult = { ok: true; exam: ParsedExam } | { ok: false; error: string };
+/** The exam, or `unparseable` with the reason as a text. */
+export type ParseResult = Ok<ParsedExam> | (Failed<'unparseable'> & { error: string });
+
+const unparseable = (error: string): ParseResult => ({ kind: 'unparseable', error });
 
 export type ChoiceNumber = 1 | 2 | 3 | 4;
 
@@ -60,7 +64,7 @@ function member(container: unknown, name: string): unknown {
 /** Parses the whole text of an exam file. Never throws. */
 export function parseExamFile(text: string): ParseResult {
   if (typeof text !== 'string') {
-    return { ok: false, error: 'exam file text is not a text' };
+    return unparseable('exam file text is not a text');
   }
   // A leading byte order mark is allowed in UTF-8 JSON and is not part of the document.
   const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
@@ -68,30 +72,27 @@ export function parseExamFile(text: string): ParseResult {
   try {
     document = JSON.parse(source);
   } catch (error) {
-    return { ok: false, error: `exam file is not valid JSON: ${errorMessage(error)}` };
+    return unparseable(`exam file is not valid JSON: ${errorMessage(error)}`);
   }
   // The screens cannot show anything without an object holding an array of question objects,
   // so each of the following counts as an unparseable file, exactly like invalid JSON: the
   // screen shows its parse-failure alert and deletes the stored file so it is downloaded anew.
   if (!isObject(document)) {
-    return { ok: false, error: 'exam file is not a JSON object' };
+    return unparseable('exam file is not a JSON object');
   }
   const questions = member(document, 'questions');
   if (!Array.isArray(questions)) {
-    return { ok: false, error: 'exam file has no questions array' };
+    return unparseable('exam file has no questions array');
   }
   for (let index = 0; index < questions.length; index += 1) {
     if (!isObject(questions[index])) {
-      return { ok: false, error: `question ${index + 1} of the exam file is not an object` };
+      return unparseable(`question ${index + 1} of the exam file is not an object`);
     }
   }
-  return {
-    ok: true,
-    exam: {
-      questions: questions as ExamQuestion[],
-      description: textOf(member(document, 'description')),
-    },
-  };
+  return ok({
+    questions: questions as ExamQuestion[],
+    description: textOf(member(document, 'description')),
+  });
 }
 
 /** Presence: absent, null and the empty text are alike. */

@@ -1,5 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
+import type { ParseResult } from './examFile';
 import { useExamFile } from './useExamFile';
 
 const exam = (question: string) =>
@@ -14,6 +15,9 @@ const exam = (question: string) =>
     ],
   });
 
+const firstQuestion = (result: ParseResult) =>
+  result.kind === 'ok' ? result.value.questions[0]?.question : undefined;
+
 test('later parameters never swap the questions of an open exam screen', () => {
   const navigation = { isFocused: () => true, canGoBack: () => true, goBack: jest.fn() };
   const { result, rerender } = renderHook(
@@ -21,8 +25,8 @@ test('later parameters never swap the questions of an open exam screen', () => {
       useExamFile(navigation as never, { data, path: '/a.json', logError: false }),
     { initialProps: { data: exam('First exam?') } },
   );
-  expect(result.current?.questions[0]?.question).toBe('First exam?');
+  expect(firstQuestion(result.current)).toBe('First exam?');
   rerender({ data: exam('Another exam?') });
-  expect(result.current?.questions[0]?.question).toBe('First exam?');
+  expect(firstQuestion(result.current)).toBe('First exam?');
   expect(navigation.goBack).not.toHaveBeenCalled();
 });

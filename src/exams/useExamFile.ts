@@ -1,12 +1,12 @@
-// Opening an exam screen: parse the file text once; when it cannot be read, tell the student,
-// delete the stored file and leave, so that the exam list downloads it anew on the next press.
+// Opening an exam screen: parse the file text once; when it cannot be read, delete the stored
+// file and leave, so that the exam list downloads it anew on the next press. The screen tells
+// the student (PARSE_FAILURE_TEXT) from the result.
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
-import { parseExamFile, type ParsedExam } from './examFile';
+import { parseExamFile, type ParseResult } from './examFile';
 import { deleteExamFile } from './examStorage';
 
 export const PARSE_FAILURE_TEXT = "Can't parse the file";
@@ -18,11 +18,11 @@ type Options = {
   logError: boolean;
 };
 
-/** The parsed exam, or null while the screen is leaving because the file could not be read. */
+/** The parsed exam, or `unparseable` while the screen leaves because the file cannot be read. */
 export function useExamFile(
   navigation: NativeStackNavigationProp<ParamListBase>,
   { data, path, logError }: Options,
-): ParsedExam | null {
+): ParseResult {
   // The file the screen was opened with: later parameters (a navigation that merges into the
   // open screen) never swap the questions under the answers given so far.
   const [opened] = useState(() => ({ data, path }));
@@ -31,10 +31,9 @@ export function useExamFile(
   const handled = useRef(false);
 
   useEffect(() => {
-    if (result.ok || handled.current) return;
+    if (result.kind === 'ok' || handled.current) return;
     handled.current = true;
     if (logError) log(result.error);
-    dialogs.show(PARSE_FAILURE_TEXT);
     // Leave once the file is gone, so that the next press on the list cannot find it still there.
     const removal = opened.path === null ? Promise.resolve() : deleteExamFile(opened.path);
     void removal
@@ -45,5 +44,5 @@ export function useExamFile(
       });
   }, [result, opened, logError, navigation]);
 
-  return result.ok ? result.exam : null;
+  return result;
 }
