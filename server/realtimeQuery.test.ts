@@ -4,7 +4,6 @@ import {
   applyWireQuery,
   compareKeys,
   compareValues,
-  equalityKey,
   type WireQuery,
 } from './realtimeQuery';
 
@@ -111,7 +110,7 @@ describe('applyWireQuery', () => {
   });
 });
 
-describe('equalityKey', () => {
+describe('values that the order holds equal', () => {
   it.each<[string, unknown, unknown, boolean]>([
     ['a text and the number it spells', '3', 3, false],
     ['a number and the same number with a priority', 3, { '.value': 3, '.priority': 1 }, true],
@@ -120,8 +119,7 @@ describe('equalityKey', () => {
     ['no value and null', undefined, null, true],
     ['an empty text and no value', '', null, false],
     ['two different inner nodes', { a: 1 }, { b: 2 }, true],
-  ])('%s', (_case, a, b, shared) => {
-    expect(equalityKey(a) === equalityKey(b)).toBe(shared);
-    expect(compareValues(a, b) === 0).toBe(shared);
+  ])('%s', (_case, a, b, equal) => {
+    expect(compareValues(a, b) === 0).toBe(equal);
   });
 });

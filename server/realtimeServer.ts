@@ -15,7 +15,7 @@
  *   database's revocation ("c"; the client library cancels the listener with permission_denied)
  *   before any data of the write is sent;
  * - one-shot reads ("g") are answered from the tree, filtered by their query on the server
- *   (see realtimeQuery.ts), equality queries from indexes (see equalityIndex.ts);
+ *   (see realtimeQuery.ts);
  * - sets ("p", with a transaction's hash compared in the client's key order) and updates
  *   ("m") are checked against the rules, applied, and acknowledged once `persist` has made
  *   them durable; server values "timestamp" and "increment" are resolved, also in ".value" and
@@ -47,7 +47,6 @@ import type { IncomingMessage, Server as HttpServer } from 'http';
 import type { AddressInfo } from 'net';
 import { networkInterfaces } from 'os';
 
-import { EqualityIndexes, type TreeReader } from './equalityIndex';
 import type { IdTokenVerifier } from './idTokens';
 import { applyWireQuery, loadsAllData, type WireQuery } from './realtimeQuery';
 import { RuleCheck, type WriteCheck } from './ruleCheck';
@@ -56,7 +55,6 @@ import {
   addWrite,
   applyWrites,
   emptyTrie,
-  forEachChild,
   getAt,
   nodeHash,
   normalise,
@@ -227,8 +225,6 @@ export class RealtimeServer extends FirebaseServer {
   private root: Tree = null;
   private readonly changeListeners = new Set<() => void>();
   private readonly listens = new Set<Listen>();
-  private readonly reader: TreeReader;
-  private readonly indexes: EqualityIndexes;
   private readonly persist: ((writes: AppliedWrite[]) => Promise<void>) | undefined;
   private readonly maxMessageBytes: number;
   private rules: RuleCheck | null = null;
@@ -254,8 +250,6 @@ export class RealtimeServer extends FirebaseServer {
     this.verifyIdToken = options.verifyIdToken;
     this.adminSecret = options.adminSecret === '' ? undefined : options.adminSecret;
     this.maxMessageBytes = options.maxMessageBytes ?? 64 * 1024 * 1024;
-    this.reader = this.treeReader();
-    this.indexes = new EqualityIndexes(this.reader);
     this.root = normalise(options.data);
   }
 
@@ -291,7 +285,6 @@ export class RealtimeServer extends FirebaseServer {
   replaceTree(tree: unknown): Promise<void> {
     const next = normalise(tree);
     return this.whenIdle(() => {
-      this.indexes.reset();
       const writes: [string[], Tree][] = [[[], next]];
       return this.apply(writes, writeTrie(writes), Date.now(), null);
     });
@@ -776,7 +769,7 @@ export class RealtimeServer extends FirebaseServer {
 
   /**
    * Applies writes to the tree and to the rule evaluator's tree (`check`: the one its check
-   * built), ends the listens that lost access, tells listens, indexes and change listeners, and
+   * built), ends the listens that lost access, tells listens and change listeners, and
    * persists.
    */
   private apply(
@@ -790,7 +783,6 @@ export class RealtimeServer extends FirebaseServer {
       if (check) this.rules.commit(check, trie, now);
       else this.rules.applied(trie, now);
     }
-    for (const [segments] of writes) this.indexes.touched(pathText(segments));
     if (this.rules) {
       for (const listen of this.listens) {
         if (!listen.dependsOn.some((path) => touches(trie, path))) continue;
@@ -805,19 +797,6 @@ export class RealtimeServer extends FirebaseServer {
     return this.persist(
       writes.map(([segments]) => [pathText(segments), getAt(this.root, segments)]),
     );
-  }
-
-  /** Reads the tree, exporting only what is asked for. */
-  private treeReader(): TreeReader {
-    const at = (path: string) => getAt(this.root, path === '' ? [] : path.split('/'));
-    return {
-      exportAt: (path) => at(path),
-      exists: (path) => at(path) !== null,
-      forEachChild: (path, sub, visit) => {
-        const subSegments = sub === '' ? [] : sub.split('/');
-        forEachChild(at(path), (key, child) => visit(key, getAt(child, subSegments)));
-      },
-    };
   }
 
   private send(socket: FirebaseServer.ClientSocket, message: unknown): void {
@@ -844,14 +823,8 @@ export class RealtimeServer extends FirebaseServer {
     if (!this.mayRead(connection, segments, query)) {
       throw new RequestError('permission_denied', 'Permission denied');
     }
-    const path = pathText(segments);
-    let answer: unknown;
-    if (loadsAllData(query)) {
-      answer = this.reader.exportAt(path);
-    } else {
-      const indexed = this.indexes.answer(path, query);
-      answer = indexed ? indexed.value : applyWireQuery(this.reader.exportAt(path), query);
-    }
+    const node = getAt(this.root, segments);
+    const answer = loadsAllData(query) ? node : applyWireQuery(node, query);
     this.reply(connection.socket, id, 'ok', answer);
   }
 }

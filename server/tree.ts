@@ -293,12 +293,6 @@ export function touches(trie: WriteTrie, segments: readonly string[]): boolean {
   return true;
 }
 
-/** Calls `visit` with the key and node of each child of `node`. */
-export function forEachChild(node: Tree, visit: (key: string, child: Tree) => void): void {
-  if (!isInner(node)) return;
-  for (const key of childKeys(node)) visit(key, node[key]);
-}
-
 /**
  * Resolves the server values in a value written at `segments`: `{".sv": "timestamp"}` becomes
  * `now`, `{".sv": {"increment": n}}` the number there plus n (n when there is no number), in
