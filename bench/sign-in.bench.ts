@@ -1,4 +1,4 @@
-// Sign-in time with the app's own `signIn` (src/accounts/students.ts) against the local
+// Sign-in time with the app's own `signIn` (src/accounts/signIn.ts) against the local
 // backend and its accounts service under the deployable rules, with 10 and with 1,000 students:
 // the number's index entry is one exact path and the record another, so the time should not
 // grow with the number of students (goal: a ratio under 2). Beside the whole sign-in, its
@@ -14,8 +14,10 @@ import { startLocalBackend, type LocalBackend, type SeedStudent } from '../serve
 import { authPassword } from '../src/schema/authPassword';
 import { hashPassword } from '../src/accounts/credentials';
 import rules from '../src/schema/database.rules.json';
-import { readIndexEntry, signIn, type AccountServices } from '../src/accounts/students';
-import { accounts, connectBackend, disconnectBackend } from '../src/data/backend';
+import { readIndexEntry } from '../src/accounts/accountSteps';
+import type { AccountServices } from '../src/accounts/services';
+import { signIn } from '../src/accounts/signIn';
+import { accounts, connectBackend, disconnectBackend, timeLimits } from '../src/data/backend';
 import { median } from './support/median';
 
 const RUNS = Number(process.argv[2] ?? 40);
@@ -72,7 +74,12 @@ async function measure(count: number): Promise<Figures> {
       },
       { accounts: { loginDomain: LOGIN_DOMAIN, emulatorURL: backend.accounts!.url } },
     );
-    const services: AccountServices = { tree, accounts: accounts(), loginDomain: LOGIN_DOMAIN };
+    const services: AccountServices = {
+      tree,
+      accounts: accounts(),
+      loginDomain: LOGIN_DOMAIN,
+      limits: timeLimits(),
+    };
     // Students spread over the whole list, a different one each time.
     const mobile = (i: number) => numberOf((i * 7919) % count);
     const times: Record<keyof Figures, number[]> = {
@@ -97,7 +104,7 @@ async function measure(count: number): Promise<Figures> {
         'signIn',
         await timed(async () => {
           const out = await signIn(services, number, PASSWORD);
-          if (out.outcome !== 'signedIn')
+          if (out.kind !== 'ok')
             throw new Error(
               `no sign-in for ${number}: ${JSON.stringify(out)} ${String((out as { error?: unknown }).error)}`,
             );
@@ -106,7 +113,7 @@ async function measure(count: number): Promise<Figures> {
       await signOut();
       // The same steps one by one.
       let entry: Awaited<ReturnType<typeof readIndexEntry>>;
-      keep('indexRead', await timed(async () => (entry = await readIndexEntry(tree, number))));
+      keep('indexRead', await timed(async () => (entry = await readIndexEntry(services, number))));
       keep(
         'accountSignIn',
         await timed(async () => {
@@ -124,14 +131,14 @@ async function measure(count: number): Promise<Figures> {
         'wrong',
         await timed(async () => {
           const out = await signIn(services, number, 'Wrong-Pass-42');
-          if (out.outcome !== 'refused') throw new Error('a wrong password was not refused');
+          if (out.kind !== 'refused') throw new Error('a wrong password was not refused');
         }),
       );
       keep(
         'unknown',
         await timed(async () => {
           const out = await signIn(services, `08${String(i + 5).padStart(8, '0')}`, PASSWORD);
-          if (out.outcome !== 'refused') throw new Error('an unknown number was not refused');
+          if (out.kind !== 'refused') throw new Error('an unknown number was not refused');
         }),
       );
     }

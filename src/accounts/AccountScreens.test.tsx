@@ -7,8 +7,9 @@ import { secureStore } from '../device/secureStore';
 import type { MemoryStore } from '../testing/memoryStore';
 import { urlOpener } from '../device/urlOpener';
 import { ABOUT_PARAGRAPHS } from './aboutText';
-import { addStudent, FakeAccounts, fixtureLogin } from '../testing/fakeAccounts';
-import { FakeBackendTree, placesOf } from '../testing/fakeBackendTree';
+import { backendDouble } from '../testing/backendDouble';
+import { addStudent, type FakeAccounts, fixtureLogin } from '../testing/fakeAccounts';
+import { placesOf, type FakeBackendTree } from '../testing/fakeBackendTree';
 import { authPassword } from '../schema/authPassword';
 import rules from '../schema/database.rules.json';
 import { rememberPassword } from './passwordCheck';
@@ -19,9 +20,9 @@ import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alert
 jest.mock('../device/urlOpener', () => ({
   urlOpener: { open: jest.fn(() => Promise.resolve()) },
 }));
-let mockTree: FakeBackendTree;
-let mockAccounts: FakeAccounts;
-jest.mock('../data/backend', () => ({ backend: () => mockTree, accounts: () => mockAccounts }));
+let tree: FakeBackendTree;
+let accounts: FakeAccounts;
+jest.mock('../data/backend', () => jest.requireActual('../testing/backendDouble').backendModule);
 
 jest.setTimeout(20_000);
 
@@ -31,17 +32,16 @@ let student: SignedInStudent;
 const alerts = watchAlerts();
 const lines = watchLog();
 beforeEach(async () => {
-  mockAccounts = new FakeAccounts();
-  mockTree = new FakeBackendTree({}, { rules, auth: () => mockAccounts.auth() });
+  ({ tree, accounts } = backendDouble.reset({ rules }));
   // A record written by another tool: a numeric number and a field the app does not know.
-  const record = addStudent(mockTree, mockAccounts, {
+  const record = addStudent(tree, accounts, {
     uid: 'me',
     fullName: 'Abebe Kebede',
     mobile: '9123456789',
     password: 'Old-Pass',
     extra: { _mobileNumber: 9123456789, _school: 'Menelik II' },
   });
-  addStudent(mockTree, mockAccounts, {
+  addStudent(tree, accounts, {
     uid: 'taken',
     fullName: 'Chala',
     mobile: '0933333333',
@@ -49,14 +49,14 @@ beforeEach(async () => {
   });
   student = { ...record, key: 'me' };
   // Signed in on this device: the accounts service's session and the device's check.
-  mockAccounts.signedIn = { uid: 'me', login: fixtureLogin('me') };
+  accounts.signedIn = { uid: 'me', login: fixtureLogin('me') };
   secure.reset();
   await rememberPassword('me', 'Old-Pass');
   secure.entries.set('user', JSON.stringify(student));
   jest.mocked(urlOpener.open).mockClear();
 });
 
-const accountOps = () => mockAccounts.calls.map((c) => c.op);
+const accountOps = () => accounts.calls.map((c) => c.op);
 
 function showMenu(options: { isConnected?: boolean; probe?: AppProbe } = {}) {
   renderAccountArea({ user: student, ...options });
@@ -124,8 +124,8 @@ describe('the account menu', () => {
     expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
     expect(probe.current?.user).toBeNull();
     await waitFor(() => expect(secure.entries.size).toBe(0));
-    expect(mockAccounts.signedIn).toBeNull();
-    expect(mockTree.calls).toEqual([]);
+    expect(accounts.signedIn).toBeNull();
+    expect(tree.calls).toEqual([]);
   });
 });
 
@@ -152,7 +152,7 @@ describe('the password check', () => {
     press('PROCCED');
     expect(await screen.findByText('EditYour User Info')).toBeTruthy();
     expect(accountOps().includes('reauthenticate')).toBe(isConnected);
-    expect(mockTree.calls).toEqual([]);
+    expect(tree.calls).toEqual([]);
   });
 
   it.each([
@@ -179,8 +179,8 @@ function editTo(fullname: string, phone: string, password: string, confirm = pas
 
 describe('the profile editor', () => {
   /** Each write as "op place, place, ...", its places sorted. */
-  const writes = () => mockTree.writes.map((w) => `${w.op} ${placesOf(w).sort().join(', ')}`);
-  const stored = (path: string) => mockTree.valueAt(path);
+  const writes = () => tree.writes.map((w) => `${w.op} ${placesOf(w).sort().join(', ')}`);
+  const stored = (path: string) => tree.valueAt(path);
 
   it('starts with the name, the number in text form and empty password fields', async () => {
     await openEditor();
@@ -202,10 +202,10 @@ describe('the profile editor', () => {
     ],
   ])('refuses %s and runs nothing', async (_name, fullname, password, confirm, error) => {
     await openEditor();
-    mockTree.calls.length = 0;
+    tree.calls.length = 0;
     editTo(fullname, '0944444444', password, confirm);
     expect(await screen.findByText(error)).toBeTruthy();
-    expect(mockTree.calls).toEqual([]);
+    expect(tree.calls).toEqual([]);
     expect(alerts).toEqual([]);
   });
 
@@ -220,31 +220,31 @@ describe('the profile editor', () => {
     await openEditor({ isConnected: false });
     editTo('Abebe K.', '0944444444', 'new-pass');
     await alertShown(alerts, 'No Internet connection');
-    expect(mockTree.calls).toEqual([]);
+    expect(tree.calls).toEqual([]);
   });
 
   it('a number another student holds gives "Already Registered" and changes nothing', async () => {
     await openEditor();
     editTo('Abebe K.', '0933333333', 'new-pass');
     await alertShown(alerts, 'Already Registered');
-    expect(mockTree.writes).toEqual([]);
+    expect(tree.writes).toEqual([]);
     expect(accountOps()).not.toContain('changeSecret');
     expect(screen.getByPlaceholderText('Phonenumber').props.value).toBe('0933333333');
   });
 
   /** The record's number as text, as the app and the rules write it (the fixture's is a number). */
-  const numberAsText = () => mockTree.seed('students/me/_mobileNumber', '9123456789');
+  const numberAsText = () => tree.seed('students/me/_mobileNumber', '9123456789');
 
   it.each([
-    ['the lookup fails', () => (mockTree.failReads = new Error('permission_denied'))],
-    ['the update is refused', () => (mockTree.refuseWrites = /^students\//)],
+    ['the lookup fails', () => (tree.failReads = new Error('permission_denied'))],
+    ['the update is refused', () => (tree.refuseWrites = /^students\//)],
     [
       'the accounts service refuses the new password',
-      () => (mockAccounts.failing.changeSecret = 'failed'),
+      () => (accounts.failing.changeSecret = 'failed'),
     ],
     [
       'the accounts service wants a recent sign-in even after a renewal',
-      () => (mockAccounts.failing.changeSecret = 'needsRecentSignIn'),
+      () => (accounts.failing.changeSecret = 'needsRecentSignIn'),
     ],
   ])(
     'when %s it shows the failure and keeps the record, the number and the signed-in copy',
@@ -252,14 +252,14 @@ describe('the profile editor', () => {
       const probe: AppProbe = { current: undefined };
       numberAsText();
       await openEditor({ probe });
-      const before = structuredClone(mockTree.root);
+      const before = structuredClone(tree.root);
       breakIt();
       editTo('Abebe K.', '0944444444', 'new-pass');
       await alertShown(alerts, 'Editing user info failed try again');
       expect(lines.some((l) => /permission_denied|accounts service/i.test(l))).toBe(true);
       expect(lines.filter((l) => l.startsWith('Profile restore'))).toEqual([]);
-      expect(mockTree.root).toEqual(before);
-      expect(mockAccounts.secretOf(fixtureLogin('me'))).toBe(
+      expect(tree.root).toEqual(before);
+      expect(accounts.secretOf(fixtureLogin('me'))).toBe(
         authPassword('old-pass', fixtureLogin('me')),
       );
       expect(probe.current?.user).toBe(student);
@@ -270,7 +270,7 @@ describe('the profile editor', () => {
 
   it('keeping a number stored as a number, a refused new password restores the name, the number as text', async () => {
     await openEditor();
-    mockAccounts.failing.changeSecret = 'failed';
+    accounts.failing.changeSecret = 'failed';
     editTo('Abebe K.', '9123456789', 'new-pass');
     await alertShown(alerts, 'Editing user info failed try again');
     expect(lines.filter((l) => l.startsWith('Profile restore'))).toEqual([]);
@@ -308,7 +308,7 @@ describe('the profile editor', () => {
 
   it('a sign-in too old for a password change is renewed with the password check, and the edit saves', async () => {
     await openEditor();
-    mockAccounts.staleSignIn = true;
+    accounts.staleSignIn = true;
     editTo('Abebe K.', '9123456789', 'New-Pass');
     await alertShown(alerts, 'Profile Edited Successfully');
     expect(accountOps().filter((op) => op === 'changeSecret' || op === 'reauthenticate')).toEqual([
@@ -318,14 +318,14 @@ describe('the profile editor', () => {
       'changeSecret',
     ]);
     const login = fixtureLogin('me');
-    expect(mockAccounts.secretOf(login)).toBe(authPassword('new-pass', login));
+    expect(accounts.secretOf(login)).toBe(authPassword('new-pass', login));
   });
 
   it('saves the three fields, refreshes the copy and the session, and the menu shows the new name', async () => {
     const probe: AppProbe = { current: undefined };
     numberAsText();
     await openEditor({ probe });
-    mockTree.calls.length = 0;
+    tree.calls.length = 0;
     editTo('Abebe K.', '0944444444', 'New-Pass');
     await alertShown(alerts, 'Profile Edited Successfully');
 
@@ -339,7 +339,7 @@ describe('the profile editor', () => {
     await waitFor(() => expect(probe.current?.user).toEqual(edited));
     expect(stored('students/me')).toEqual({ ...edited, key: undefined });
     const login = fixtureLogin('me');
-    expect(mockAccounts.secretOf(login)).toBe(authPassword('new-pass', login));
+    expect(accounts.secretOf(login)).toBe(authPassword('new-pass', login));
     await waitFor(() => expect(JSON.parse(secure.entries.get('user')!)).toEqual(edited));
     // The screen stays, with the entered values.
     expect(screen.getByPlaceholderText('Fullname').props.value).toBe('Abebe K.');

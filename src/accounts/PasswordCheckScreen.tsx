@@ -14,7 +14,7 @@ import { FormColumn, FormTitle } from './FormFrame';
 import { log } from '../device/log';
 import { passwordMatches } from './passwordCheck';
 import { accountServices } from './services';
-import { checkPassword } from './students';
+import { checkPassword } from './passwordConfirmation';
 import { passwordCheckSchema } from './forms';
 
 type Props = NativeStackScreenProps<AccountStackParams, 'profileauth'>;
@@ -26,12 +26,12 @@ export function PasswordCheckScreen({ navigation }: Props) {
     let verified = false;
     try {
       const connected = accountServices();
-      if (!connected.ok)
+      if (connected.kind !== 'ok')
         log('The accounts service is not there; checking on the device: ', connected.error);
       verified =
         user !== null &&
-        (connected.ok
-          ? await checkPassword(connected.services, user, password, isConnected)
+        (connected.kind === 'ok'
+          ? await checkPassword(connected.value, user, password, isConnected)
           : await passwordMatches(user.key, password));
     } catch (error) {
       log('Checking the password failed: ', error);

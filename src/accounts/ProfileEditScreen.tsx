@@ -17,7 +17,7 @@ import { FormColumn, FormTitle } from './FormFrame';
 import { profileEditSchema } from './forms';
 import { fieldText } from '../schema/fieldText';
 import { accountServices } from './services';
-import { editProfile } from './students';
+import { editProfile } from './profileEdit';
 import { useBusy } from './useBusy';
 
 type Props = NativeStackScreenProps<AccountStackParams, 'editaccount'>;
@@ -50,24 +50,25 @@ export function ProfileEditScreen({ navigation }: Props) {
         return;
       }
       const connected = accountServices();
-      const result = connected.ok
-        ? await editProfile(connected.services, user, {
-            fullName: fullname,
-            mobile: phonenumber,
-            password,
-          })
-        : { outcome: 'failed' as const, error: connected.error };
-      if (result.outcome === 'taken') {
+      const result =
+        connected.kind === 'ok'
+          ? await editProfile(connected.value, user, {
+              fullName: fullname,
+              mobile: phonenumber,
+              password,
+            })
+          : connected;
+      if (result.kind === 'taken') {
         dialogs.show('Already Registered');
         return;
       }
-      if (result.outcome !== 'edited') {
+      if (result.kind !== 'ok') {
         log('Editing user info failed: ', result.error);
         dialogs.show(FAILED);
         return;
       }
-      setUser(result.student);
-      void storeSignedInCopy(result.student);
+      setUser(result.value);
+      void storeSignedInCopy(result.value);
       dialogs.show('Profile Edited Successfully');
     });
 

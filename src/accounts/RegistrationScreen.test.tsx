@@ -2,27 +2,19 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { contactSettings } from '../config/settings';
 import { urlOpener } from '../device/urlOpener';
-import { addStudent, FakeAccounts } from '../testing/fakeAccounts';
-import { FakeBackendTree, placesOf } from '../testing/fakeBackendTree';
+import { backendDouble } from '../testing/backendDouble';
+import { addStudent, type FakeAccounts } from '../testing/fakeAccounts';
+import { placesOf, type FakeBackendTree } from '../testing/fakeBackendTree';
 import { authPassword } from '../schema/authPassword';
 import rules from '../schema/database.rules.json';
 import { createdDateText } from '../schema/studentRecord';
-import { setWriteTimeout, WRITE_TIMEOUT_MS } from './students';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';
 import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alerts';
 
 jest.mock('../device/urlOpener', () => ({
   urlOpener: { open: jest.fn(() => Promise.resolve()) },
 }));
-let mockTree: FakeBackendTree | undefined;
-let mockAccounts: FakeAccounts;
-jest.mock('../data/backend', () => {
-  const connected = <T,>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('The backend is not connected yet');
-    return value;
-  };
-  return { backend: () => connected(mockTree), accounts: () => connected(mockAccounts) };
-});
+jest.mock('../data/backend', () => jest.requireActual('../testing/backendDouble').backendModule);
 
 jest.setTimeout(20_000);
 
@@ -31,18 +23,16 @@ const PHONE = "Phone i'e 0912345678";
 const alerts = watchAlerts();
 const lines = watchLog();
 let tree: FakeBackendTree;
+let accounts: FakeAccounts;
 beforeEach(() => {
-  mockAccounts = new FakeAccounts();
-  tree = new FakeBackendTree({}, { rules, auth: () => mockAccounts.auth() });
-  addStudent(tree, mockAccounts, {
+  ({ tree, accounts } = backendDouble.reset({ rules }));
+  addStudent(tree, accounts, {
     uid: 'held',
     fullName: 'Abebe',
     mobile: '0912345678',
     password: 'Abebe-Pass',
   });
-  mockTree = tree;
   jest.mocked(urlOpener.open).mockClear();
-  setWriteTimeout(WRITE_TIMEOUT_MS);
 });
 
 async function openRegistration(connected = true, probe?: AppProbe): Promise<void> {
@@ -57,7 +47,7 @@ function fillIn(fullname: string, phone: string, password: string): void {
   type('Password', password);
 }
 
-const accountOps = () => mockAccounts.calls.map((c) => c.op);
+const accountOps = () => accounts.calls.map((c) => c.op);
 
 function expectFormKept(): void {
   expect(screen.getByPlaceholderText('Full Name').props.value).toBe('Hana Girma');
@@ -115,7 +105,7 @@ describe('registration', () => {
     press('CONTINUE');
     expect(await screen.findByText(error)).toBeTruthy();
     expect(tree.calls).toEqual([]);
-    expect(mockAccounts.calls).toEqual([]);
+    expect(accounts.calls).toEqual([]);
     expect(alerts).toEqual([]);
   });
 
@@ -125,17 +115,13 @@ describe('registration', () => {
     press('CONTINUE');
     await alertShown(alerts, 'You need an internet connection to register');
     expect(tree.calls).toEqual([]);
-    expect(mockAccounts.calls).toEqual([]);
+    expect(accounts.calls).toEqual([]);
     expectFormKept();
   });
 
   it.each([
     ['a registered number', '0912345678', () => undefined],
-    [
-      'a login the service reports in use',
-      '0913345678',
-      () => (mockAccounts.failing.create = 'inUse'),
-    ],
+    ['a login the service reports in use', '0913345678', () => (accounts.failing.create = 'inUse')],
   ])('%s is refused with a notice to sign in, and nothing is written', async (_c, phone, setUp) => {
     setUp();
     await openRegistration();
@@ -144,7 +130,7 @@ describe('registration', () => {
     const notice = await alertShown(alerts, 'Already Registered');
     expect(notice.message).toBe('This phone number is already registered. Please sign in with it.');
     expect(tree.writes).toEqual([]);
-    expect(mockAccounts.accounts.size).toBe(1);
+    expect(accounts.accounts.size).toBe(1);
     expect(screen.getByPlaceholderText('Full Name').props.value).toBe('Hana Girma');
     expect(screen.getByRole('button', { name: 'CONTINUE' })).toBeTruthy();
   });
@@ -163,7 +149,7 @@ describe('registration', () => {
 
   // The screen asks for the backend's services outside its handling of failed outcomes.
   it('with the backend not connected it shows "Registration Failed"', async () => {
-    mockTree = undefined;
+    backendDouble.connected = false;
     await openRegistration();
     fillIn('Hana Girma', '0912345678', 'abcd');
     press('CONTINUE');
@@ -187,14 +173,14 @@ describe('registration', () => {
     [
       'a write with no answer in time',
       () => {
-        setWriteTimeout(50);
+        backendDouble.limits.writeMs = 50;
         tree.pendingWrite = new Promise<void>(() => undefined);
       },
       /No answer from the backend in 50 ms/,
     ],
     [
       'an account the service refuses',
-      () => (mockAccounts.failing.create = 'failed'),
+      () => (accounts.failing.create = 'failed'),
       /accounts service: failed/,
     ],
   ])(
@@ -236,8 +222,8 @@ describe('registration', () => {
       _studentId: key,
       _createdDatet: createdDateText(new Date()),
     });
-    expect(mockAccounts.secretOf(login)).toBe(authPassword('hana-pass', login));
-    expect(mockAccounts.signedIn).toBeNull();
+    expect(accounts.secretOf(login)).toBe(authPassword('hana-pass', login));
+    expect(accounts.signedIn).toBeNull();
     expect(JSON.stringify(tree.root).toLowerCase()).not.toContain('hana-pass');
 
     fireEvent.press(screen.getByText('Register Here!'));

@@ -20,8 +20,9 @@ import { FormColumn, SignInHeading } from './FormFrame';
 import { ContactButtonRow } from './ContactButtonRow';
 import { openAddress } from './contactLinks';
 import { registrationSchema } from './forms';
+import { failed } from '../schema/result';
 import { accountServices } from './services';
-import { register as registerStudent } from './students';
+import { register as registerStudent } from './registration';
 import { useBusy } from './useBusy';
 
 type Props = NativeStackScreenProps<SignInStackParams, 'Register'>;
@@ -45,22 +46,23 @@ export function RegistrationScreen({ navigation }: Props) {
         return;
       }
       const connected = accountServices();
-      const result = connected.ok
-        ? await registerStudent(connected.services, fullname, phonenumber, password)
-        : { outcome: 'lookupFailed' as const, error: connected.error };
-      if (result.outcome === 'lookupFailed') {
+      const result =
+        connected.kind === 'ok'
+          ? await registerStudent(connected.value, fullname, phonenumber, password)
+          : failed('lookupFailed', connected.error);
+      if (result.kind === 'lookupFailed') {
         log('Registration Failed: ', result.error);
         dialogs.show('Registration Failed');
         return;
       }
-      if (result.outcome === 'alreadyRegistered') {
+      if (result.kind === 'alreadyRegistered') {
         dialogs.show(
           'Already Registered',
           'This phone number is already registered. Please sign in with it.',
         );
         return;
       }
-      if (result.outcome === 'failed') {
+      if (result.kind === 'failed') {
         dialogs.show('Registration Failed, Try Again');
         log('Registration Failed, Try Again: ', result.error);
         return;

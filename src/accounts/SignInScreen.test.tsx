@@ -5,8 +5,9 @@ import { contactSettings } from '../config/settings';
 import { secureStore } from '../device/secureStore';
 import type { MemoryStore } from '../testing/memoryStore';
 import { urlOpener } from '../device/urlOpener';
-import { addStudent, FakeAccounts, fixtureLogin } from '../testing/fakeAccounts';
-import { FakeBackendTree } from '../testing/fakeBackendTree';
+import { backendDouble } from '../testing/backendDouble';
+import { addStudent, type FakeAccounts, fixtureLogin } from '../testing/fakeAccounts';
+import type { FakeBackendTree } from '../testing/fakeBackendTree';
 import rules from '../schema/database.rules.json';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';
 import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alerts';
@@ -14,15 +15,9 @@ import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alert
 jest.mock('../device/urlOpener', () => ({
   urlOpener: { open: jest.fn(() => Promise.resolve()) },
 }));
-let mockTree: FakeBackendTree | undefined;
-let mockAccounts: FakeAccounts;
-jest.mock('../data/backend', () => {
-  const connected = <T,>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('The backend is not connected yet');
-    return value;
-  };
-  return { backend: () => connected(mockTree), accounts: () => connected(mockAccounts) };
-});
+let tree: FakeBackendTree;
+let accounts: FakeAccounts;
+jest.mock('../data/backend', () => jest.requireActual('../testing/backendDouble').backendModule);
 
 jest.setTimeout(20_000);
 
@@ -32,17 +27,16 @@ const opened = () => jest.mocked(urlOpener.open).mock.calls.map(([url]) => url);
 
 let students: Record<string, Record<string, unknown>>;
 beforeEach(() => {
-  mockAccounts = new FakeAccounts();
-  const tree = new FakeBackendTree({}, { rules, auth: () => mockAccounts.auth() });
+  ({ tree, accounts } = backendDouble.reset({ rules }));
   students = {
-    abebe: addStudent(tree, mockAccounts, {
+    abebe: addStudent(tree, accounts, {
       uid: 'abebe',
       fullName: 'Abebe Kebede',
       mobile: '0912345678',
       password: 'Abebe-Pass',
     }),
     // Written by another tool: a numeric number and a field the app does not know.
-    chala: addStudent(tree, mockAccounts, {
+    chala: addStudent(tree, accounts, {
       uid: 'chala',
       fullName: 'Chala Tola',
       mobile: '9123456789',
@@ -50,7 +44,6 @@ beforeEach(() => {
       extra: { _mobileNumber: 9123456789, _school: 'Menelik II' },
     }),
   };
-  mockTree = tree;
 });
 
 const alerts = watchAlerts();
@@ -103,7 +96,7 @@ describe('the sign-in form', () => {
     renderAccountArea();
     signInWith(phone, password);
     expect(await screen.findByText(error)).toBeTruthy();
-    expect(mockTree!.reads).toEqual([]);
+    expect(tree.reads).toEqual([]);
     expect(alerts).toEqual([]);
   });
 });
@@ -129,7 +122,7 @@ describe('signing in', () => {
     await alertShown(alerts, 'Incorrect phonenumber or password');
     expect(alerts).toHaveLength(1);
     expect(probe.current?.user).toBeNull();
-    expect(mockAccounts.signedIn).toBeNull();
+    expect(accounts.signedIn).toBeNull();
     expect(secure.entries.size).toBe(0);
     expect(screen.getByPlaceholderText(PHONE).props.value).toBe(phone);
     expect(screen.getByRole('button', { name: 'LOGIN' })).toBeTruthy();
@@ -139,12 +132,12 @@ describe('signing in', () => {
     renderAccountArea({ isConnected: false });
     signInWith('0912345678', 'Abebe-Pass');
     await alertShown(alerts, 'No internet connection or slow connection');
-    expect(mockTree!.reads).toEqual([]);
+    expect(tree.reads).toEqual([]);
   });
 
   it.each([
-    ['the lookup fails', () => (mockTree!.failReads = new Error('permission_denied'))],
-    ['the accounts service fails', () => (mockAccounts.failing.signIn = 'failed')],
+    ['the lookup fails', () => (tree.failReads = new Error('permission_denied'))],
+    ['the accounts service fails', () => (accounts.failing.signIn = 'failed')],
   ])('when %s it says so, never "incorrect"', async (_name, breakIt) => {
     breakIt();
     await expectLoginFailed();
@@ -152,7 +145,7 @@ describe('signing in', () => {
 
   // The screen asks for the backend's services outside its handling of failed outcomes.
   it('when the backend is not connected it says so', async () => {
-    mockTree = undefined;
+    backendDouble.connected = false;
     await expectLoginFailed();
   });
 
@@ -166,7 +159,7 @@ describe('signing in', () => {
     expect(await screen.findByText('Account Setting')).toBeTruthy();
     const copy = { ...students[key], key };
     expect(probe.current?.user).toEqual(copy);
-    expect(mockAccounts.signedIn?.uid).toBe(key);
+    expect(accounts.signedIn?.uid).toBe(key);
     await waitFor(() => expect(secure.entries.get('user')).toBeDefined());
     const stored = JSON.parse(secure.entries.get('user')!) as Record<string, unknown>;
     expect(stored).toEqual(copy);
@@ -177,7 +170,7 @@ describe('signing in', () => {
   });
 
   it('an account whose registration stopped before its record gets one, named by the number, and is signed in', async () => {
-    addStudent(mockTree!, mockAccounts, {
+    addStudent(tree, accounts, {
       uid: 'hana',
       fullName: 'Hana Girma',
       mobile: '0922222222',
@@ -194,12 +187,11 @@ describe('signing in', () => {
       _fullName: '0922222222',
       _mobileNumber: '0922222222',
     });
-    expect(mockTree!.valueAt('students/hana')).toMatchObject({ _fullName: '0922222222' });
+    expect(tree.valueAt('students/hana')).toMatchObject({ _fullName: '0922222222' });
     expect(alerts).toEqual([]);
   });
 
   it('the former number of a move that stopped part-way is refused once the move is complete', async () => {
-    const tree = mockTree!;
     const NOTES = 'tovani/grade_09/math/my_notes';
     const kept = { id: 'n1', title: 'Limits', content: 'Kept', subject: 'Math' };
     tree.seed('mobileNumbers/0944444444', { uid: 'abebe', login: fixtureLogin('abebe') });
@@ -211,7 +203,7 @@ describe('signing in', () => {
     signInWith('0912345678', 'Abebe-Pass');
     await alertShown(alerts, 'Incorrect phonenumber or password');
     expect(probe.current?.user).toBeNull();
-    expect(mockAccounts.signedIn).toBeNull();
+    expect(accounts.signedIn).toBeNull();
     expect(tree.valueAt('mobileNumbers/0912345678')).toBeUndefined();
     expect(tree.valueAt(`${NOTES}/0944444444/n1`)).toEqual({ ...kept, phone: '0944444444' });
     expect(tree.valueAt(`${NOTES}/0912345678`)).toBeUndefined();
@@ -223,8 +215,7 @@ describe('signing in', () => {
   });
 
   it('runs one attempt at a time: the button shows its busy state and ignores presses', async () => {
-    const answer = mockAccounts.hold();
-    const tree = mockTree!;
+    const answer = accounts.hold();
     renderAccountArea();
     signInWith('0912345678', 'wrong-pass');
     expect(await screen.findByText('LOADING...')).toBeTruthy();
@@ -233,7 +224,7 @@ describe('signing in', () => {
     await act(async () => answer());
     await alertShown(alerts, 'Incorrect phonenumber or password');
     expect(tree.reads).toHaveLength(1);
-    expect(mockAccounts.calls.filter((c) => c.op === 'signIn')).toHaveLength(1);
+    expect(accounts.calls.filter((c) => c.op === 'signIn')).toHaveLength(1);
     expect(alerts).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'LOGIN' })).toBeTruthy();
   });

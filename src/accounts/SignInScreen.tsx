@@ -20,7 +20,7 @@ import { ContactButtonRow } from './ContactButtonRow';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { PHONE_PLACEHOLDER, signInSchema } from './forms';
 import { accountServices } from './services';
-import { signIn as signInStudent } from './students';
+import { signIn as signInStudent } from './signIn';
 import { useBusy } from './useBusy';
 
 type Props = NativeStackScreenProps<SignInStackParams, 'Login'>;
@@ -37,18 +37,19 @@ export function SignInScreen({ navigation }: Props) {
         return;
       }
       const connected = accountServices();
-      const result = connected.ok
-        ? await signInStudent(connected.services, phonenumber, password)
-        : { outcome: 'failed' as const, error: connected.error };
-      if (result.outcome === 'failed') {
-        log('Login Failed: ', result.error);
-        dialogs.show('Failed To Login please try again');
-      } else if (result.outcome === 'refused') {
+      const result =
+        connected.kind === 'ok'
+          ? await signInStudent(connected.value, phonenumber, password)
+          : connected;
+      if (result.kind === 'ok') {
+        setUser(result.value);
+        void storeSignedInCopy(result.value);
+      } else if (result.kind === 'refused') {
         // An unknown number and a wrong password get the same answer.
         dialogs.show('Incorrect phonenumber or password');
       } else {
-        setUser(result.student);
-        void storeSignedInCopy(result.student);
+        log('Login Failed: ', result.error);
+        dialogs.show('Failed To Login please try again');
       }
     });
 

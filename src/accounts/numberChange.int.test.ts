@@ -12,7 +12,11 @@ import { accountsBackendForSuite, type StoredAccounts } from '../testing/account
 import { watchLog } from '../testing/alerts';
 import { notesNodes } from './numberChange';
 import { endSession } from './session';
-import { checkPassword, editProfile, register, signIn, type AccountServices } from './students';
+import { checkPassword } from './passwordConfirmation';
+import { editProfile } from './profileEdit';
+import { register } from './registration';
+import type { AccountServices } from './services';
+import { signIn } from './signIn';
 
 jest.setTimeout(120_000);
 watchLog();
@@ -39,8 +43,8 @@ function notesOf(mobile: string): Record<string, string> {
 
 async function registered(name: string, mobile: string, password: string): Promise<string> {
   const outcome = await register(backend.services(), name, mobile, password);
-  if (outcome.outcome !== 'registered') throw new Error(`registration ${outcome.outcome}`);
-  return outcome.uid;
+  if (outcome.kind !== 'ok') throw new Error(`registration ${outcome.kind}`);
+  return outcome.value;
 }
 
 /** Notes in three grades and subjects, as the app posts them. */
@@ -100,7 +104,7 @@ describe('a number change', () => {
       mobile: '0966000002',
       password: 'Meron-New',
     });
-    expect(edited).toMatchObject({ outcome: 'edited', student: { _mobileNumber: '0966000002' } });
+    expect(edited).toMatchObject({ kind: 'ok', value: { _mobileNumber: '0966000002' } });
     expect(notesOf('0966000002')).toEqual(ALL_NOTES);
     expect(notesOf('0966000001')).toEqual({});
     expect(stored().mobileNumbers?.['0966000001']).toBeUndefined();
@@ -122,7 +126,7 @@ describe('a number change', () => {
     await endSession();
     // The password before the edit no longer signs in.
     expect(await signIn(backend.services(), '0966000002', 'Meron-Pass')).toEqual({
-      outcome: 'refused',
+      kind: 'refused',
     });
     await signedIn('0966000002', 'meron-new');
     await endSession();
@@ -146,7 +150,7 @@ describe('a number change', () => {
         { fullName: 'Hana G.', mobile: to, password: 'Hana-Pass' },
       );
       // The record, the entry and the password changed: the edit is done, the move goes on later.
-      expect(outcome.outcome).toBe('edited');
+      expect(outcome.kind).toBe('ok');
       const union = { ...notesOf(from), ...notesOf(to) };
       expect(union).toEqual(ALL_NOTES);
       // Every note is still readable by its student under one of the numbers...
@@ -159,7 +163,7 @@ describe('a number change', () => {
       expect(stored().mobileNumbers?.[from]?.uid).toBe(uid);
       await endSession();
       expect(await register(backend.services(), 'Someone', from, 'Other-Pass')).toEqual({
-        outcome: 'alreadyRegistered',
+        kind: 'alreadyRegistered',
       });
       // ...and the next sign-in completes the move.
       await signedIn(to, 'Hana-Pass');
@@ -187,7 +191,7 @@ describe('a number change', () => {
     );
     await endSession();
     expect(await signIn(backend.services(), '0969000001', 'Sami-Pass')).toEqual({
-      outcome: 'refused',
+      kind: 'refused',
     });
     expect(notesOf('0969000002')).toEqual(ALL_NOTES);
     expect(stored().mobileNumbers?.['0969000001']).toBeUndefined();
@@ -235,13 +239,13 @@ describe('a failed edit changes nothing', () => {
       mobile: '0970000999',
       password: 'Changed-Pass',
     });
-    expect(outcome.outcome).toBe('failed');
+    expect(outcome.kind).toBe('failed');
     expect(stored().mobileNumbers).toEqual(before.entries);
     expect(stored().students?.[uid]).toEqual(before.record);
     expect(notesOf(mobile)).toEqual(ALL_NOTES);
     await endSession();
     expect(await signIn(backend.services(), mobile, 'Changed-Pass')).toEqual({
-      outcome: 'refused',
+      kind: 'refused',
     });
     await signedIn(mobile, 'Nardos-Pass');
     await endSession();
@@ -301,7 +305,7 @@ describe('registrations and numbers', () => {
   it('works end to end with a login domain written with capitals', async () => {
     const capitals = { ...backend.services(), loginDomain: 'Students.Example.ORG' };
     const outcome = await register(capitals, 'Abel Tesfaye', '0973000001', 'Abel-Pass');
-    expect(outcome.outcome).toBe('registered');
+    expect(outcome.kind).toBe('ok');
     expect(stored().mobileNumbers?.['0973000001']?.login).toMatch(/@students\.example\.org$/);
     const abel = await signedIn('0973000001', 'ABEL-pass');
     expect(await checkPassword(capitals, abel, 'abel-pass', true)).toBe(true);
@@ -311,7 +315,7 @@ describe('registrations and numbers', () => {
         mobile: '0973000001',
         password: 'Abel-New',
       }),
-    ).toMatchObject({ outcome: 'edited' });
+    ).toMatchObject({ kind: 'ok' });
     await endSession();
     await signedIn('0973000001', 'abel-new');
     await endSession();

@@ -41,10 +41,15 @@ function copyOf(key: string, value: unknown, phone: string): Record<string, unkn
 /**
  * Copies every note of `from` to `to` (keeping each note's id), then deletes the originals,
  * list by list. Copies already there (from a move that stopped part-way) are not written again.
- * A list whose copy is refused keeps its originals and the move stops there with the error:
- * nothing is deleted that has not been copied.
+ * A list whose copy is refused, or not confirmed within `writeMs`, keeps its originals and the
+ * move stops there with the error: nothing is deleted that has not been copied.
  */
-export async function moveNotes(tree: BackendTree, from: string, to: string): Promise<void> {
+export async function moveNotes(
+  tree: BackendTree,
+  from: string,
+  to: string,
+  writeMs: number,
+): Promise<void> {
   const source = mobileSegment(from);
   const target = mobileSegment(to);
   if (source === undefined || target === undefined || source === target) return;
@@ -61,30 +66,32 @@ export async function moveNotes(tree: BackendTree, from: string, to: string): Pr
       copies[`${targetPath}/${key}`] = copyOf(key, value, to);
     }
     if (Object.keys(copies).length > 0) {
-      await confirmed(tree.update('', copies), 'Copying the notes to the new number');
+      await confirmed(tree.update('', copies), 'Copying the notes to the new number', writeMs);
     }
     const removals = Object.fromEntries(notes.map(({ key }) => [`${sourcePath}/${key}`, null]));
-    await confirmed(tree.update('', removals), 'Removing the notes of the former number');
+    await confirmed(tree.update('', removals), 'Removing the notes of the former number', writeMs);
   }
 }
 
 /**
  * Completes a move from `from` to the number the record holds now (`to`): the notes, then the
  * former number's entry (and the record's marker, when it names `from`) in one update.
- * Rejects when a step fails; what is done stays done, and the next call goes on from there.
+ * Each write counts as done once confirmed within `writeMs`. Rejects when a step fails; what is
+ * done stays done, and the next call goes on from there.
  */
 export async function completeMove(
   tree: BackendTree,
   uid: string,
   move: { from: string; to: string; marked: boolean },
+  writeMs: number,
 ): Promise<void> {
-  await moveNotes(tree, move.from, move.to);
+  await moveNotes(tree, move.from, move.to, writeMs);
   const entry = indexPath(move.from);
   const last: Record<string, unknown> = {};
   // Only while it is still the student's: once removed, the number may be someone else's.
   if (entry !== undefined && indexEntryOf(await tree.read(entry))?.uid === uid) last[entry] = null;
   if (move.marked) last[`${STUDENTS}/${uid}/${PREVIOUS_MOBILE}`] = null;
   if (Object.keys(last).length > 0) {
-    await confirmed(tree.update('', last), 'Removing the former number');
+    await confirmed(tree.update('', last), 'Removing the former number', writeMs);
   }
 }

@@ -38,15 +38,8 @@ export type AccountsClient = {
   signOut(): Promise<AccountOutcome<void>>;
 };
 
-/** A request that has had no answer after this long counts as failed. */
+/** A request that has had no answer after this long counts as failed, unless told otherwise. */
 export const ACCOUNT_TIMEOUT_MS = 15_000;
-
-let accountTimeoutMs = ACCOUNT_TIMEOUT_MS;
-
-/** Changes the time limit of the accounts service's requests (tests use a short one). */
-export function setAccountTimeout(ms: number): void {
-  accountTimeoutMs = ms;
-}
 
 const FAILURES: Record<string, AccountFailure> = {
   'auth/wrong-password': 'refused',
@@ -74,14 +67,20 @@ function accountOf(user: User): Account {
   return { uid: user.uid, login: user.email ?? '' };
 }
 
-/** The client on the SDK's accounts module; `auth` resolves once the SDK is loaded. */
-export function accountsOn(loaded: () => Promise<{ sdk: AuthModule; auth: Auth }>): AccountsClient {
+/**
+ * The client on the SDK's accounts module; `auth` resolves once the SDK is loaded. A request
+ * that has had no answer after `timeLimitMs` fails.
+ */
+export function accountsOn(
+  loaded: () => Promise<{ sdk: AuthModule; auth: Auth }>,
+  timeLimitMs = ACCOUNT_TIMEOUT_MS,
+): AccountsClient {
   const run = async <T>(
     work: (sdk: AuthModule, auth: Auth) => Promise<T>,
   ): Promise<AccountOutcome<T>> => {
     try {
       const { sdk, auth } = await loaded();
-      return { ok: true, value: await withTimeout(work(sdk, auth), accountTimeoutMs) };
+      return { ok: true, value: await withTimeout(work(sdk, auth), timeLimitMs) };
     } catch (error) {
       return { ok: false, failure: accountFailureOf(error), error };
     }

@@ -2,17 +2,16 @@
  * The backend client module against the real local database server, started in-process.
  * @jest-environment node
  */
-import type { LocalBackend } from '../../server/localBackend';
 import type { BackendSettings } from '../config/deploymentSettings';
-import {
-  backend,
-  backendConnectionCount,
-  connectBackend,
-  disconnectBackend,
-  setReadTimeout,
-  type BackendTree,
-} from './backend';
-import { localBackendSettings, startTestServer } from '../testing/localServer';
+import { backend, connectBackend, disconnectBackend, type BackendTree } from './backend';
+import { app as sdkApp } from './firebaseSdk';
+import { localBackendSettings, startTestServer, type LocalBackend } from '../testing/localServer';
+
+// The SDK as the client loads it, with its app creation counted: one app, one connection.
+jest.mock('./firebaseSdk', () => {
+  const sdk = jest.requireActual('./firebaseSdk');
+  return { ...sdk, app: { ...sdk.app, initializeApp: jest.fn(sdk.app.initializeApp) } };
+});
 
 let server: LocalBackend;
 let tree: BackendTree;
@@ -43,7 +42,7 @@ test('a second connect reuses the first connection', () => {
   const again = connectBackend({ databaseURL: 'http://127.0.0.1:1?ns=other' } as BackendSettings);
   expect(again).toBe(tree);
   expect(backend()).toBe(tree);
-  expect(backendConnectionCount()).toBe(1);
+  expect(sdkApp.initializeApp).toHaveBeenCalledTimes(1);
 });
 
 test('read once gives the children in the order the service delivers them', async () => {
@@ -74,13 +73,18 @@ test('read gives the value of one node, null where there is none', async () => {
 });
 
 test('a lost connection and every failed or timed-out read are told at once', async () => {
+  // A connection of its own, whose reads wait a second at most.
+  await disconnectBackend();
+  tree = connectBackend(localBackendSettings(server.databaseURL), {
+    onTrouble,
+    limits: { readMs: 1_000 },
+  });
   await tree.readChildren('news');
   expect(onTrouble).not.toHaveBeenCalled();
   await server.close();
   // The client's own connection flag turns false.
   await waitForCall(onTrouble);
   onTrouble.mockClear();
-  setReadTimeout(300);
   await expect(tree.readChildren('news')).rejects.toThrow('timed out');
   expect(onTrouble).toHaveBeenCalledTimes(1);
   await expect(tree.read('students/a1')).rejects.toThrow('timed out');

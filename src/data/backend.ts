@@ -8,7 +8,7 @@ import type { Auth } from 'firebase/auth';
 import type { Database, DataSnapshot } from 'firebase/database';
 
 import type { AccountsSettings, BackendSettings } from '../config/deploymentSettings';
-import { accountsOn, type AccountsClient } from './accounts';
+import { ACCOUNT_TIMEOUT_MS, accountsOn, type AccountsClient } from './accounts';
 import { withTimeout } from './timeLimit';
 
 /** One child of a node, as delivered. */
@@ -34,18 +34,34 @@ export type BackendTree = {
 const APP_NAME = 'study-companion';
 
 /**
- * The SDK's one-shot read waits for as long as the connection is down; a read that has not
- * answered by then is reported to its caller as a failure, like a refused one.
+ * How long the app waits on the backend before a request counts as failed: the SDK's clients
+ * wait for as long as their connection is down.
  */
-let readTimeoutMs = 20 * 1000;
+export type TimeLimits = {
+  /** A one-shot read: one that has not answered by then fails, like a refused one. */
+  readMs: number;
+  /** A request to the accounts service. */
+  accountMs: number;
+  /**
+   * The confirmation of a write that an account operation waits for. The client keeps an
+   * unconfirmed write queued while it has no connection and sends it when the connection is
+   * back, so such a write may still land later: each operation says what follows.
+   */
+  writeMs: number;
+  /** A read of the account operations (a number's index entry, a record). */
+  lookupMs: number;
+};
 
-/** Changes how long a read may take (tests use a short time). */
-export function setReadTimeout(ms: number): void {
-  readTimeoutMs = ms;
-}
+/** The time limits of a connection that is given none of its own. */
+export const TIME_LIMITS: TimeLimits = {
+  readMs: 20_000,
+  accountMs: ACCOUNT_TIMEOUT_MS,
+  writeMs: 15_000,
+  lookupMs: 15_000,
+};
 
-function readTimedOut(path: string): Error {
-  return new Error(`Reading ${path} timed out after ${readTimeoutMs} ms`);
+function readTimedOut(path: string, ms: number): Error {
+  return new Error(`Reading ${path} timed out after ${ms} ms`);
 }
 
 type Sdk = typeof import('./firebaseSdk');
@@ -55,8 +71,13 @@ type Db = Sdk['database'];
 type Client = { sdk: Sdk; app: FirebaseApp; db: Database; auth: Auth; unwatch: () => void };
 
 let connection:
-  { client: () => Promise<Client>; tree: BackendTree; accounts: AccountsClient } | undefined;
-let connectCount = 0;
+  | {
+      client: () => Promise<Client>;
+      tree: BackendTree;
+      accounts: AccountsClient;
+      limits: TimeLimits;
+    }
+  | undefined;
 let transportChosen = false;
 
 function childrenOf(snapshot: DataSnapshot): TreeChild[] {
@@ -78,9 +99,15 @@ export type ConnectOptions = {
    * account. With an `emulatorURL`, the local one.
    */
   accounts?: AccountsSettings;
+  /** Time limits in place of those of `TIME_LIMITS` (tests pass short ones). */
+  limits?: Partial<TimeLimits>;
 };
 
-function treeOn(client: () => Promise<Client>, options: ConnectOptions): BackendTree {
+function treeOn(
+  client: () => Promise<Client>,
+  options: ConnectOptions,
+  { readMs }: TimeLimits,
+): BackendTree {
   const watched = <T>(work: Promise<T>): Promise<T> =>
     work.catch((error: unknown) => {
       options.onTrouble?.();
@@ -90,7 +117,7 @@ function treeOn(client: () => Promise<Client>, options: ConnectOptions): Backend
   const onDb = <T>(work: (sdk: Db, db: Database) => Promise<T>): Promise<T> =>
     client().then(({ sdk, db }) => work(sdk.database, db));
   const snapshot = (work: (sdk: Db, db: Database) => Promise<DataSnapshot>, path: string) =>
-    watched(withTimeout(onDb(work), readTimeoutMs, () => readTimedOut(path)));
+    watched(withTimeout(onDb(work), readMs, () => readTimedOut(path, readMs)));
   const read = (work: (sdk: Db, db: Database) => Promise<DataSnapshot>, path: string) =>
     snapshot(work, path).then(childrenOf);
   return {
@@ -158,9 +185,12 @@ export function connectBackend(
     };
     // The connection starts now.
     client().catch(() => undefined);
-    const accounts = accountsOn(() => client().then(({ sdk, auth }) => ({ sdk: sdk.auth, auth })));
-    connection = { client, tree: treeOn(client, options), accounts };
-    connectCount += 1;
+    const limits = { ...TIME_LIMITS, ...options.limits };
+    const accounts = accountsOn(
+      () => client().then(({ sdk, auth }) => ({ sdk: sdk.auth, auth })),
+      limits.accountMs,
+    );
+    connection = { client, tree: treeOn(client, options, limits), accounts, limits };
   }
   return connection.tree;
 }
@@ -177,9 +207,10 @@ export function accounts(): AccountsClient {
   return connection.accounts;
 }
 
-/** How many connections this process has made (one, once connected). */
-export function backendConnectionCount(): number {
-  return connectCount;
+/** The time limits of the connected backend; throws when `connectBackend` has not run yet. */
+export function timeLimits(): TimeLimits {
+  if (!connection) throw new Error('The backend is not connected yet');
+  return connection.limits;
 }
 
 /** Ends the connection (tests and process shutdown only). */

@@ -4,13 +4,20 @@
  * student's notes are theirs alone, and follow them to a new number.
  * @jest-environment node
  */
-import '../../server/testing/nodeFetch';
+import '../testing/nodeFetch';
 
-import type { LocalBackend, SeedStudent } from '../../server/localBackend';
 import rules from '../schema/database.rules.json';
 import { endSession } from '../accounts/session';
-import { editProfile, signIn, type AccountServices } from '../accounts/students';
-import { accounts, connectBackend, disconnectBackend, type BackendTree } from '../data/backend';
+import { editProfile } from '../accounts/profileEdit';
+import type { AccountServices } from '../accounts/services';
+import { signIn } from '../accounts/signIn';
+import {
+  accounts,
+  connectBackend,
+  disconnectBackend,
+  timeLimits,
+  type BackendTree,
+} from '../data/backend';
 import { mobileSegment } from '../schema/mobileSegment';
 import type { SignedInStudent } from '../schema/studentRecord';
 import { watchLog } from '../testing/alerts';
@@ -19,6 +26,8 @@ import {
   localBackendSettings,
   startTestServer,
   LOCAL_LOGIN_DOMAIN,
+  type LocalBackend,
+  type SeedStudent,
 } from '../testing/localServer';
 import { deleteNote, notesAddress, postNote, type NotesAddress } from './notesBackend';
 
@@ -55,7 +64,7 @@ beforeAll(async () => {
   tree = connectBackend(localBackendSettings(server.databaseURL), {
     accounts: localAccountsSettings(server),
   });
-  services = { tree, accounts: accounts(), loginDomain: LOCAL_LOGIN_DOMAIN };
+  services = { tree, accounts: accounts(), loginDomain: LOCAL_LOGIN_DOMAIN, limits: timeLimits() };
 });
 
 afterAll(async () => {
@@ -68,8 +77,8 @@ afterEach(() => endSession());
 
 async function signedInAs(seed: SeedStudent): Promise<SignedInStudent> {
   const outcome = await signIn(services, seed.mobileNumber, seed.password);
-  if (outcome.outcome !== 'signedIn') throw new Error(`sign-in ${outcome.outcome}`);
-  return outcome.student;
+  if (outcome.kind !== 'ok') throw new Error(`sign-in ${outcome.kind}`);
+  return outcome.value;
 }
 
 const fields = (title: string, phone: string) => ({
@@ -81,7 +90,7 @@ const fields = (title: string, phone: string) => ({
 
 async function posted(mobile: string, title: string) {
   const outcome = await postNote(tree, at(mobile).path, fields(title, mobile));
-  if (!outcome.ok) throw new Error(`the post was ${outcome.reason}`);
+  if (outcome.kind !== 'ok') throw new Error(`the post was ${outcome.kind}`);
   return outcome.value;
 }
 
@@ -96,7 +105,7 @@ test("a student's note is posted, listed under its own id and deleted", async ()
       { key: again.id, value: again },
     ].sort((a, b) => (a.key < b.key ? -1 : 1)),
   );
-  expect(await deleteNote(tree, path, first.id)).toEqual({ ok: true, value: undefined });
+  expect(await deleteNote(tree, path, first.id)).toEqual({ kind: 'ok', value: undefined });
   expect((await tree.readChildren(path)).map((c) => c.key)).toEqual([again.id]);
 });
 
@@ -106,7 +115,7 @@ test('the notes of a number with characters a key cannot hold stay under one seg
   expect(path.endsWith('/my_notes/09%2E11%2F0000')).toBe(true);
   const note = await posted(ODD.mobileNumber, 'Odd number');
   expect(await tree.readChildren(path)).toEqual([{ key: note.id, value: note }]);
-  expect(await deleteNote(tree, path, note.id)).toMatchObject({ ok: true });
+  expect(await deleteNote(tree, path, note.id)).toMatchObject({ kind: 'ok' });
 });
 
 test("another student's notes can be neither read, added to nor deleted, and no one lists them all", async () => {
@@ -118,10 +127,9 @@ test("another student's notes can be neither read, added to nor deleted, and no 
   const theirs = at(ALMAZ.mobileNumber).path;
   await expect(tree.readChildren(theirs)).rejects.toThrow(/permission/i);
   expect(await postNote(tree, theirs, fields('Planted', ALMAZ.mobileNumber))).toMatchObject({
-    ok: false,
-    reason: 'refused',
+    kind: 'refused',
   });
-  expect(await deleteNote(tree, theirs, mine.id)).toMatchObject({ ok: false, reason: 'refused' });
+  expect(await deleteNote(tree, theirs, mine.id)).toMatchObject({ kind: 'refused' });
   await expect(tree.readChildren('tovani/grade_09/math/my_notes')).rejects.toThrow(/permission/i);
   await endSession();
 
@@ -135,8 +143,7 @@ test('a note that breaks the note shape is refused, and reported as not done', a
   await signedInAs(BIRUK);
   const { path } = at(BIRUK.mobileNumber);
   expect(await postNote(tree, path, fields('T', BIRUK.mobileNumber))).toMatchObject({
-    ok: false,
-    reason: 'refused',
+    kind: 'refused',
   });
   expect(await tree.readChildren(path)).toEqual([]);
 });
@@ -154,7 +161,7 @@ test.each([
       mobile: moved,
       password: seed.password,
     });
-    expect(edited).toMatchObject({ outcome: 'edited', student: { _mobileNumber: moved } });
+    expect(edited).toMatchObject({ kind: 'ok', value: { _mobileNumber: moved } });
     const note = await posted(moved, 'After the move');
     expect(await tree.readChildren(at(moved).path)).toEqual(
       [
@@ -169,7 +176,7 @@ test.each([
     await expect(tree.readChildren(at(seed.mobileNumber).path)).rejects.toThrow(/permission/i);
     expect(
       await postNote(tree, at(seed.mobileNumber).path, fields('Old', seed.mobileNumber)),
-    ).toMatchObject({ ok: false, reason: 'refused' });
+    ).toMatchObject({ kind: 'refused' });
   },
 );
 
@@ -185,5 +192,5 @@ test('a post that the stopped server never confirms is reported as not done in t
       timeLimitMs: 500,
     },
   );
-  expect(outcome).toMatchObject({ ok: false, reason: 'timedOut' });
+  expect(outcome).toMatchObject({ kind: 'timedOut' });
 });

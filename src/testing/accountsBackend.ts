@@ -2,10 +2,11 @@
 // rules with its accounts service, started once for the suite, the app's backend client
 // connected to it, and small helpers over both.
 import type { LocalBackend } from '../../server/localBackend';
-import { signIn, type AccountServices } from '../accounts/students';
+import type { AccountServices } from '../accounts/services';
+import { signIn } from '../accounts/signIn';
 import rules from '../schema/database.rules.json';
 import type { SignedInStudent } from '../schema/studentRecord';
-import { accounts, connectBackend, disconnectBackend } from '../data/backend';
+import { accounts, connectBackend, disconnectBackend, timeLimits } from '../data/backend';
 import {
   localAccountsSettings,
   localBackendSettings,
@@ -37,7 +38,12 @@ export function accountsBackendForSuite(): AccountsBackend {
     const tree = connectBackend(localBackendSettings(server.databaseURL), {
       accounts: localAccountsSettings(server),
     });
-    services = { tree, accounts: accounts(), loginDomain: LOCAL_LOGIN_DOMAIN };
+    services = {
+      tree,
+      accounts: accounts(),
+      loginDomain: LOCAL_LOGIN_DOMAIN,
+      limits: timeLimits(),
+    };
   });
   afterAll(async () => {
     await disconnectBackend();
@@ -52,9 +58,9 @@ export function accountsBackendForSuite(): AccountsBackend {
     services: () => started(services),
     stored: () => started(server).getTree() as StoredAccounts,
     async signedIn(mobile, password) {
-      const outcome = await signIn(started(services), mobile, password);
-      if (outcome.outcome !== 'signedIn') throw new Error(`sign-in ${outcome.outcome}`);
-      return outcome.student;
+      const result = await signIn(started(services), mobile, password);
+      if (result.kind !== 'ok') throw new Error(`sign-in ${result.kind}`);
+      return result.value;
     },
   };
 }

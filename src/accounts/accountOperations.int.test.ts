@@ -9,7 +9,10 @@ import '../../server/testing/nodeFetch';
 import { accountsBackendForSuite } from '../testing/accountsBackend';
 import { watchLog } from '../testing/alerts';
 import { endSession, restoredSession } from './session';
-import { checkPassword, editProfile, register, signIn } from './students';
+import { checkPassword } from './passwordConfirmation';
+import { editProfile } from './profileEdit';
+import { register } from './registration';
+import { signIn } from './signIn';
 
 jest.setTimeout(60_000);
 watchLog();
@@ -24,8 +27,8 @@ test('register, sign in, edit name, number and password, and sign in with the ne
     '0955000111',
     'Tigist-Pass',
   );
-  if (registered.outcome !== 'registered') throw new Error(`registration ${registered.outcome}`);
-  const { uid } = registered;
+  if (registered.kind !== 'ok') throw new Error(`registration ${registered.kind}`);
+  const uid = registered.value;
   expect(stored().mobileNumbers?.['0955000111']).toEqual({
     uid,
     login: expect.stringMatching(/@students\.invalid$/),
@@ -43,15 +46,15 @@ test('register, sign in, edit name, number and password, and sign in with the ne
   // The same number again, with either password, is taken.
   for (const password of ['Tigist-Pass', 'other-pass']) {
     expect(await register(backend.services(), 'Someone', '0955000111', password)).toEqual({
-      outcome: 'alreadyRegistered',
+      kind: 'alreadyRegistered',
     });
   }
 
   expect(await signIn(backend.services(), '0955000111', 'wrong-pass')).toEqual({
-    outcome: 'refused',
+    kind: 'refused',
   });
   expect(await signIn(backend.services(), '0955000199', 'Tigist-Pass')).toEqual({
-    outcome: 'refused',
+    kind: 'refused',
   });
   const student = await signedIn('0955000111', 'TIGIST-PASS');
   expect(student).toMatchObject({ key: uid, _fullName: 'Tigist Bekele' });
@@ -65,8 +68,8 @@ test('register, sign in, edit name, number and password, and sign in with the ne
     password: 'Nebula-Quartz',
   });
   expect(edited).toMatchObject({
-    outcome: 'edited',
-    student: { key: uid, _fullName: 'Tigist B. Alemu', _mobileNumber: '0955000222' },
+    kind: 'ok',
+    value: { key: uid, _fullName: 'Tigist B. Alemu', _mobileNumber: '0955000222' },
   });
   expect(stored().mobileNumbers).toEqual({ '0955000222': { uid, login: expect.any(String) } });
   expect(stored().students?.[uid]).toMatchObject({
@@ -84,7 +87,7 @@ test('register, sign in, edit name, number and password, and sign in with the ne
     ['0955000111', 'Tigist-Pass'],
     ['0955000222', 'Tigist-Pass'],
   ] as const) {
-    expect(await signIn(backend.services(), mobile, password)).toEqual({ outcome: 'refused' });
+    expect(await signIn(backend.services(), mobile, password)).toEqual({ kind: 'refused' });
   }
   expect(await signedIn('0955000222', 'nebula-QUARTZ')).toMatchObject({
     key: uid,
@@ -96,7 +99,7 @@ test('register, sign in, edit name, number and password, and sign in with the ne
   // The old number is free again for someone else.
   expect(await register(backend.services(), 'Hana Girma', '0955000111', 'Hana-Pass')).toMatchObject(
     {
-      outcome: 'registered',
+      kind: 'ok',
     },
   );
   expect((await signedIn('0955000111', 'hana-pass'))._fullName).toBe('Hana Girma');
@@ -113,7 +116,7 @@ test('a number another student holds cannot be taken by a profile edit', async (
       mobile: '0955000333',
       password: 'Chala-Pass',
     }),
-  ).toEqual({ outcome: 'taken' });
+  ).toEqual({ kind: 'taken' });
   expect(stored().mobileNumbers?.['0955000333']?.uid).not.toBe(chala.key);
   await endSession();
   expect((await signedIn('0955000333', 'abebe-pass'))._fullName).toBe('Abebe Kebede');

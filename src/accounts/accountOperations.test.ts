@@ -1,27 +1,24 @@
 // The account operations on a fake tree that enforces the deployable rules and a fake accounts
-// service: which outcome each case gives, the order of its writes and of the service's changes,
+// service: which result each case gives, the order of its writes and of the service's changes,
 // and what it leaves behind in the tree, the service and the device's password check.
+import { TIME_LIMITS } from '../data/backend';
 import { secureStore } from '../device/secureStore';
 import { watchLog } from '../testing/alerts';
-import { addStudent, FakeAccounts, fixtureLogin } from '../testing/fakeAccounts';
-import { FakeBackendTree, placesOf, type TreeCall } from '../testing/fakeBackendTree';
+import { backendDouble } from '../testing/backendDouble';
+import { addStudent, type FakeAccounts, fixtureLogin } from '../testing/fakeAccounts';
+import { placesOf, type FakeBackendTree, type TreeCall } from '../testing/fakeBackendTree';
 import type { MemoryStore } from '../testing/memoryStore';
 import { authPassword, authPasswordAsTyped } from '../schema/authPassword';
 import rules from '../schema/database.rules.json';
 import { endSession, forgetPasswordCheck, PASSWORD_CHECK_KEY } from './session';
 import { createdDateText, type SignedInStudent } from '../schema/studentRecord';
-import {
-  checkPassword,
-  editProfile,
-  register,
-  setWriteTimeout,
-  signIn,
-  WRITE_TIMEOUT_MS,
-  type AccountServices,
-} from './students';
+import { checkPassword } from './passwordConfirmation';
+import { editProfile } from './profileEdit';
+import { register } from './registration';
+import type { AccountServices } from './services';
+import { signIn } from './signIn';
 
-let mockAccounts: FakeAccounts;
-jest.mock('../data/backend', () => ({ accounts: () => mockAccounts }));
+jest.mock('../data/backend', () => jest.requireActual('../testing/backendDouble').backendModule);
 
 const secure = secureStore as MemoryStore;
 const DOMAIN = 'students.invalid';
@@ -42,22 +39,21 @@ const NEW = '0944444444';
 
 const lines = watchLog();
 let tree: FakeBackendTree;
+let accounts: FakeAccounts;
 let services: AccountServices;
 let abebe: SignedInStudent;
 
 beforeEach(async () => {
-  mockAccounts = new FakeAccounts();
-  tree = new FakeBackendTree({}, { rules, auth: () => mockAccounts.auth() });
-  services = { tree, accounts: mockAccounts, loginDomain: DOMAIN };
-  const record = addStudent(tree, mockAccounts, { ...ABEBE, extra: { _school: 'Menelik II' } });
-  addStudent(tree, mockAccounts, CHALA);
+  ({ tree, accounts } = backendDouble.reset({ rules }));
+  services = { tree, accounts, loginDomain: DOMAIN, limits: TIME_LIMITS };
+  const record = addStudent(tree, accounts, { ...ABEBE, extra: { _school: 'Menelik II' } });
+  addStudent(tree, accounts, CHALA);
   abebe = { ...record, key: 'abebe' };
-  setWriteTimeout(WRITE_TIMEOUT_MS);
   await forgetPasswordCheck();
 });
 
-const accountCount = () => mockAccounts.accounts.size;
-const ops = () => mockAccounts.calls.map((c) => c.op);
+const accountCount = () => accounts.accounts.size;
+const ops = () => accounts.calls.map((c) => c.op);
 const passwordCheck = () => secure.entries.get(PASSWORD_CHECK_KEY);
 const abebeLogin = fixtureLogin('abebe');
 const recordOf = (uid: string) => tree.valueAt(`students/${uid}`) as Record<string, unknown>;
@@ -79,8 +75,8 @@ beforeEach(() => {
     }) as never);
   }
   for (const op of ['create', 'changeSecret', 'reauthenticate', 'deleteCurrent'] as const) {
-    const original = mockAccounts[op].bind(mockAccounts) as (...a: string[]) => Promise<unknown>;
-    jest.spyOn(mockAccounts, op).mockImplementation(((...args: string[]) => {
+    const original = accounts[op].bind(accounts) as (...a: string[]) => Promise<unknown>;
+    jest.spyOn(accounts, op).mockImplementation(((...args: string[]) => {
       order.push(op);
       return original(...args);
     }) as never);
@@ -91,7 +87,7 @@ beforeEach(() => {
 function forgetCalls(): void {
   order.length = 0;
   tree.calls.length = 0;
-  mockAccounts.calls.length = 0;
+  accounts.calls.length = 0;
 }
 
 // Notes in two of the lists that a number change moves.
@@ -139,8 +135,8 @@ describe('signIn', () => {
     ['a wrong password', '0912345678', 'Abebe-Pas5'],
     ["another student's password", '0912345678', 'chala-pass'],
   ])('refuses %s alike, and keeps nobody signed in', async (_case, mobile, password) => {
-    expect(await signIn(services, mobile, password)).toEqual({ outcome: 'refused' });
-    expect(mockAccounts.signedIn).toBeNull();
+    expect(await signIn(services, mobile, password)).toEqual({ kind: 'refused' });
+    expect(accounts.signedIn).toBeNull();
     expect(passwordCheck()).toBeUndefined();
     expect(tree.writes).toEqual([]);
   });
@@ -149,33 +145,33 @@ describe('signIn', () => {
     'with the password as %j gives the record with its key and keeps a check on the device',
     async (password) => {
       expect(await signIn(services, '0912345678', password)).toEqual({
-        outcome: 'signedIn',
-        student: abebe,
+        kind: 'ok',
+        value: abebe,
       });
-      expect(mockAccounts.signedIn).toEqual({ uid: 'abebe', login: abebeLogin });
+      expect(accounts.signedIn).toEqual({ uid: 'abebe', login: abebeLogin });
       expect(passwordCheck()).toContain('"uid":"abebe"');
       expect(passwordCheck()!.toLowerCase()).not.toContain('abebe-pass');
       // The service gets the derived secret, never the password.
-      expect(mockAccounts.calls[0]!.args.join(' ').toLowerCase()).not.toContain('abebe-pass');
+      expect(accounts.calls[0]!.args.join(' ').toLowerCase()).not.toContain('abebe-pass');
       expect(tree.writes).toEqual([]);
     },
   );
 
   it('a failed read of the index entry is a failure, not a refusal', async () => {
     tree.failReads = new Error('permission_denied');
-    expect(await signIn(services, '0912345678', 'Abebe-Pass')).toMatchObject({ outcome: 'failed' });
+    expect(await signIn(services, '0912345678', 'Abebe-Pass')).toMatchObject({ kind: 'failed' });
     expect(ops()).toEqual([]);
   });
 
   it('a service that cannot be reached is a failure', async () => {
-    mockAccounts.failing.signIn = 'failed';
-    expect(await signIn(services, '0912345678', 'Abebe-Pass')).toMatchObject({ outcome: 'failed' });
+    accounts.failing.signIn = 'failed';
+    expect(await signIn(services, '0912345678', 'Abebe-Pass')).toMatchObject({ kind: 'failed' });
   });
 
   it('an entry naming another account than the one its login signs in to fails, signed out', async () => {
     tree.seed('mobileNumbers/0912345678', { uid: 'chala', login: abebeLogin });
-    expect(await signIn(services, '0912345678', 'Abebe-Pass')).toMatchObject({ outcome: 'failed' });
-    expect(mockAccounts.signedIn).toBeNull();
+    expect(await signIn(services, '0912345678', 'Abebe-Pass')).toMatchObject({ kind: 'failed' });
+    expect(accounts.signedIn).toBeNull();
     expect(tree.writes).toEqual([]);
   });
 
@@ -188,57 +184,57 @@ describe('signIn', () => {
       password: 'Hana-Pass',
     };
     beforeEach(() => {
-      addStudent(tree, mockAccounts, { ...HANA, login: LOGIN, secretAsTyped: true });
+      addStudent(tree, accounts, { ...HANA, login: LOGIN, secretAsTyped: true });
     });
 
     it('signs in once with that secret and is moved to the lower-cased one', async () => {
       expect(await signIn(services, HANA.mobile, 'HANA-pass')).toMatchObject({
-        outcome: 'signedIn',
-        student: { key: 'hana' },
+        kind: 'ok',
+        value: { key: 'hana' },
       });
       const lowerCased = authPassword('hana-pass', LOGIN);
-      expect(mockAccounts.calls.map((c) => [c.op, c.args[1] ?? c.args[0]])).toEqual([
+      expect(accounts.calls.map((c) => [c.op, c.args[1] ?? c.args[0]])).toEqual([
         ['signIn', lowerCased],
         ['signIn', authPasswordAsTyped('hana-pass', LOGIN)],
         ['changeSecret', lowerCased],
       ]);
-      expect(mockAccounts.secretOf(LOGIN)).toBe(lowerCased);
+      expect(accounts.secretOf(LOGIN)).toBe(lowerCased);
 
       await endSession();
       forgetCalls();
       expect(await signIn(services, HANA.mobile, 'hana-pass')).toMatchObject({
-        outcome: 'signedIn',
+        kind: 'ok',
       });
       expect(ops()).toEqual(['signIn']);
     });
 
     it('a move to the lower-cased secret that fails is logged; the sign-in stands, the next moves it', async () => {
-      mockAccounts.failing.changeSecret = 'failed';
+      accounts.failing.changeSecret = 'failed';
       expect(await signIn(services, HANA.mobile, 'Hana-Pass')).toMatchObject({
-        outcome: 'signedIn',
+        kind: 'ok',
       });
       expect(
         lines.some((l) => l.startsWith('Moving the account to its lower-cased secret failed')),
       ).toBe(true);
-      delete mockAccounts.failing.changeSecret;
+      delete accounts.failing.changeSecret;
       await endSession();
       expect(await signIn(services, HANA.mobile, 'Hana-Pass')).toMatchObject({
-        outcome: 'signedIn',
+        kind: 'ok',
       });
-      expect(mockAccounts.secretOf(LOGIN)).toBe(authPassword('hana-pass', LOGIN));
+      expect(accounts.secretOf(LOGIN)).toBe(authPassword('hana-pass', LOGIN));
     });
 
     it('a wrong password is refused with both secrets, and nothing is moved', async () => {
-      expect(await signIn(services, HANA.mobile, 'Hana-Pas5')).toEqual({ outcome: 'refused' });
+      expect(await signIn(services, HANA.mobile, 'Hana-Pas5')).toEqual({ kind: 'refused' });
       expect(ops()).toEqual(['signIn', 'signIn']);
-      expect(mockAccounts.secretOf(LOGIN)).toBe(authPasswordAsTyped('hana-pass', LOGIN));
+      expect(accounts.secretOf(LOGIN)).toBe(authPasswordAsTyped('hana-pass', LOGIN));
     });
   });
 
   describe('an account without a record (a registration that stopped part-way)', () => {
     const NOW = new Date(2026, 11, 24, 9, 30);
     beforeEach(() => {
-      addStudent(tree, mockAccounts, {
+      addStudent(tree, accounts, {
         uid: 'hana',
         fullName: 'Hana Girma',
         mobile: '0922222222',
@@ -256,31 +252,31 @@ describe('signIn', () => {
         _createdDatet: createdDateText(NOW),
       };
       expect(await signIn(services, '0922222222', 'hana-PASS', { now: NOW })).toEqual({
-        outcome: 'signedIn',
-        student: { ...record, key: 'hana' },
+        kind: 'ok',
+        value: { ...record, key: 'hana' },
       });
       expect(writes()).toEqual(['set students/hana']);
       expect(recordOf('hana')).toEqual(record);
-      expect(mockAccounts.signedIn?.uid).toBe('hana');
+      expect(accounts.signedIn?.uid).toBe('hana');
       expect(passwordCheck()).toContain('"uid":"hana"');
       // The number is registered now: a registration of it is refused.
       await endSession();
       expect(await register(services, 'Someone', '0922222222', 'Hana-Pass')).toEqual({
-        outcome: 'alreadyRegistered',
+        kind: 'alreadyRegistered',
       });
     });
 
     it('a refused record write fails the sign-in and signs out', async () => {
       tree.refuseWrites = /^students\//;
       expect(await signIn(services, '0922222222', 'Hana-Pass')).toMatchObject({
-        outcome: 'failed',
+        kind: 'failed',
       });
-      expect(mockAccounts.signedIn).toBeNull();
+      expect(accounts.signedIn).toBeNull();
       expect(passwordCheck()).toBeUndefined();
     });
 
     it('a wrong password is refused and writes nothing', async () => {
-      expect(await signIn(services, '0922222222', 'Hana-Pas5')).toEqual({ outcome: 'refused' });
+      expect(await signIn(services, '0922222222', 'Hana-Pas5')).toEqual({ kind: 'refused' });
       expect(tree.writes).toEqual([]);
     });
   });
@@ -291,26 +287,26 @@ describe('signIn', () => {
       ['whose marker was already removed', false],
     ])('the former number, %s, completes the move and is refused', async (_case, marked) => {
       seedMove({ marked });
-      expect(await signIn(services, ABEBE.mobile, 'Abebe-Pass')).toEqual({ outcome: 'refused' });
+      expect(await signIn(services, ABEBE.mobile, 'Abebe-Pass')).toEqual({ kind: 'refused' });
       expect(writes()).toEqual(moveWrites(ABEBE.mobile, NEW, marked));
       expect(notesOf(NEW)).toEqual(notesMovedTo(NEW));
       expect(notesOf(ABEBE.mobile)).toEqual([undefined, undefined]);
       expect(tree.valueAt(`mobileNumbers/${ABEBE.mobile}`)).toBeUndefined();
       expect(recordOf('abebe')._previousMobileNumber).toBeUndefined();
-      expect(mockAccounts.signedIn).toBeNull();
+      expect(accounts.signedIn).toBeNull();
       expect(passwordCheck()).toBeUndefined();
       // The record's number signs in, the former one stays refused.
-      expect(await signIn(services, NEW, 'Abebe-Pass')).toMatchObject({ outcome: 'signedIn' });
+      expect(await signIn(services, NEW, 'Abebe-Pass')).toMatchObject({ kind: 'ok' });
       await endSession();
-      expect(await signIn(services, ABEBE.mobile, 'Abebe-Pass')).toEqual({ outcome: 'refused' });
+      expect(await signIn(services, ABEBE.mobile, 'Abebe-Pass')).toEqual({ kind: 'refused' });
     });
 
     it('the new number completes the move and signs in, with a copy that has no marker', async () => {
       seedMove();
       const outcome = await signIn(services, NEW, 'Abebe-Pass');
       expect(outcome).toEqual({
-        outcome: 'signedIn',
-        student: { ...abebe, _mobileNumber: NEW },
+        kind: 'ok',
+        value: { ...abebe, _mobileNumber: NEW },
       });
       expect(writes()).toEqual(moveWrites(ABEBE.mobile, NEW));
       expect(notesOf(NEW)).toEqual(notesMovedTo(NEW));
@@ -322,8 +318,8 @@ describe('signIn', () => {
       seedMove();
       tree.refuseWrites = new RegExp(`my_notes/${NEW}/`);
       const outcome = await signIn(services, NEW, 'Abebe-Pass');
-      expect(outcome).toMatchObject({ outcome: 'signedIn', student: { _mobileNumber: NEW } });
-      expect(outcome).not.toHaveProperty('student._previousMobileNumber');
+      expect(outcome).toMatchObject({ kind: 'ok', value: { _mobileNumber: NEW } });
+      expect(outcome).not.toHaveProperty('value._previousMobileNumber');
       expect(lines.some((l) => l.startsWith('Completing a number change failed'))).toBe(true);
       // Nothing that was not copied is gone.
       expect(notesOf(ABEBE.mobile)).toEqual(
@@ -333,7 +329,7 @@ describe('signIn', () => {
 
       tree.refuseWrites = undefined;
       await endSession();
-      expect(await signIn(services, NEW, 'Abebe-Pass')).toMatchObject({ outcome: 'signedIn' });
+      expect(await signIn(services, NEW, 'Abebe-Pass')).toMatchObject({ kind: 'ok' });
       expect(notesOf(NEW)).toEqual(notesMovedTo(NEW));
       expect(recordOf('abebe')._previousMobileNumber).toBeUndefined();
     });
@@ -347,7 +343,7 @@ describe('register', () => {
     const outcome = await register(services, ' Hana Girma ', '0922222222', 'Hana-Pass', {
       now: NOW,
     });
-    expect(outcome).toEqual({ outcome: 'registered', uid: 'uid1' });
+    expect(outcome).toEqual({ kind: 'ok', value: 'uid1' });
     const entry = tree.valueAt('mobileNumbers/0922222222') as { uid: string; login: string };
     expect(entry).toEqual({
       uid: 'uid1',
@@ -361,8 +357,8 @@ describe('register', () => {
       _studentId: 'uid1',
       _createdDatet: createdDateText(NOW),
     });
-    expect(mockAccounts.secretOf(entry.login)).toBe(authPassword('hana-pass', entry.login));
-    expect(mockAccounts.signedIn).toBeNull();
+    expect(accounts.secretOf(entry.login)).toBe(authPassword('hana-pass', entry.login));
+    expect(accounts.signedIn).toBeNull();
     expect(JSON.stringify(tree.root).toLowerCase()).not.toContain('hana-pass');
   });
 
@@ -370,7 +366,7 @@ describe('register', () => {
     await register({ ...services, loginDomain: 'Students.Invalid' }, 'Hana', '0922222222', 'pass');
     const { login } = tree.valueAt('mobileNumbers/0922222222') as { login: string };
     expect(login).toMatch(/^s[a-z0-9]{20}@students\.invalid$/);
-    expect(mockAccounts.calls[0]!.args[0]).toBe(login);
+    expect(accounts.calls[0]!.args[0]).toBe(login);
   });
 
   it('two registrations get different login addresses', async () => {
@@ -389,29 +385,29 @@ describe('register', () => {
     'a registered number with %s is "alreadyRegistered", and no account is made',
     async (_c, password) => {
       expect(await register(services, 'Someone', '0912345678', password)).toEqual({
-        outcome: 'alreadyRegistered',
+        kind: 'alreadyRegistered',
       });
       expect(ops()).not.toContain('create');
       expect(accountCount()).toBe(2);
       expect(tree.writes).toEqual([]);
-      expect(mockAccounts.signedIn).toBeNull();
+      expect(accounts.signedIn).toBeNull();
     },
   );
 
   it('a login the service reports in use is "alreadyRegistered", with nothing written', async () => {
-    mockAccounts.failing.create = 'inUse';
+    accounts.failing.create = 'inUse';
     expect(await register(services, 'Hana', '0922222222', 'pass')).toEqual({
-      outcome: 'alreadyRegistered',
+      kind: 'alreadyRegistered',
     });
     expect(tree.writes).toEqual([]);
   });
 
   it.each([
     ['a failed read', () => (tree.failReads = new Error('permission_denied')), 'lookupFailed'],
-    ['a refused account', () => (mockAccounts.failing.create = 'failed'), 'failed'],
+    ['a refused account', () => (accounts.failing.create = 'failed'), 'failed'],
   ])('%s writes nothing', async (_case, breakIt, outcome) => {
     breakIt();
-    expect(await register(services, 'Hana', '0922222222', 'pass')).toMatchObject({ outcome });
+    expect(await register(services, 'Hana', '0922222222', 'pass')).toMatchObject({ kind: outcome });
     expect(tree.writes).toEqual([]);
     expect(accountCount()).toBe(2);
   });
@@ -420,7 +416,7 @@ describe('register', () => {
     const before = structuredClone(tree.root);
     tree.refuseWrites = /^students\//;
     expect(await register(services, 'Hana', '0922222222', 'pass')).toMatchObject({
-      outcome: 'failed',
+      kind: 'failed',
       error: expect.objectContaining({ message: expect.stringMatching(/PERMISSION_DENIED/) }),
     });
     expect(order).toEqual([
@@ -430,48 +426,48 @@ describe('register', () => {
     ]);
     expect(tree.root).toEqual(before);
     expect(accountCount()).toBe(2);
-    expect(mockAccounts.signedIn).toBeNull();
+    expect(accounts.signedIn).toBeNull();
   });
 
   it('a number another device registered a moment ago is refused by the rules and "alreadyRegistered"', async () => {
     // The other registration lands between the lookup and this one's update.
-    const create = mockAccounts.create.bind(mockAccounts);
-    jest.spyOn(mockAccounts, 'create').mockImplementationOnce(async (login, secret) => {
-      addStudent(tree, mockAccounts, { ...CHALA, uid: 'other', mobile: '0922222222' });
+    const create = accounts.create.bind(accounts);
+    jest.spyOn(accounts, 'create').mockImplementationOnce(async (login, secret) => {
+      addStudent(tree, accounts, { ...CHALA, uid: 'other', mobile: '0922222222' });
       return create(login, secret);
     });
     expect(await register(services, 'Hana', '0922222222', 'pass')).toEqual({
-      outcome: 'alreadyRegistered',
+      kind: 'alreadyRegistered',
     });
     expect(tree.valueAt('mobileNumbers/0922222222')).toMatchObject({ uid: 'other' });
     expect(recordOf('other')).toMatchObject({ _fullName: 'Chala Tola' });
-    expect(mockAccounts.accounts.size).toBe(3);
+    expect(accounts.accounts.size).toBe(3);
     expect(ops()).toContain('deleteCurrent');
   });
 
   it('an update with no answer in time fails and takes nothing back', async () => {
-    setWriteTimeout(20);
+    services.limits = { ...TIME_LIMITS, writeMs: 20 };
     tree.hangWrites = /^mobileNumbers\//;
     expect(await register(services, 'Hana', '0922222222', 'pass')).toMatchObject({
-      outcome: 'failed',
+      kind: 'failed',
       error: expect.objectContaining({ name: 'NoAnswerInTime' }),
     });
     expect(order).toEqual(['create', 'update mobileNumbers/0922222222, students/uid1']);
     // The account stays for the update that may still land.
     expect(accountCount()).toBe(3);
-    expect(mockAccounts.signedIn).toBeNull();
+    expect(accounts.signedIn).toBeNull();
   });
 
   it('a number without characters is a failed lookup, and nothing is made', async () => {
     expect(await register(services, 'Hana', '', 'pass')).toMatchObject({
-      outcome: 'lookupFailed',
+      kind: 'lookupFailed',
     });
     expect(ops()).toEqual([]);
   });
 
   describe('a registration that stopped part-way (account and index entry, no record)', () => {
     beforeEach(() => {
-      addStudent(tree, mockAccounts, {
+      addStudent(tree, accounts, {
         uid: 'hana',
         fullName: 'Hana Girma',
         mobile: '0922222222',
@@ -482,8 +478,8 @@ describe('register', () => {
 
     it('completes on the next attempt with the same password, in any letter case', async () => {
       expect(await register(services, 'Hana G.', '0922222222', 'HANA-pass', { now: NOW })).toEqual({
-        outcome: 'registered',
-        uid: 'hana',
+        kind: 'ok',
+        value: 'hana',
       });
       expect(ops()).not.toContain('create');
       expect(writes()).toEqual(['set students/hana']);
@@ -494,16 +490,16 @@ describe('register', () => {
         _studentId: 'hana',
         _createdDatet: createdDateText(NOW),
       });
-      expect(mockAccounts.signedIn).toBeNull();
+      expect(accounts.signedIn).toBeNull();
       expect(await signIn(services, '0922222222', 'hana-pass')).toMatchObject({
-        outcome: 'signedIn',
-        student: { _fullName: 'Hana G.' },
+        kind: 'ok',
+        value: { _fullName: 'Hana G.' },
       });
     });
 
     it('is "alreadyRegistered" with another password, and writes nothing', async () => {
       expect(await register(services, 'Intruder', '0922222222', 'other-pass')).toEqual({
-        outcome: 'alreadyRegistered',
+        kind: 'alreadyRegistered',
       });
       expect(tree.writes).toEqual([]);
       expect(recordOf('hana')).toBeUndefined();
@@ -513,16 +509,16 @@ describe('register', () => {
       [
         'a sign-in the service cannot answer',
         'lookupFailed',
-        () => (mockAccounts.failing.signIn = 'failed'),
+        () => (accounts.failing.signIn = 'failed'),
       ],
       ['a refused record', 'failed', () => (tree.refuseWrites = /^students\//)],
     ])('%s is "%s", signed out', async (_case, outcome, breakIt) => {
       breakIt();
       expect(await register(services, 'Hana', '0922222222', 'Hana-Pass')).toMatchObject({
-        outcome,
+        kind: outcome,
       });
       expect(recordOf('hana')).toBeUndefined();
-      expect(mockAccounts.signedIn).toBeNull();
+      expect(accounts.signedIn).toBeNull();
     });
   });
 });
@@ -530,9 +526,9 @@ describe('register', () => {
 describe('checkPassword', () => {
   async function signedIn(): Promise<SignedInStudent> {
     const result = await signIn(services, '0912345678', 'Abebe-Pass');
-    if (result.outcome !== 'signedIn') throw new Error('not signed in');
+    if (result.kind !== 'ok') throw new Error('not signed in');
     forgetCalls();
-    return result.student;
+    return result.value;
   }
 
   it.each([
@@ -550,7 +546,7 @@ describe('checkPassword', () => {
   it('online the service decides, even against the check kept on the device, which it then forgets', async () => {
     const student = await signedIn();
     // The password was changed on another device: the service knows, this device not yet.
-    mockAccounts.accounts.get(abebeLogin)!.secret = authPassword('elsewhere', abebeLogin);
+    accounts.accounts.get(abebeLogin)!.secret = authPassword('elsewhere', abebeLogin);
     expect(await checkPassword(services, student, 'Abebe-Pass', true)).toBe(false);
     expect(passwordCheck()).toBeUndefined();
     expect(await checkPassword(services, student, 'Abebe-Pass', false)).toBe(false);
@@ -567,8 +563,8 @@ describe('checkPassword', () => {
   });
 
   it.each<[string, () => void]>([
-    ['the service out of reach', () => (mockAccounts.failing.reauthenticate = 'failed')],
-    ["the service's client not loaded", () => (mockAccounts.failing.current = 'failed')],
+    ['the service out of reach', () => (accounts.failing.reauthenticate = 'failed')],
+    ["the service's client not loaded", () => (accounts.failing.current = 'failed')],
   ])('online with %s, the device check decides', async (_case, breakIt) => {
     const student = await signedIn();
     breakIt();
@@ -579,11 +575,11 @@ describe('checkPassword', () => {
   describe('with no account session on the device (ended elsewhere)', () => {
     it("reads the number's entry and signs in again with the password", async () => {
       const student = await signedIn();
-      mockAccounts.signedIn = null;
+      accounts.signedIn = null;
       expect(await checkPassword(services, student, 'wrong-pass', true)).toBe(false);
-      expect(mockAccounts.signedIn).toBeNull();
+      expect(accounts.signedIn).toBeNull();
       expect(await checkPassword(services, student, 'ABEBE-PASS', true)).toBe(true);
-      expect(mockAccounts.signedIn).toEqual({ uid: 'abebe', login: abebeLogin });
+      expect(accounts.signedIn).toEqual({ uid: 'abebe', login: abebeLogin });
       expect(tree.reads.map((r) => r.path)).toEqual([
         'mobileNumbers/0912345678',
         'mobileNumbers/0912345678',
@@ -604,10 +600,10 @@ describe('checkPassword', () => {
       ['a number without an entry', false, () => tree.seed('mobileNumbers/0912345678', null)],
       // The service cannot answer: the device's check decides.
       ['an entry that cannot be read', true, () => (tree.failReads = new Error('offline'))],
-      ['a sign-in the service cannot answer', true, () => (mockAccounts.failing.signIn = 'failed')],
+      ['a sign-in the service cannot answer', true, () => (accounts.failing.signIn = 'failed')],
     ])('%s: the right password passes %p', async (_case, passes, breakIt) => {
       const student = await signedIn();
-      mockAccounts.signedIn = null;
+      accounts.signedIn = null;
       breakIt();
       expect(await checkPassword(services, student, 'Abebe-Pass', true)).toBe(passes);
     });
@@ -647,23 +643,23 @@ describe('editProfile', () => {
 
   async function expectSignIn(mobile: string, password: string, outcome: string) {
     await endSession();
-    expect(await signIn(services, mobile, password)).toMatchObject({ outcome });
+    expect(await signIn(services, mobile, password)).toMatchObject({ kind: outcome });
   }
 
   it('keeping the own number is never "taken": one update of the record, then the password', async () => {
     const outcome = await editProfile(services, abebe, fields('0912345678'));
     expect(outcome).toEqual({
-      outcome: 'edited',
-      student: { ...abebe, _fullName: 'Abebe K.', _mobileNumber: '0912345678' },
+      kind: 'ok',
+      value: { ...abebe, _fullName: 'Abebe K.', _mobileNumber: '0912345678' },
     });
     expect(order).toEqual([CHANGE, 'changeSecret']);
     expect(recordOf('abebe')).toEqual({ ...abebe, key: undefined, _fullName: 'Abebe K.' });
-    expect(mockAccounts.secretOf(abebeLogin)).toBe(authPassword('new-pass', abebeLogin));
-    await expectSignIn('0912345678', 'new-pass', 'signedIn');
+    expect(accounts.secretOf(abebeLogin)).toBe(authPassword('new-pass', abebeLogin));
+    await expectSignIn('0912345678', 'new-pass', 'ok');
   });
 
   it('a number held by another student is "taken", and nothing is changed', async () => {
-    expect(await editProfile(services, abebe, fields('0933333333'))).toEqual({ outcome: 'taken' });
+    expect(await editProfile(services, abebe, fields('0933333333'))).toEqual({ kind: 'taken' });
     expect(tree.writes).toEqual([]);
     expect(ops()).not.toContain('changeSecret');
   });
@@ -672,8 +668,8 @@ describe('editProfile', () => {
     seedNotes(ABEBE.mobile);
     const outcome = await editProfile(services, abebe, fields(NEW));
     expect(outcome).toEqual({
-      outcome: 'edited',
-      student: { ...abebe, _fullName: 'Abebe K.', _mobileNumber: NEW },
+      kind: 'ok',
+      value: { ...abebe, _fullName: 'Abebe K.', _mobileNumber: NEW },
     });
     expect(order).toEqual([MOVE, 'changeSecret', ...moveWrites(ABEBE.mobile, NEW)]);
     expect(tree.calls.find((c) => c.op === 'update')!.args[0]).toEqual({
@@ -696,13 +692,13 @@ describe('editProfile', () => {
     expect(notesOf(ABEBE.mobile)).toEqual([undefined, undefined]);
     await expectSignIn(ABEBE.mobile, 'New-Pass', 'refused');
     await expectSignIn(NEW, 'Abebe-Pass', 'refused');
-    await expectSignIn(NEW, 'new-pass', 'signedIn');
+    await expectSignIn(NEW, 'new-pass', 'ok');
   });
 
   it("a new number whose entry is already the student's own (left behind) is used as it is", async () => {
     tree.seed(`mobileNumbers/${NEW}`, { uid: 'abebe', login: abebeLogin });
     const outcome = await editProfile(services, abebe, fields(NEW));
-    expect(outcome).toMatchObject({ outcome: 'edited' });
+    expect(outcome).toMatchObject({ kind: 'ok' });
     expect(order).toEqual([
       `${CHANGE}, students/abebe/_previousMobileNumber`,
       'changeSecret',
@@ -715,7 +711,7 @@ describe('editProfile', () => {
     seedMove();
     const moving = { ...abebe, _mobileNumber: NEW };
     const outcome = await editProfile(services, moving, fields(NEW, 'Abebe K.', 'Abebe-Pass'));
-    expect(outcome).toMatchObject({ outcome: 'edited', student: { _fullName: 'Abebe K.' } });
+    expect(outcome).toMatchObject({ kind: 'ok', value: { _fullName: 'Abebe K.' } });
     expect(order).toEqual([...moveWrites(ABEBE.mobile, NEW), CHANGE, 'changeSecret']);
     expect(notesOf(NEW)).toEqual(notesMovedTo(NEW));
     expect(recordOf('abebe')).toEqual({ ...moving, key: undefined, _fullName: 'Abebe K.' });
@@ -725,7 +721,7 @@ describe('editProfile', () => {
     seedMove();
     tree.refuseWrites = new RegExp(`my_notes/${NEW}/`);
     const moving = { ...abebe, _mobileNumber: NEW };
-    expect(await editProfile(services, moving, fields(NEW))).toMatchObject({ outcome: 'failed' });
+    expect(await editProfile(services, moving, fields(NEW))).toMatchObject({ kind: 'failed' });
     expect(order.filter((w) => w.includes('_fullName'))).toEqual([]);
     expect(ops()).not.toContain('changeSecret');
     expect(recordOf('abebe')).toMatchObject({
@@ -737,17 +733,17 @@ describe('editProfile', () => {
   it('a refused update fails the edit and changes nothing', async () => {
     const before = structuredClone(tree.root);
     tree.refuseWrites = /^students\//;
-    expect(await editProfile(services, abebe, fields(NEW))).toMatchObject({ outcome: 'failed' });
+    expect(await editProfile(services, abebe, fields(NEW))).toMatchObject({ kind: 'failed' });
     expect(order).toEqual([MOVE]);
     expect(tree.root).toEqual(before);
     expect(ops()).not.toContain('changeSecret');
   });
 
   it('an update with no answer in time fails and is followed by the update that takes it back', async () => {
-    setWriteTimeout(20);
+    services.limits = { ...TIME_LIMITS, writeMs: 20 };
     tree.hangWrites = /^students\//;
     const outcome = await editProfile(services, abebe, fields(NEW));
-    expect(outcome).toMatchObject({ outcome: 'failed', error: { name: 'NoAnswerInTime' } });
+    expect(outcome).toMatchObject({ kind: 'failed', error: { name: 'NoAnswerInTime' } });
     expect(order).toEqual([MOVE, MOVE]);
     // Queued behind the update: whenever that lands, the old name and number follow it.
     expect(tree.calls.filter((c) => c.op === 'update')[1]!.args[0]).toEqual({
@@ -761,43 +757,43 @@ describe('editProfile', () => {
 
   describe('a refused password change takes the update back in one update', () => {
     it.each<[string, string, () => void]>([
-      ['the service out of reach', NEW, () => (mockAccounts.failing.changeSecret = 'failed')],
-      ['a recent sign-in wanted, none kept', NEW, () => (mockAccounts.staleSignIn = true)],
-      ['the own number kept', ABEBE.mobile, () => (mockAccounts.failing.changeSecret = 'failed')],
+      ['the service out of reach', NEW, () => (accounts.failing.changeSecret = 'failed')],
+      ['a recent sign-in wanted, none kept', NEW, () => (accounts.staleSignIn = true)],
+      ['the own number kept', ABEBE.mobile, () => (accounts.failing.changeSecret = 'failed')],
     ])('%s (%s): record, index and password as they were', async (_case, mobile, breakIt) => {
       seedNotes(ABEBE.mobile);
       breakIt();
       const before = structuredClone(tree.root);
       const outcome = await editProfile(services, abebe, fields(mobile));
       expect(outcome).toMatchObject({
-        outcome: 'failed',
+        kind: 'failed',
         error: expect.objectContaining({ message: expect.stringMatching(/accounts service/) }),
       });
       expect(order.slice(1, -1)).toEqual(['changeSecret']);
       expect(order.at(-1)).toEqual(order[0]);
       expect(tree.root).toEqual(before);
       expect(lines.filter((l) => l.startsWith('Profile restore'))).toEqual([]);
-      expect(mockAccounts.secretOf(abebeLogin)).toBe(authPassword('abebe-pass', abebeLogin));
+      expect(accounts.secretOf(abebeLogin)).toBe(authPassword('abebe-pass', abebeLogin));
       expect(await checkPassword(services, abebe, 'Abebe-Pass', false)).toBe(true);
-      await expectSignIn(ABEBE.mobile, 'Abebe-Pass', 'signedIn');
+      await expectSignIn(ABEBE.mobile, 'Abebe-Pass', 'ok');
     });
 
     it('a new number whose entry was left behind: as they were, without that entry', async () => {
       tree.seed(`mobileNumbers/${NEW}`, { uid: 'abebe', login: abebeLogin });
       const before = structuredClone(tree.root);
-      mockAccounts.failing.changeSecret = 'failed';
-      expect(await editProfile(services, abebe, fields(NEW))).toMatchObject({ outcome: 'failed' });
+      accounts.failing.changeSecret = 'failed';
+      expect(await editProfile(services, abebe, fields(NEW))).toMatchObject({ kind: 'failed' });
       expect(lines.filter((l) => l.startsWith('Profile restore'))).toEqual([]);
       tree.seed(`mobileNumbers/${NEW}`, (before.mobileNumbers as Record<string, unknown>)[NEW]);
       expect(tree.root).toEqual(before);
     });
 
     it('a restore that is refused too is logged; the edit fails', async () => {
-      jest.spyOn(mockAccounts, 'changeSecret').mockImplementationOnce(async () => {
+      jest.spyOn(accounts, 'changeSecret').mockImplementationOnce(async () => {
         tree.refuseWrites = /^students\//;
         return { ok: false, failure: 'failed', error: new Error('accounts service: failed') };
       });
-      expect(await editProfile(services, abebe, fields(NEW))).toMatchObject({ outcome: 'failed' });
+      expect(await editProfile(services, abebe, fields(NEW))).toMatchObject({ kind: 'failed' });
       expect(
         lines.some((l) => l.startsWith('Profile restore after a refused password change failed')),
       ).toBe(true);
@@ -812,42 +808,42 @@ describe('editProfile', () => {
       'renews it with the secret of the password check (%s) and changes the password',
       async (_case, online) => {
         expect(await checkPassword(services, abebe, 'ABEBE-pass', online)).toBe(true);
-        mockAccounts.staleSignIn = true;
+        accounts.staleSignIn = true;
         order.length = 0;
-        mockAccounts.calls.length = 0;
+        accounts.calls.length = 0;
         expect(await editProfile(services, abebe, fields(NEW))).toMatchObject({
-          outcome: 'edited',
+          kind: 'ok',
         });
         expect(order.slice(0, 4)).toEqual([MOVE, 'changeSecret', 'reauthenticate', 'changeSecret']);
-        const renewal = mockAccounts.calls.find((c) => c.op === 'reauthenticate')!;
+        const renewal = accounts.calls.find((c) => c.op === 'reauthenticate')!;
         expect(renewal.args).toEqual([authPassword('abebe-pass', abebeLogin)]);
-        expect(mockAccounts.secretOf(abebeLogin)).toBe(authPassword('new-pass', abebeLogin));
+        expect(accounts.secretOf(abebeLogin)).toBe(authPassword('new-pass', abebeLogin));
         expect(tree.valueAt(`mobileNumbers/${ABEBE.mobile}`)).toBeUndefined();
       },
     );
 
     it('a kept secret the service refuses (changed elsewhere since) restores everything', async () => {
       expect(await checkPassword(services, abebe, 'Abebe-Pass', true)).toBe(true);
-      mockAccounts.accounts.get(abebeLogin)!.secret = authPassword('elsewhere', abebeLogin);
-      mockAccounts.staleSignIn = true;
+      accounts.accounts.get(abebeLogin)!.secret = authPassword('elsewhere', abebeLogin);
+      accounts.staleSignIn = true;
       const before = structuredClone(tree.root);
-      expect(await editProfile(services, abebe, fields(NEW))).toMatchObject({ outcome: 'failed' });
+      expect(await editProfile(services, abebe, fields(NEW))).toMatchObject({ kind: 'failed' });
       expect(tree.root).toEqual(before);
-      expect(mockAccounts.secretOf(abebeLogin)).toBe(authPassword('elsewhere', abebeLogin));
+      expect(accounts.secretOf(abebeLogin)).toBe(authPassword('elsewhere', abebeLogin));
     });
 
     it('the secret of the edit is kept for the next one', async () => {
       await checkPassword(services, abebe, 'Abebe-Pass', true);
       const edited = await editProfile(services, abebe, fields(ABEBE.mobile));
-      if (edited.outcome !== 'edited') throw new Error(`edit ${edited.outcome}`);
-      mockAccounts.staleSignIn = true;
-      mockAccounts.calls.length = 0;
+      if (edited.kind !== 'ok') throw new Error(`edit ${edited.kind}`);
+      accounts.staleSignIn = true;
+      accounts.calls.length = 0;
       expect(
-        await editProfile(services, edited.student, fields(ABEBE.mobile, 'Abebe', 'Third-Pass')),
+        await editProfile(services, edited.value, fields(ABEBE.mobile, 'Abebe', 'Third-Pass')),
       ).toMatchObject({
-        outcome: 'edited',
+        kind: 'ok',
       });
-      expect(mockAccounts.calls.find((c) => c.op === 'reauthenticate')!.args).toEqual([
+      expect(accounts.calls.find((c) => c.op === 'reauthenticate')!.args).toEqual([
         authPassword('new-pass', abebeLogin),
       ]);
     });
@@ -857,7 +853,7 @@ describe('editProfile', () => {
     seedNotes(ABEBE.mobile);
     tree.refuseWrites = new RegExp(`my_notes/${NEW}/`);
     const outcome = await editProfile(services, abebe, fields(NEW));
-    expect(outcome).toMatchObject({ outcome: 'edited', student: { _mobileNumber: NEW } });
+    expect(outcome).toMatchObject({ kind: 'ok', value: { _mobileNumber: NEW } });
     expect(lines.some((l) => l.startsWith('Completing a number change failed'))).toBe(true);
     expect(recordOf('abebe')).toMatchObject({
       _mobileNumber: NEW,
@@ -865,7 +861,7 @@ describe('editProfile', () => {
     });
     expect(tree.valueAt(`mobileNumbers/${ABEBE.mobile}`)).toMatchObject({ uid: 'abebe' });
     tree.refuseWrites = undefined;
-    await expectSignIn(NEW, 'New-Pass', 'signedIn');
+    await expectSignIn(NEW, 'New-Pass', 'ok');
     expect(notesOf(NEW)).toEqual(notesMovedTo(NEW));
     expect(tree.valueAt(`mobileNumbers/${ABEBE.mobile}`)).toBeUndefined();
   });
@@ -879,13 +875,13 @@ describe('editProfile', () => {
     [
       'another account signed in on the device',
       'failed',
-      () => (mockAccounts.signedIn = { uid: 'chala', login: fixtureLogin('chala') }),
+      () => (accounts.signedIn = { uid: 'chala', login: fixtureLogin('chala') }),
     ],
-    ['no account session on the device', 'failed', () => (mockAccounts.signedIn = null)],
-    ["the service's client not loaded", 'failed', () => (mockAccounts.failing.current = 'failed')],
+    ['no account session on the device', 'failed', () => (accounts.signedIn = null)],
+    ["the service's client not loaded", 'failed', () => (accounts.failing.current = 'failed')],
   ])('%s is "%s", and nothing is changed', async (_case, outcome, breakIt) => {
     breakIt();
-    expect(await editProfile(services, abebe, fields(NEW))).toMatchObject({ outcome });
+    expect(await editProfile(services, abebe, fields(NEW))).toMatchObject({ kind: outcome });
     expect(tree.writes).toEqual([]);
     expect(ops()).not.toContain('changeSecret');
   });
@@ -896,7 +892,7 @@ test('endSession signs out of the service and clears the stored copy and the pas
   secure.entries.set('user', JSON.stringify(abebe));
   expect(passwordCheck()).toBeDefined();
   await endSession();
-  expect(mockAccounts.signedIn).toBeNull();
+  expect(accounts.signedIn).toBeNull();
   expect(secure.entries.size).toBe(0);
   expect(tree.writes).toEqual([]);
 });
