@@ -5,13 +5,14 @@ import { connectBackend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
 import { onLogLine } from '../device/log';
 import { secureStore } from '../device/secureStore';
-import { FakeAccounts } from '../testing/fakeAccounts';
+import { backendDouble } from '../testing/backendDouble';
+import type { FakeAccounts } from '../testing/fakeAccounts';
 import type { MemoryStore } from '../testing/memoryStore';
 import { chooseArea } from './area';
 import { RootFrame } from './RootFrame';
 
-let mockAccounts: FakeAccounts;
-jest.mock('../data/backend', () => ({ connectBackend: jest.fn(), accounts: () => mockAccounts }));
+let accounts: FakeAccounts;
+jest.mock('../data/backend', () => jest.requireActual('../testing/backendDouble').backendModule);
 
 const secure = secureStore as MemoryStore;
 const plain = keyValueStore as MemoryStore;
@@ -38,9 +39,9 @@ let lines: string[];
 let off: () => void;
 beforeEach(() => {
   // The accounts service keeps the session of the stored copy's account.
-  mockAccounts = new FakeAccounts();
-  mockAccounts.add('sk1@students.invalid', 'secret', 'k1');
-  mockAccounts.signedIn = { uid: 'k1', login: 'sk1@students.invalid' };
+  ({ accounts } = backendDouble.reset());
+  accounts.add('sk1@students.invalid', 'secret', 'k1');
+  accounts.signedIn = { uid: 'k1', login: 'sk1@students.invalid' };
   secure.reset();
   plain.reset();
   lines = [];
@@ -119,8 +120,8 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['no account', () => (mockAccounts.signedIn = null)],
-    ['another account', () => (mockAccounts.signedIn = { uid: 'k2', login: 'sk2@x.invalid' })],
+    ['no account', () => (accounts.signedIn = null)],
+    ['another account', () => (accounts.signedIn = { uid: 'k2', login: 'sk2@x.invalid' })],
   ])(
     'a stored copy whose accounts session is gone (%s) is dropped: sign-in shows, the copy is removed',
     async (_case, endIt) => {
@@ -135,16 +136,16 @@ describe('start-up', () => {
   );
 
   test('a stored copy stays when the accounts service cannot tell', async () => {
-    mockAccounts.failing.current = 'failed';
+    accounts.failing.current = 'failed';
     plain.entries.set('@viewedOnboarding', 'true');
     secure.entries.set('user', session);
     render(<RootFrame />);
     expect(await screen.findByText('Sorry no News uploaded yet!')).toBeTruthy();
-    await waitFor(() => expect(mockAccounts.calls.map((c) => c.op)).toContain('current'));
+    await waitFor(() => expect(accounts.calls.map((c) => c.op)).toContain('current'));
     await act(async () => undefined);
     expect(screen.getByText('Sorry no News uploaded yet!')).toBeTruthy();
     expect(secure.entries.get('user')).toBe(session);
-    expect(mockAccounts.calls.map((c) => c.op)).not.toContain('signOut');
+    expect(accounts.calls.map((c) => c.op)).not.toContain('signOut');
   });
 
   test('each showing of the root asks the client module for its connection', async () => {

@@ -1,7 +1,7 @@
 import { keyValueStore } from '../device/keyValueStore';
 import { onLogLine } from '../device/log';
 import type { MemoryStore } from '../testing/memoryStore';
-import { backend } from './backend';
+import { backendDouble } from '../testing/backendDouble';
 import {
   buildElements,
   listAddress,
@@ -10,13 +10,10 @@ import {
   type ListVariant,
 } from './contentList';
 
-jest.mock('./backend', () => {
-  const tree = { readChildren: jest.fn() };
-  return { backend: () => tree };
-});
+jest.mock('./backend', () => jest.requireActual('../testing/backendDouble').backendModule);
 
 const store = keyValueStore as MemoryStore;
-const readChildren = jest.mocked(backend().readChildren);
+const { readChildren } = backendDouble.client;
 const selection = { grade: { id: 11, name: 'grade_11' }, subject: 'Chemistry' };
 
 /** Delivered in this order; b's record holds its own `key`. */

@@ -4,17 +4,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams } from '../navigation/routes';
 import { watchAlerts } from '../testing/alerts';
+import { backendDouble } from '../testing/backendDouble';
 import { renderApp } from '../testing/renderApp';
 import { Grades } from '../navigation/selection';
-import { backend } from '../data/backend';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
 import { viewIntent } from '../device/viewIntent';
 
-jest.mock('../data/backend', () => {
-  const tree = { readChildren: jest.fn() };
-  return { backend: () => tree };
-});
+jest.mock('../data/backend', () => jest.requireActual('../testing/backendDouble').backendModule);
 jest.mock('../device/viewIntent', () => ({ viewIntent: { openPdf: jest.fn(async () => {}) } }));
 jest.mock('../device/downloader', () => ({ downloader: { start: jest.fn() } }));
 jest.mock('../device/fileSystem', () => {
@@ -33,7 +30,7 @@ jest.mock('../device/fileSystem', () => {
   };
 });
 
-const readChildren = jest.mocked(backend().readChildren);
+const { readChildren } = backendDouble.client;
 const files = (fileSystem as unknown as { files: Set<string> }).files;
 const grade12 = Grades[3]!;
 const records = [

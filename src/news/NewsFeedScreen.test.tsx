@@ -1,21 +1,18 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { backend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
 import { urlOpener } from '../device/urlOpener';
 import { AppContext, type AppState } from '../navigation/AppContext';
 import type { SignedInStudent } from '../schema/studentRecord';
 import { watchAlerts, watchLog } from '../testing/alerts';
+import { backendDouble } from '../testing/backendDouble';
 import type { MemoryStore } from '../testing/memoryStore';
 import { NewsFeedScreen } from './NewsFeedScreen';
 
-jest.mock('../data/backend', () => {
-  const tree = { readChildren: jest.fn() };
-  return { backend: () => tree };
-});
+jest.mock('../data/backend', () => jest.requireActual('../testing/backendDouble').backendModule);
 jest.mock('../device/urlOpener', () => ({ urlOpener: { open: jest.fn(async () => {}) } }));
 
-const readChildren = jest.mocked(backend().readChildren);
+const { readChildren } = backendDouble.client;
 const store = keyValueStore as MemoryStore;
 const student: SignedInStudent = {
   key: 's1',

@@ -4,9 +4,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
-import { backend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
 import { press, watchAlerts, watchLog } from '../testing/alerts';
+import { backendDouble } from '../testing/backendDouble';
 import type { MemoryStore } from '../testing/memoryStore';
 import { renderApp, type AppProbe } from '../testing/renderApp';
 import type { SignedInStudent } from '../schema/studentRecord';
@@ -15,12 +15,12 @@ import { Grades } from '../navigation/selection';
 import { AddMyNoteScreen, NOTE_CONTENT_MAX, NOTE_TITLE_MAX } from './AddMyNoteScreen';
 import { MyNoteListScreen } from './MyNoteListScreen';
 
-jest.mock('../data/backend', () => {
-  const tree = { readChildren: jest.fn(), set: jest.fn(), remove: jest.fn() };
-  return { backend: () => tree };
-});
+jest.mock('../data/backend', () => jest.requireActual('../testing/backendDouble').backendModule);
 
-const tree = backend() as unknown as Record<'readChildren' | 'set' | 'remove', jest.Mock>;
+const tree = backendDouble.client as unknown as Record<
+  'readChildren' | 'set' | 'remove',
+  jest.Mock
+>;
 const store = keyValueStore as MemoryStore;
 const grade9 = Grades[0]!;
 const LIST = 'tovani/grade_09/math/my_notes/0911000001';

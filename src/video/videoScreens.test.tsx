@@ -3,19 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList } from 'react-native';
 
 import { ContentStack } from '../app/navigation/ContentStack';
-import { backend } from '../data/backend';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
 import type { DownloadOptions, DownloadProgress } from '../device/types';
 import type { ContentStackParams } from '../navigation/routes';
 import { Grades } from '../navigation/selection';
 import { watchAlerts, watchLog } from '../testing/alerts';
+import { backendDouble } from '../testing/backendDouble';
 import { renderApp } from '../testing/renderApp';
 
-jest.mock('../data/backend', () => {
-  const tree = { readChildren: jest.fn() };
-  return { backend: () => tree };
-});
+jest.mock('../data/backend', () => jest.requireActual('../testing/backendDouble').backendModule);
 jest.mock('../device/downloader', () => ({ downloader: { start: jest.fn() } }));
 jest.mock('../device/fileSystem', () => {
   // The stored files and their sizes.
@@ -47,7 +44,7 @@ jest.mock('../device/fileSystem', () => {
 
 type StandInPlayer = { source: unknown; emit(event: string, payload: unknown): void };
 
-const readChildren = jest.mocked(backend().readChildren);
+const { readChildren } = backendDouble.client;
 const start = jest.mocked(downloader.start);
 const fs = fileSystem as unknown as { files: Map<string, number>; failInfo?: Error };
 const grade9 = Grades[0]!;
