@@ -93,7 +93,7 @@ async function measure(count: number): Promise<Figures> {
     };
     const signOut = async () => {
       const out = await services.accounts.signOut();
-      if (!out.ok) throw new Error('the sign-out failed');
+      if (out.kind !== 'ok') throw new Error('the sign-out failed');
     };
     for (let i = -5; i < RUNS; i += 1) {
       const keep = (what: keyof Figures, ms: number) => {
@@ -121,7 +121,7 @@ async function measure(count: number): Promise<Figures> {
             entry!.login,
             authPassword(PASSWORD, entry!.login),
           );
-          if (!out.ok) throw new Error('the accounts service refused the sign-in');
+          if (out.kind !== 'ok') throw new Error('the accounts service refused the sign-in');
         }),
       );
       keep('recordRead', await timed(() => tree.read(`students/${entry!.uid}`)));

@@ -12,7 +12,7 @@ export const PASSWORD_CHECK_KEY = 'passwordCheck';
 
 export async function signOutQuietly(client: AccountsClient): Promise<void> {
   const out = await client.signOut();
-  if (!out.ok) log('Signing out of the accounts service failed: ', out.error);
+  if (out.kind !== 'ok') log('Signing out of the accounts service failed: ', out.error);
 }
 
 /**
@@ -65,7 +65,7 @@ export async function restoredSession(
   restored: SignedInStudent,
 ): Promise<'valid' | 'ended' | 'unknown'> {
   const current = await client.current();
-  if (!current.ok) return 'unknown';
+  if (current.kind !== 'ok') return 'unknown';
   const account: Account | null = current.value;
   return account !== null && account.uid === restored.key ? 'valid' : 'ended';
 }

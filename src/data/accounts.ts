@@ -3,6 +3,7 @@
 // throws; each has a time limit, because the client keeps waiting while it has no connection.
 import type { Auth, User } from 'firebase/auth';
 
+import { failed, ok, type Result } from '../schema/result';
 import { withTimeout } from './timeLimit';
 
 /** The signed-in account: its id and its login address. */
@@ -16,8 +17,7 @@ export type Account = { uid: string; login: string };
  */
 export type AccountFailure = 'refused' | 'inUse' | 'needsRecentSignIn' | 'noAccount' | 'failed';
 
-export type AccountOutcome<T> =
-  { ok: true; value: T } | { ok: false; failure: AccountFailure; error: unknown };
+export type AccountOutcome<T> = Result<T, AccountFailure>;
 
 export type AccountsClient = {
   /**
@@ -80,9 +80,9 @@ export function accountsOn(
   ): Promise<AccountOutcome<T>> => {
     try {
       const { sdk, auth } = await loaded();
-      return { ok: true, value: await withTimeout(work(sdk, auth), timeLimitMs) };
+      return ok(await withTimeout(work(sdk, auth), timeLimitMs));
     } catch (error) {
-      return { ok: false, failure: accountFailureOf(error), error };
+      return failed(accountFailureOf(error), error);
     }
   };
   const signedIn = async <T>(
@@ -90,7 +90,7 @@ export function accountsOn(
   ): Promise<AccountOutcome<T>> => {
     const { auth } = await loaded().catch(() => ({ auth: undefined }));
     const user = auth?.currentUser;
-    if (!user) return { ok: false, failure: 'noAccount', error: new Error('Nobody is signed in') };
+    if (!user) return failed('noAccount', new Error('Nobody is signed in'));
     return run((sdk) => work(sdk, user));
   };
   return {

@@ -6,6 +6,7 @@ import type { Account, AccountFailure, AccountOutcome, AccountsClient } from '..
 import { authPassword, authPasswordAsTyped } from '../schema/authPassword';
 import { indexPath } from '../schema/loginAddress';
 import { newStudentRecord, STUDENTS } from '../schema/studentRecord';
+import { failed, ok } from '../schema/result';
 import type { FakeBackendTree } from './fakeBackendTree';
 
 export type AccountOp = keyof AccountsClient;
@@ -13,7 +14,7 @@ export type AccountOp = keyof AccountsClient;
 export type AccountCall = { op: AccountOp; args: string[] };
 
 function failure<T>(kind: AccountFailure): AccountOutcome<T> {
-  return { ok: false, failure: kind, error: new Error(`accounts service: ${kind}`) };
+  return failed(kind, new Error(`accounts service: ${kind}`));
 }
 
 export class FakeAccounts implements AccountsClient {
@@ -89,7 +90,7 @@ export class FakeAccounts implements AccountsClient {
   }
 
   current(): Promise<AccountOutcome<Account | null>> {
-    return this.answer('current', [], () => ({ ok: true, value: this.signedIn }));
+    return this.answer('current', [], () => ok(this.signedIn));
   }
 
   create(login: string, secret: string): Promise<AccountOutcome<Account>> {
@@ -97,7 +98,7 @@ export class FakeAccounts implements AccountsClient {
       if (this.accounts.has(login.toLowerCase())) return failure('inUse');
       this.signedIn = this.add(login, secret);
       this.staleSignIn = false;
-      return { ok: true, value: this.signedIn };
+      return ok(this.signedIn);
     });
   }
 
@@ -107,7 +108,7 @@ export class FakeAccounts implements AccountsClient {
       if (!found || found.secret !== secret) return failure('refused');
       this.signedIn = { uid: found.uid, login: login.toLowerCase() };
       this.staleSignIn = false;
-      return { ok: true, value: this.signedIn };
+      return ok(this.signedIn);
     });
   }
 
@@ -115,7 +116,7 @@ export class FakeAccounts implements AccountsClient {
     return this.withAccount('reauthenticate', [secret], (account) => {
       if (this.accounts.get(account.login)!.secret !== secret) return failure('refused');
       this.staleSignIn = false;
-      return { ok: true, value: account };
+      return ok(account);
     });
   }
 
@@ -123,7 +124,7 @@ export class FakeAccounts implements AccountsClient {
     return this.withAccount('changeSecret', [secret], (account) => {
       if (this.staleSignIn) return failure('needsRecentSignIn');
       this.accounts.get(account.login)!.secret = secret;
-      return { ok: true, value: undefined };
+      return ok(undefined);
     });
   }
 
@@ -131,14 +132,14 @@ export class FakeAccounts implements AccountsClient {
     return this.withAccount('deleteCurrent', [], (account) => {
       this.accounts.delete(account.login);
       this.signedIn = null;
-      return { ok: true, value: undefined };
+      return ok(undefined);
     });
   }
 
   signOut(): Promise<AccountOutcome<void>> {
     return this.answer('signOut', [], () => {
       this.signedIn = null;
-      return { ok: true, value: undefined };
+      return ok(undefined);
     });
   }
 }
