@@ -48,67 +48,99 @@ export function accountsExport(options: {
   passwordKey: Buffer;
   asOwner: OwnerRequest;
 }): AccountsExport {
-  const { dataDir, asOwner, passwordKey } = options;
+  const { dataDir, projectId, asOwner } = options;
   if (dataDir === undefined) return { load: async () => false, save: async () => {} };
   const exportDir = path.join(dataDir, EXPORT_FOLDER);
-  const accountsFile = path.join(exportDir, AUTH_EXPORT_FOLDER, 'accounts.json');
-  const configFile = path.join(exportDir, AUTH_EXPORT_FOLDER, 'config.json');
-  const projectPath = projectApiPath(options.projectId);
-  const configPath = configApiPath(options.projectId);
-
-  const exportNow = async () => {
-    const accounts = await asOwner('GET', `${projectPath}/accounts:batchGet?maxResults=-1`);
-    expectOk('listing the accounts to save them', accounts);
-    const config = await asOwner('GET', configPath);
-    expectOk('reading the accounts configuration to save it', config);
-    fs.mkdirSync(path.dirname(accountsFile), { recursive: true, mode: 0o700 });
-    writeFileDurably(accountsFile, accounts.body);
-    writeFileDurably(configFile, config.body);
-    const metadata = path.join(exportDir, METADATA_FILE);
-    if (!fs.existsSync(metadata)) {
-      const version = (require('firebase-tools/package.json') as { version: string }).version;
-      writeFileDurably(
-        metadata,
-        JSON.stringify({ version, auth: { version, path: AUTH_EXPORT_FOLDER } }, null, 2),
-      );
-    }
+  const folder: ExportFolder = {
+    exportDir,
+    accountsFile: path.join(exportDir, AUTH_EXPORT_FOLDER, 'accounts.json'),
+    configFile: path.join(exportDir, AUTH_EXPORT_FOLDER, 'config.json'),
+    projectPath: projectApiPath(projectId),
+    configPath: configApiPath(projectId),
   };
-  let saving: Promise<void> = Promise.resolve();
+  const save = oneAfterAnother(() => exportAccounts(folder, asOwner));
+  return {
+    load: async () => {
+      const loaded = await loadAccounts(folder, asOwner, options.passwordKey);
+      if (loaded.keyed > 0) await save();
+      return loaded.any;
+    },
+    save,
+  };
+}
+
+/** Where the export lies, and the emulator's addresses it is read from and loaded to. */
+type ExportFolder = {
+  exportDir: string;
+  accountsFile: string;
+  configFile: string;
+  projectPath: string;
+  configPath: string;
+};
+
+/**
+ * `run` in turns: a call made while a run goes on starts another when it has ended, and calls
+ * made meanwhile share that one.
+ */
+function oneAfterAnother(run: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> = Promise.resolve();
   let queued: Promise<void> | undefined;
-  const save = (): Promise<void> => {
+  return () => {
     if (queued) return queued;
-    const next = saving
+    const next = running
       .catch(() => undefined)
       .then(() => {
         queued = undefined;
-        return exportNow();
+        return run();
       });
     queued = next;
-    saving = next;
+    running = next;
     return next;
   };
+}
 
-  const load = async (): Promise<boolean> => {
-    if (!fs.existsSync(accountsFile)) return false;
-    const { users, keyed } = savedAccounts(accountsFile, passwordKey);
-    for (let at = 0; at < users.length; at += IMPORT_BATCH) {
-      const batch = JSON.stringify({ users: users.slice(at, at + IMPORT_BATCH) });
-      expectOk(
-        'loading the saved accounts',
-        await asOwner('POST', `${projectPath}/accounts:batchCreate`, batch),
-      );
-    }
-    if (fs.existsSync(configFile)) {
-      const config = fs.readFileSync(configFile, 'utf8');
-      expectOk(
-        'loading the saved accounts configuration',
-        await asOwner('PATCH', configPath, config),
-      );
-    }
-    if (keyed > 0) await save();
-    return true;
-  };
-  return { load, save };
+/** Writes the emulator's accounts and configuration to the export. */
+async function exportAccounts(folder: ExportFolder, asOwner: OwnerRequest): Promise<void> {
+  const accounts = await asOwner('GET', `${folder.projectPath}/accounts:batchGet?maxResults=-1`);
+  expectOk('listing the accounts to save them', accounts);
+  const config = await asOwner('GET', folder.configPath);
+  expectOk('reading the accounts configuration to save it', config);
+  fs.mkdirSync(path.dirname(folder.accountsFile), { recursive: true, mode: 0o700 });
+  writeFileDurably(folder.accountsFile, accounts.body);
+  writeFileDurably(folder.configFile, config.body);
+  const metadata = path.join(folder.exportDir, METADATA_FILE);
+  if (!fs.existsSync(metadata)) {
+    const version = (require('firebase-tools/package.json') as { version: string }).version;
+    writeFileDurably(
+      metadata,
+      JSON.stringify({ version, auth: { version, path: AUTH_EXPORT_FOLDER } }, null, 2),
+    );
+  }
+}
+
+/** Loads the export into the emulator: whether there was one, and how many passwords were keyed. */
+async function loadAccounts(
+  folder: ExportFolder,
+  asOwner: OwnerRequest,
+  passwordKey: Buffer,
+): Promise<{ any: boolean; keyed: number }> {
+  if (!fs.existsSync(folder.accountsFile)) return { any: false, keyed: 0 };
+  const { users, keyed } = savedAccounts(folder.accountsFile, passwordKey);
+  for (let at = 0; at < users.length; at += IMPORT_BATCH) {
+    const batch = JSON.stringify({ users: users.slice(at, at + IMPORT_BATCH) });
+    expectOk(
+      'loading the saved accounts',
+      await asOwner('POST', `${folder.projectPath}/accounts:batchCreate`, batch),
+    );
+  }
+  if (fs.existsSync(folder.configFile)) {
+    const config = fs.readFileSync(folder.configFile, 'utf8');
+    expectOk(
+      'loading the saved accounts configuration',
+      await asOwner('PATCH', folder.configPath, config),
+    );
+  }
+  return { any: true, keyed };
 }
 
 function expectOk(what: string, answer: RawAnswer): void {

@@ -24,7 +24,7 @@ const CORS_REQUEST_HEADERS = [
   'X-Firebase-AppCheck',
 ].join(', ');
 
-export type AccountsFrontOptions = {
+type AccountsFrontOptions = {
   context: FrontContext;
   /** Page origins that may call the service (see pageOrigins.ts). */
   allowedOrigins: readonly string[];

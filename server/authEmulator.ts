@@ -156,7 +156,8 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
   const front = createAccountsFront({
     context: { projectId, adminSecret: settings.adminSecret, keys },
     allowedOrigins: settings.allowedOrigins,
-    forward: (request) => child.request({ ...request, owner: request.admin }),
+    forward: ({ method, path: at, body, contentType, admin }) =>
+      child.request({ method, path: at, body, contentType, owner: admin }),
     save: dataDir === undefined ? undefined : store.save,
   });
   try {

@@ -17,7 +17,7 @@ const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 /** What is kept of the emulator's output, to show when it fails. */
 const MAX_OUTPUT_CHARS = 20_000;
 
-export type EmulatorRequest = {
+type EmulatorRequest = {
   method: string;
   /** The emulator's address, query included. */
   path: string;
@@ -43,7 +43,7 @@ export type EmulatorChild = {
   stop(graceMs: number): Promise<void>;
 };
 
-export type EmulatorChildOptions = {
+type EmulatorChildOptions = {
   projectId: string;
   /** How long the emulator may take to be ready. */
   startTimeoutMs: number;

@@ -94,7 +94,7 @@ export type FilesOptions = {
 };
 
 /** The accounts service (see the top of this file). */
-export type AccountsOptions = Pick<AuthEmulatorOptions, 'port' | 'dataDir' | 'projectId'> & {
+type AccountsOptions = Pick<AuthEmulatorOptions, 'port' | 'dataDir' | 'projectId'> & {
   /** The domain of the login addresses of the students made at start; default students.invalid. */
   loginDomain?: string;
 };
