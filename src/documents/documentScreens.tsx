@@ -11,8 +11,13 @@ import { errorMessage, log } from '../device/log';
 import { viewIntent } from '../device/viewIntent';
 import { DownloadWindow } from '../lists/DownloadWindow';
 import { ListScreen } from '../lists/ListScreen';
-import { useContentList } from '../lists/useContentList';
-import { localFolder, useDownloadAndOpen, type FileOpener } from '../lists/useDownloadAndOpen';
+import { showLoadAlert, useContentList } from '../lists/useContentList';
+import {
+  localFolder,
+  showDownloadAlert,
+  useDownloadAndOpen,
+  type FileOpener,
+} from '../lists/useDownloadAndOpen';
 import { useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
@@ -68,7 +73,9 @@ function DocumentList({
   const grade = gradeParam(screenRoute.params);
   const subject = subjectLabelParam(screenRoute.params);
   const address = grade && subject ? listAddress(kind, { grade, subject }) : undefined;
-  const listState = useContentList(kind, address, isConnected);
+  const listState = useContentList(kind, address, isConnected, (failure) =>
+    showLoadAlert(kind, failure),
+  );
   const { list } = listState;
 
   const open = useMemo<FileOpener<ContentItem>>(
@@ -88,6 +95,7 @@ function DocumentList({
     isConnected,
     closeDeletesFile: kind.closeDeletesFile,
     logAddress: kind.logAddress,
+    onFailure: showDownloadAlert,
   });
   const keys = useMemo(() => rowKeys(list, kind.rowIdentity), [list, kind.rowIdentity]);
 
@@ -106,7 +114,6 @@ function DocumentList({
   return (
     <ListScreen
       title={`${subject}${kind.titleSuffix}`}
-      kind={kind}
       state={listState}
       emptyText={kind.emptyText}
       above={

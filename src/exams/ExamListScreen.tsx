@@ -11,8 +11,13 @@ import { log } from '../device/log';
 import { network } from '../device/network';
 import { DownloadWindow } from '../lists/DownloadWindow';
 import { ListScreen } from '../lists/ListScreen';
-import { useContentList } from '../lists/useContentList';
-import { localFolder, useDownloadAndOpen, type FileOpener } from '../lists/useDownloadAndOpen';
+import { showLoadAlert, useContentList } from '../lists/useContentList';
+import {
+  localFolder,
+  showDownloadAlert,
+  useDownloadAndOpen,
+  type FileOpener,
+} from '../lists/useDownloadAndOpen';
 import { useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
@@ -45,7 +50,9 @@ export function ExamListScreen({ navigation, route }: Props) {
   const subject = subjectLabelParam(route.params);
   const practice = (route.params as { practice?: unknown } | undefined)?.practice === true;
   const address = grade && subject ? listAddress(ExamListKind, { grade, subject }) : undefined;
-  const listState = useContentList(ExamListKind, address, isConnected);
+  const listState = useContentList(ExamListKind, address, isConnected, (failure) =>
+    showLoadAlert(ExamListKind, failure),
+  );
   const { list } = listState;
 
   // The file is read while the window still shows; the window hides once the text is in hand.
@@ -79,6 +86,7 @@ export function ExamListScreen({ navigation, route }: Props) {
     open,
     isConnected,
     mayDownload: liveNetworkAllowsDownload,
+    onFailure: (failure) => showDownloadAlert(failure, ExamListTexts.downloadFailed),
   });
 
   const rows = useMemo(() => list as ExamRecord[], [list]);
@@ -88,7 +96,6 @@ export function ExamListScreen({ navigation, route }: Props) {
   return (
     <ListScreen
       title={`${subject}${ExamListTexts.titleSuffix}`}
-      kind={ExamListKind}
       state={listState}
       emptyText={ExamListTexts.empty}
       rows={{
@@ -98,11 +105,7 @@ export function ExamListScreen({ navigation, route }: Props) {
         renderItem: ({ item }) => <ExamListRow record={item} onPress={download.openOrDownload} />,
       }}
     >
-      <DownloadWindow
-        download={download}
-        openingText={ExamListTexts.opening}
-        failureText={ExamListTexts.downloadFailed}
-      />
+      <DownloadWindow download={download} openingText={ExamListTexts.opening} />
     </ListScreen>
   );
 }

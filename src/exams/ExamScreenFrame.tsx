@@ -8,7 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useStateAlert } from '../lists/stateAlert';
+import { dialogs } from '../device/dialogs';
 import { useDeviceBackConfirmation } from '../navigation/backConfirmation';
 import { MissingParams } from '../navigation/MissingParams';
 import { Palette } from '../theme';
@@ -71,8 +71,8 @@ function ExamFile({
     data: params.data,
     path: params.path,
     logError: logParseError,
+    onUnparseable: () => dialogs.show(PARSE_FAILURE_TEXT),
   });
-  useStateAlert(read.kind === 'ok' ? undefined : read, () => PARSE_FAILURE_TEXT);
   if (read.kind !== 'ok') return <View style={styles.screen} />;
   return children({ params, exam: read.value });
 }

@@ -1,7 +1,6 @@
-// The window of a screen's download-and-open flow, drawn from the flow's state, and the alert
-// of each press that opened nothing.
+// The window of a screen's download-and-open flow, drawn from the flow's state.
 import { DownloadModal } from '../widgets/DownloadModal';
-import { useDownloadAlerts, type DownloadAndOpen } from './useDownloadAndOpen';
+import type { DownloadAndOpen } from './useDownloadAndOpen';
 
 /** "Downloading: 36 %" for 36.9; the size unknown when the server gave none. */
 export function progressText(progress: number | undefined, bytes = 0): string {
@@ -15,17 +14,13 @@ export function DownloadWindow<T>({
   download,
   box,
   openingText,
-  failureText,
 }: {
   download: DownloadAndOpen<T>;
   /** A box over the list instead of the full screen. */
   box?: boolean;
   /** The opening line in place of the one naming the file. */
   openingText?: string;
-  /** The alert of a failed download (also of an item without a download address). */
-  failureText?: string;
 }) {
-  useDownloadAlerts(download, failureText);
   const { state } = download;
   return (
     <DownloadModal

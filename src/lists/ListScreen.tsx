@@ -1,7 +1,6 @@
 // The frame of every content list screen: its title over the list; while the list loads, the
 // loading bar; when it holds nothing, the empty text over "Click here to refresh"; else the
-// rows, which a pull loads again. The alert of each failed load is shown as the list's kind
-// words it.
+// rows, which a pull loads again.
 import type { ReactNode } from 'react';
 import {
   FlatList,
@@ -15,8 +14,7 @@ import {
 import { Palette, Space, TextSize } from '../theme';
 import { ContentListBody } from '../widgets/ContentListBody';
 import { ThemedText } from '../widgets/ThemedText';
-import type { ListKind } from './listKind';
-import { useLoadAlerts, type ContentListState } from './useContentList';
+import type { ContentListState } from './useContentList';
 
 /** How the rows are drawn: the list's own props, but for its refresh, which the frame owns. */
 export type ListRows<T> = Pick<
@@ -29,7 +27,6 @@ export type ListRows<T> = Pick<
 
 export function ListScreen<T>({
   title,
-  kind,
   state,
   emptyText,
   rows,
@@ -40,9 +37,7 @@ export function ListScreen<T>({
 }: {
   /** The heading over the list. */
   title: string;
-  /** The list's kind, whose alerts tell how a load went. */
-  kind: ListKind;
-  /** The list from `useContentList`: its loading flag, its last failure and its reload. */
+  /** The list from `useContentList`: its loading flag and its reload. */
   state: ContentListState;
   /** The text of an empty list. */
   emptyText: string;
@@ -56,8 +51,7 @@ export function ListScreen<T>({
   /** The screen's own look (its background). */
   style?: StyleProp<ViewStyle>;
 }) {
-  const { loading, reload, failure } = state;
-  useLoadAlerts(kind, failure);
+  const { loading, reload } = state;
   return (
     <View style={[styles.screen, style]}>
       <ThemedText style={styles.title} role="heading">

@@ -1,6 +1,7 @@
 // A list screen's list and loading flag: loaded once when the screen is first shown and again
 // on every `reload` (the pull gesture, "Click here to refresh"), never while a load runs. The
-// failure of a load comes back with the list, and the screen shows the alert its kind gives.
+// failure of a load comes back with the list, and goes to the screen as the load ends, which
+// shows the alert its kind gives (`showLoadAlert`).
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
@@ -9,8 +10,8 @@ import {
   type ListAddress,
   type ListFailure,
 } from '../data/contentList';
+import { dialogs } from '../device/dialogs';
 import { outcomeAlert, type ListKind } from './listKind';
-import { useStateAlert } from './stateAlert';
 
 export type ContentListState = {
   list: ContentItem[];
@@ -22,21 +23,25 @@ export type ContentListState = {
 
 /**
  * `address` undefined (the screen's parameters are missing) loads nothing. `isConnected` is
- * the shared connectivity flag; each load reads it as it is when the load starts.
+ * the shared connectivity flag; each load reads it as it is when the load starts. `onFailure`
+ * hears of each failed load of the address shown, as it ends.
  */
 export function useContentList(
   kind: ListKind,
   address: ListAddress | undefined,
   isConnected: boolean,
+  onFailure?: (failure: ListFailure) => void,
 ): ContentListState {
   const [list, setList] = useState<ContentItem[]>([]);
   const [loading, setLoading] = useState(false);
   const [failure, setFailure] = useState<ListFailure | undefined>(undefined);
   const connected = useRef(isConnected);
   const kindNow = useRef(kind);
+  const told = useRef(onFailure);
   useEffect(() => {
     connected.current = isConnected;
     kindNow.current = kind;
+    told.current = onFailure;
   });
   const live = useRef(true);
   const busy = useRef(false);
@@ -64,6 +69,7 @@ export function useContentList(
           return;
         }
         setFailure(outcome);
+        told.current?.(outcome);
         if (outcome.kind === 'offlineEmpty') setList([]);
         else if (outcome.list) setList(outcome.list);
       })
@@ -98,7 +104,8 @@ export function useContentList(
   return { list, loading, failure, reload };
 }
 
-/** Shows the alert of each failed load of a list of `kind`, as the kind words it. */
-export function useLoadAlerts(kind: ListKind, failure: ListFailure | undefined): void {
-  useStateAlert(failure, (shown) => outcomeAlert(kind, shown));
+/** Shows the alert a failed load of a list of `kind` gives, as the kind words it (if any). */
+export function showLoadAlert(kind: ListKind, failure: ListFailure): void {
+  const text = outcomeAlert(kind, failure);
+  if (text) dialogs.show(text);
 }

@@ -8,7 +8,7 @@ import {
   NEED_INTERNET,
   SOMETHING_WENT_WRONG,
   localFolder,
-  useDownloadAlerts,
+  showDownloadAlert,
   useDownloadAndOpen,
   type DownloadAndOpenConfig,
 } from './useDownloadAndOpen';
@@ -77,18 +77,17 @@ const item = { title: 'Unit 1: Cells' };
 function setup(config: Partial<DownloadAndOpenConfig<typeof item>> = {}, isConnected = true) {
   const open = jest.fn();
   // The flow with its alerts, as a screen shows them.
-  const hook = renderHook(() => {
-    const flow = useDownloadAndOpen({
+  const hook = renderHook(() =>
+    useDownloadAndOpen({
       folder,
       extension: '.pdf',
       signature: '%PDF-',
       open,
       isConnected,
+      onFailure: showDownloadAlert,
       ...config,
-    });
-    useDownloadAlerts(flow);
-    return flow;
-  });
+    }),
+  );
   return { hook, open };
 }
 

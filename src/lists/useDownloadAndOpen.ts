@@ -2,7 +2,7 @@
 // progress window and then opened. The document screens use it with their list's folder and
 // ".pdf"; the exam list with its own folder, extension and opener. The file lookup and the
 // download are the data layer's; this hook keeps the window's state from their outcomes, and
-// hands back why a press opened nothing, for the screen to tell the student.
+// hands the screen why a press opened nothing, for it to tell the student (`showDownloadAlert`).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import {
@@ -11,11 +11,11 @@ import {
   lookUpFile,
   type RunningDownload,
 } from '../data/fileDownload';
+import { dialogs } from '../device/dialogs';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import type { DownloadProgress } from '../device/types';
 import { failed, type Failed } from '../schema/result';
-import { useStateAlert } from './stateAlert';
 
 export { localFolder } from '../data/fileDownload';
 
@@ -73,6 +73,8 @@ export type DownloadAndOpenConfig<T> = {
   closeDeletesFile?: boolean;
   /** A failed download also writes its address to the diagnostic log. */
   logAddress?: boolean;
+  /** Hears of each press that opened nothing, at that moment. */
+  onFailure?: (failure: DownloadFailure) => void;
 };
 
 /**
@@ -117,7 +119,9 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
   }, []);
 
   const fail = useCallback((failure: DownloadFailure) => {
-    if (live.current) setFailure(failure);
+    if (!live.current) return;
+    setFailure(failure);
+    settings.current.onFailure?.(failure);
   }, []);
 
   /** Whether `request` still owns the window (it was not closed, nor replaced by a later press). */
@@ -265,17 +269,13 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
 }
 
 /**
- * The alert of a press that opened nothing: "You need an internet connection…" when a download
- * may not start, else `failureText` (a failed download, an item without a download address).
+ * Shows the alert of a press that opened nothing: "You need an internet connection…" when a
+ * download may not start, else `failureText` (a failed download, an item without a download
+ * address).
  */
-export function downloadAlert(
+export function showDownloadAlert(
   failure: DownloadFailure,
   failureText: string = SOMETHING_WENT_WRONG,
-): string {
-  return failure.kind === 'offline' ? NEED_INTERNET : failureText;
-}
-
-/** Shows the alert of each press of `download` that opened nothing. */
-export function useDownloadAlerts<T>(download: DownloadAndOpen<T>, failureText?: string): void {
-  useStateAlert(download.failure, (shown) => downloadAlert(shown, failureText));
+): void {
+  dialogs.show(failure.kind === 'offline' ? NEED_INTERNET : failureText);
 }

@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Palette, Space } from '../theme';
 import { log } from '../device/log';
 import { urlOpener } from '../device/urlOpener';
-import { useContentList, useLoadAlerts } from '../lists/useContentList';
+import { showLoadAlert, useContentList } from '../lists/useContentList';
 import { useAppState } from '../navigation/AppContext';
 import { EmptyList } from '../widgets/ContentListBody';
 import { ProgressBar } from '../widgets/ProgressBar';
@@ -28,8 +28,9 @@ function keyOf(item: NewsItem, index: number): string {
 
 export function NewsFeedScreen() {
   const { user, isConnected } = useAppState();
-  const { list, loading, failure, reload } = useContentList(NewsList, NEWS_ADDRESS, isConnected);
-  useLoadAlerts(NewsList, failure);
+  const { list, loading, reload } = useContentList(NewsList, NEWS_ADDRESS, isConnected, (failure) =>
+    showLoadAlert(NewsList, failure),
+  );
   const { width } = useWindowDimensions();
   const renderItem = useCallback(
     ({ item }: { item: NewsItem }) => <NewsCard item={item} onOpen={openArticle} />,

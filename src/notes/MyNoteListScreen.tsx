@@ -10,7 +10,7 @@ import { backend } from '../data/backend';
 import type { ContentItem } from '../data/contentList';
 import { dialogs } from '../device/dialogs';
 import { ListScreen } from '../lists/ListScreen';
-import { useContentList } from '../lists/useContentList';
+import { showLoadAlert, useContentList } from '../lists/useContentList';
 import { useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
@@ -31,7 +31,9 @@ type Props = NativeStackScreenProps<ContentStackParams, 'myshortnotes'>;
 export function MyNoteListScreen({ navigation, route }: Props) {
   const { isConnected } = useAppState();
   const { place, address } = useNotesAddress(route.params);
-  const listState = useContentList(MyNotesList, address, isConnected);
+  const listState = useContentList(MyNotesList, address, isConnected, (failure) =>
+    showLoadAlert(MyNotesList, failure),
+  );
   const { list, loading, reload } = listState;
   const [deleting, setDeleting] = useState<string | undefined>();
 
@@ -68,7 +70,6 @@ export function MyNoteListScreen({ navigation, route }: Props) {
   return (
     <ListScreen
       title={NotesTexts.listTitle(subject)}
-      kind={MyNotesList}
       state={listState}
       emptyText={NotesTexts.empty}
       instead={

@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { listAddress, type ContentItem } from '../data/contentList';
 import { log } from '../device/log';
 import { ListScreen } from '../lists/ListScreen';
-import { useContentList } from '../lists/useContentList';
+import { showLoadAlert, useContentList } from '../lists/useContentList';
 import { useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
@@ -35,7 +35,9 @@ function VideoList({ config, navigation, route }: Props & { config: VideoListCon
   const grade = gradeParam(route.params);
   const subject = subjectLabelParam(route.params);
   const address = grade && subject ? listAddress(config.kind, { grade, subject }) : undefined;
-  const listState = useContentList(config.kind, address, isConnected);
+  const listState = useContentList(config.kind, address, isConnected, (failure) =>
+    showLoadAlert(config.kind, failure),
+  );
   const [opening, setOpening] = useState(false);
 
   if (!grade || !subject || !address) return <MissingParams />;
@@ -58,7 +60,6 @@ function VideoList({ config, navigation, route }: Props & { config: VideoListCon
   return (
     <ListScreen
       title={`${subject}${config.titleSuffix}`}
-      kind={config.kind}
       state={listState}
       emptyText={config.emptyText}
       style={styles.screen}

@@ -4,9 +4,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { dialogs } from '../device/dialogs';
 import { VideoPlayerView } from '../device/videoView';
 import { useAppState } from '../navigation/AppContext';
-import { useStateAlert } from '../lists/stateAlert';
 import { MissingParams } from '../navigation/MissingParams';
 import type { ContentStackParams } from '../navigation/routes';
 import { fieldText } from '../schema/fieldText';
@@ -59,8 +59,15 @@ function VideoPlayer({
 }: NonNullable<ReturnType<typeof playerParams>>) {
   const { isConnected } = useAppState();
   const address = fieldText(item.watchurl) ?? '';
-  const copy = useStoredCopy({ file, address, videoKey, fileExists, fileSize, isConnected });
-  useStateAlert(copy.alert, ({ kind }) => VideoTexts[kind]);
+  const copy = useStoredCopy({
+    file,
+    address,
+    videoKey,
+    fileExists,
+    fileSize,
+    isConnected,
+    onAlert: ({ kind }) => dialogs.show(VideoTexts[kind]),
+  });
   const title = firstUpper(item.title);
 
   return (

@@ -1,7 +1,8 @@
 // The player's stored copy: whether it is there, its size, and a download that runs into it
 // with its progress. A download started earlier for the same copy (the player was left while
 // it ran) is followed again, so the copy shows as downloading, never as a second download.
-// What the student is told of the controls comes back as `alert`, for the player to show.
+// What the student is told of the controls comes back as `alert`, and goes to the player as
+// it happens, which shows it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fileSystem } from '../device/fileSystem';
@@ -43,6 +44,7 @@ export function useStoredCopy({
   fileExists,
   fileSize,
   isConnected,
+  onAlert,
 }: {
   /** The stored copy's address. */
   file: string;
@@ -53,6 +55,8 @@ export function useStoredCopy({
   fileExists: boolean;
   fileSize: number;
   isConnected: boolean;
+  /** Hears of each alert of the controls, at that moment. */
+  onAlert?: (alert: StoredCopyAlert) => void;
 }): StoredCopy {
   const [state, setState] = useState<StoredCopyState>(() => {
     const runningNow = runningCopyDownload(file);
@@ -71,6 +75,14 @@ export function useStoredCopy({
   useEffect(() => {
     connected.current = isConnected;
   }, [isConnected]);
+  const told = useRef(onAlert);
+  useEffect(() => {
+    told.current = onAlert;
+  });
+  const tell = useCallback((shown: StoredCopyAlert) => {
+    setAlert(shown);
+    told.current?.(shown);
+  }, []);
   const [followed, setFollowed] = useState<CopyDownload | undefined>(() =>
     runningCopyDownload(file),
   );
@@ -115,18 +127,18 @@ export function useStoredCopy({
     if (runningCopyDownload(file)) return;
     setState((s) => ({ ...s, downloading: true, percent: 0, received: 0 }));
     if (!connected.current) {
-      setAlert({ kind: 'needInternet' });
+      tell({ kind: 'needInternet' });
       setState((s) => ({ ...s, downloading: false }));
       return;
     }
     setFollowed(downloadCopy(address, file, videoKey));
-  }, [address, file, videoKey]);
+  }, [address, file, videoKey, tell]);
 
   const remove = useCallback(() => {
     fileSystem.remove(file).catch((error: unknown) => log('Deleting ', file, ': ', error));
     setState((s) => ({ ...s, stored: false }));
-    setAlert({ kind: 'videoDeleted' });
-  }, [file]);
+    tell({ kind: 'videoDeleted' });
+  }, [file, tell]);
 
   return { ...state, alert, download, remove };
 }
