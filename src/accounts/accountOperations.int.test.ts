@@ -41,7 +41,7 @@ test('register, sign in, edit name, number and password, and sign in with the ne
     _createdDatet: expect.stringMatching(/^\d{1,2}\/\d{1,2}\/\d{4}$/),
   });
   // The registration ends signed out: the sign-in screen follows.
-  expect(await backend.services().accounts.current()).toEqual({ ok: true, value: null });
+  expect(await backend.services().accounts.current()).toEqual({ kind: 'ok', value: null });
 
   // The same number again, with either password, is taken.
   for (const password of ['Tigist-Pass', 'other-pass']) {
@@ -79,7 +79,7 @@ test('register, sign in, edit name, number and password, and sign in with the ne
 
   // Sign-out ends the accounts session on the device: a restored copy no longer stands.
   await endSession();
-  expect(await backend.services().accounts.current()).toEqual({ ok: true, value: null });
+  expect(await backend.services().accounts.current()).toEqual({ kind: 'ok', value: null });
   expect(await restoredSession(backend.services().accounts, student)).toBe('ended');
 
   for (const [mobile, password] of [

@@ -791,7 +791,7 @@ describe('editProfile', () => {
     it('a restore that is refused too is logged; the edit fails', async () => {
       jest.spyOn(accounts, 'changeSecret').mockImplementationOnce(async () => {
         tree.refuseWrites = /^students\//;
-        return { ok: false, failure: 'failed', error: new Error('accounts service: failed') };
+        return { kind: 'failed', error: new Error('accounts service: failed') };
       });
       expect(await editProfile(services, abebe, fields(NEW))).toMatchObject({ kind: 'failed' });
       expect(

@@ -92,11 +92,12 @@ export async function signInToAccount(accounts: AccountsClient, login: string, p
   const secret = authPassword(password, login);
   const signedIn = await accounts.signIn(login, secret);
   const asTyped = authPasswordAsTyped(password, login);
-  if (signedIn.ok || signedIn.failure !== 'refused' || asTyped === secret) return signedIn;
+  if (signedIn.kind !== 'refused' || asTyped === secret) return signedIn;
   const before = await accounts.signIn(login, asTyped);
-  if (before.ok) {
+  if (before.kind === 'ok') {
     const moved = await accounts.changeSecret(secret);
-    if (!moved.ok) log('Moving the account to its lower-cased secret failed: ', moved.error);
+    if (moved.kind !== 'ok')
+      log('Moving the account to its lower-cased secret failed: ', moved.error);
   }
   return before;
 }

@@ -207,8 +207,7 @@ describe('a failed edit changes nothing', () => {
     return {
       ...client,
       changeSecret: async () => ({
-        ok: false,
-        failure: 'failed',
+        kind: 'failed',
         error: new Error('the service refused the password'),
       }),
     };

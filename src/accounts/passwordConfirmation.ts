@@ -35,7 +35,7 @@ export async function checkPassword(
   const matches = await passwordMatches(student.key, entry);
   if (matches) {
     const current = await accounts.current();
-    if (current.ok && current.value?.uid === student.key) {
+    if (current.kind === 'ok' && current.value?.uid === student.key) {
       keepRecentSecret(student.key, authPassword(entry, current.value.login));
     }
   }
@@ -49,7 +49,7 @@ async function checkWithService(
 ): Promise<boolean | 'unknown'> {
   const { accounts } = services;
   const current = await accounts.current();
-  if (!current.ok) return 'unknown';
+  if (current.kind !== 'ok') return 'unknown';
   let account = current.value;
   let renewed;
   if (account && account.uid === student.key) {
@@ -62,17 +62,17 @@ async function checkWithService(
     if (found === null) return 'unknown';
     if (!found || found.uid !== student.key) return false;
     renewed = await signInToAccount(accounts, found.login, entry);
-    account = renewed.ok ? renewed.value : null;
+    account = renewed.kind === 'ok' ? renewed.value : null;
   }
-  if (renewed.ok && account) {
+  if (renewed.kind === 'ok' && account) {
     await rememberPassword(account.uid, entry);
     keepRecentSecret(account.uid, authPassword(entry, account.login));
     return true;
   }
-  if (!renewed.ok && renewed.failure === 'refused') return false;
+  if (renewed.kind === 'refused') return false;
   log(
     'Password check with the accounts service failed; checking on the device: ',
-    renewed.ok ? 'another account' : renewed.error,
+    renewed.kind === 'ok' ? 'another account' : renewed.error,
   );
   return 'unknown';
 }

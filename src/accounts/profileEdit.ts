@@ -52,11 +52,10 @@ export async function editProfile(
   const { fullName, mobile, password } = fields;
   const uid = student.key;
   const current = await accounts.current();
-  const account = current.ok ? current.value : null;
+  const account = current.kind === 'ok' ? current.value : null;
   if (!account || account.uid !== uid) {
-    const error = current.ok
-      ? new Error('The accounts service has another account')
-      : current.error;
+    const error =
+      current.kind === 'ok' ? new Error('The accounts service has another account') : current.error;
     return failed('failed', error);
   }
   const newPath = indexPath(mobile);
@@ -126,7 +125,7 @@ export async function editProfile(
   }
 
   const changed = await changeSecret(accounts, uid, authPassword(password, account.login));
-  if (!changed.ok) {
+  if (changed.kind !== 'ok') {
     await confirmed(tree.update('', undo), 'Profile restore', limits.writeMs).catch(
       (error: unknown) => log('Profile restore after a refused password change failed: ', error),
     );
@@ -143,7 +142,7 @@ export async function editProfile(
 async function changeSecret(accounts: AccountsClient, uid: string, secret: string) {
   const changed = await accounts.changeSecret(secret);
   const kept = recentSecret(uid);
-  if (changed.ok || changed.failure !== 'needsRecentSignIn' || kept === undefined) return changed;
+  if (changed.kind !== 'needsRecentSignIn' || kept === undefined) return changed;
   const renewed = await accounts.reauthenticate(kept);
-  return renewed.ok ? accounts.changeSecret(secret) : renewed;
+  return renewed.kind === 'ok' ? accounts.changeSecret(secret) : renewed;
 }

@@ -57,10 +57,8 @@ export async function register(
 
   const login = loginAddress(newLoginId(), loginDomain);
   const created = await accounts.create(login, authPassword(password, login));
-  if (!created.ok) {
-    return created.failure === 'inUse'
-      ? failed('alreadyRegistered')
-      : failed('failed', created.error);
+  if (created.kind !== 'ok') {
+    return created.kind === 'inUse' ? failed('alreadyRegistered') : failed('failed', created.error);
   }
   const { uid } = created.value;
   let result: RegistrationResult = ok(uid);
@@ -78,7 +76,8 @@ export async function register(
     if (!(error instanceof NoAnswerInTime)) {
       // Refused: most likely another device took the number a moment ago.
       const deleted = await accounts.deleteCurrent();
-      if (!deleted.ok) log('Taking back a failed registration’s account failed: ', deleted.error);
+      if (deleted.kind !== 'ok')
+        log('Taking back a failed registration’s account failed: ', deleted.error);
       const taken = await readIndexEntry(services, mobile).catch(() => undefined);
       if (taken && taken.uid !== uid) result = failed('alreadyRegistered');
     }
@@ -98,8 +97,8 @@ async function completeRegistration(
 ): Promise<RegistrationResult> {
   const { tree, accounts, limits } = services;
   const signedIn = await signInToAccount(accounts, entry.login, password);
-  if (!signedIn.ok) {
-    return signedIn.failure === 'refused'
+  if (signedIn.kind !== 'ok') {
+    return signedIn.kind === 'refused'
       ? failed('alreadyRegistered')
       : failed('lookupFailed', signedIn.error);
   }

@@ -61,8 +61,8 @@ export async function signIn(
   }
   if (!entry) return failed('refused');
   const signedIn = await signInToAccount(accounts, entry.login, password);
-  if (!signedIn.ok) {
-    return signedIn.failure === 'refused' ? failed('refused') : failed('failed', signedIn.error);
+  if (signedIn.kind !== 'ok') {
+    return signedIn.kind === 'refused' ? failed('refused') : failed('failed', signedIn.error);
   }
   const { uid } = signedIn.value;
   let record: StudentRecord | undefined;
