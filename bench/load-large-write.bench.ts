@@ -14,7 +14,7 @@ import { spawn } from 'child_process';
 import * as os from 'os';
 import * as path from 'path';
 
-import { startChildBackend } from '../server/testing/childBackend';
+import { startChildBackend } from '../src/testing/childBackend';
 
 const MEGABYTES = Math.min(Number(process.argv[2] ?? 9), 64);
 

@@ -51,7 +51,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import type { SeedStudent } from '../server/localBackend';
-import { startChildBackend, type ChildBackend } from '../server/testing/childBackend';
+import { startChildBackend, type ChildBackend } from '../src/testing/childBackend';
 import { authPassword } from '../src/schema/authPassword';
 import { indexEntryOf, indexPath } from '../src/schema/loginAddress';
 import { loadStudent } from './support/loadStudents';

@@ -12,8 +12,8 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { startChildBackend } from '../server/testing/childBackend';
-import { openRawClient, type RawClient } from '../server/testing/rawClient';
+import { startChildBackend } from '../src/testing/childBackend';
+import { openRawClient, type RawClient } from '../src/testing/rawClient';
 import { median } from './support/median';
 
 const SIZES = (process.argv[2] ?? '100,1000,4000,10000').split(',').map(Number);

@@ -4,7 +4,7 @@
 // The tool that adds students, against the local backend with the accounts service and the
 // owner-bound rules: the student it adds signs in with the app's client library and reads
 // their own record.
-import '../server/testing/nodeFetch';
+import '../src/testing/nodeFetch';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';

@@ -5,7 +5,7 @@
 // backend with its accounts service and the deployable rules: the operator's tool and the
 // local reset page set a password that signs in at once and keeps the old one out, also on a
 // device that still holds the old one; a number whose registration stopped part-way is freed.
-import '../server/testing/nodeFetch';
+import '../src/testing/nodeFetch';
 
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import rules from '../src/schema/database.rules.json';

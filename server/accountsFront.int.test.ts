@@ -5,7 +5,7 @@
 // options: the deployable rules, the accounts kept in a folder, the administrator secret in a
 // file, the demo student): every way past what the hosted service allows is refused and changes
 // nothing, and what the app and the tools do still works.
-import './testing/nodeFetch';
+import '../src/testing/nodeFetch';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -33,7 +33,7 @@ import { authPassword } from '../src/schema/authPassword';
 import { loginAddress } from '../src/schema/loginAddress';
 import { ADMIN_SECRET_HEADER } from './accountsFront';
 import { startLocalBackend, type LocalBackend } from './localBackend';
-import { childProcessesMatching, listeningTcpPorts } from './testing/processPorts';
+import { childProcessesMatching, listeningTcpPorts } from '../src/testing/processPorts';
 
 // The options need the demo folder's name only, not the generator (and its video encoder).
 jest.mock('../scripts/demo/makeDemoContent', () => ({

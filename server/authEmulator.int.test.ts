@@ -3,7 +3,7 @@
  */
 // The accounts emulator as the local backend runs it, and the database's check of ID tokens,
 // with the app's own client library (firebase/auth) on the other side.
-import './testing/nodeFetch';
+import '../src/testing/nodeFetch';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {

@@ -9,7 +9,7 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { startChildBackend, type ChildBackend } from './testing/childBackend';
+import { startChildBackend, type ChildBackend } from '../src/testing/childBackend';
 
 jest.setTimeout(120_000);
 

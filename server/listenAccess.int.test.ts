@@ -18,8 +18,8 @@ import {
 } from 'firebase/database';
 
 import { startLocalBackend, type LocalBackend } from './localBackend';
-import { namedTokenVerifier } from './testing/namedTokens';
-import { openRawClient, type RawClient, type ServerMessage } from './testing/rawClient';
+import { namedTokenVerifier } from '../src/testing/namedTokens';
+import { openRawClient, type RawClient, type ServerMessage } from '../src/testing/rawClient';
 
 jest.setTimeout(20_000);
 

@@ -3,7 +3,7 @@
  */
 // The local database with the accounts service beside it: rules see the `auth` of ID tokens
 // that the service issued, and nothing else.
-import './testing/nodeFetch';
+import '../src/testing/nodeFetch';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';

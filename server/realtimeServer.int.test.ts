@@ -21,7 +21,7 @@ import {
 import * as http from 'http';
 
 import { startLocalBackend, type LocalBackend } from './localBackend';
-import { openRawClient, type RawClient } from './testing/rawClient';
+import { openRawClient, type RawClient } from '../src/testing/rawClient';
 
 jest.setTimeout(30_000);
 

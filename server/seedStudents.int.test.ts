@@ -4,7 +4,7 @@
 // Students made by the local backend at start, under the deployable rules: the student signs in
 // with the app's client library and reads their own record; restarts on the kept state and
 // accounts neither duplicate the account nor undo what the student changed since.
-import './testing/nodeFetch';
+import '../src/testing/nodeFetch';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';

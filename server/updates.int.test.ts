@@ -11,8 +11,8 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { startLocalBackend, type LocalBackend } from './localBackend';
-import { startChildBackend, type ChildBackend } from './testing/childBackend';
-import { openRawClient, type RawClient } from './testing/rawClient';
+import { startChildBackend, type ChildBackend } from '../src/testing/childBackend';
+import { openRawClient, type RawClient } from '../src/testing/rawClient';
 
 jest.setTimeout(60_000);
 

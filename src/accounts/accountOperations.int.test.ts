@@ -4,7 +4,7 @@
  * and the accounts service (the emulator) that checks the passwords' derived secrets.
  * @jest-environment node
  */
-import '../../server/testing/nodeFetch';
+import '../testing/nodeFetch';
 
 import { accountsBackendForSuite } from '../testing/accountsBackend';
 import { watchLog } from '../testing/alerts';

@@ -6,7 +6,7 @@
  * disk, diagnostic log) is searched for the clear passwords in any letter case.
  * @jest-environment node
  */
-import '../../server/testing/nodeFetch';
+import '../testing/nodeFetch';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';

@@ -4,7 +4,7 @@
  * deployable rules and its accounts service.
  * @jest-environment node
  */
-import '../../server/testing/nodeFetch';
+import '../testing/nodeFetch';
 
 import type { AccountsClient } from '../data/accounts';
 import type { BackendTree } from '../data/backend';

@@ -4,7 +4,7 @@
  * carrying the signed-in account.
  * @jest-environment node
  */
-import '../../server/testing/nodeFetch';
+import '../testing/nodeFetch';
 
 import type { LocalBackend } from '../../server/localBackend';
 import rules from '../schema/database.rules.json';

@@ -5,7 +5,7 @@
 // with the client library: a student registers as the app does (the account, then the index
 // entry and the record in one update) and another signed-in student, or a client with no
 // account, attacks.
-import '../../server/testing/nodeFetch';
+import '../testing/nodeFetch';
 
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';

@@ -1,7 +1,7 @@
 // Test support: an ID token check for tests of the database's rules without the accounts
-// service, in place of the check against the service that issued a token (see idTokens.ts):
+// service, in place of the check against the service that issued a token (see server/idTokens.ts):
 // the token "token-<uid>" stands for the student <uid>, anything else is refused.
-import type { IdTokenVerifier } from '../idTokens';
+import type { IdTokenVerifier } from '../../server/idTokens';
 
 export const namedTokenVerifier: IdTokenVerifier = async (token) => {
   const uid = /^token-(\w+)$/.exec(token)?.[1];
