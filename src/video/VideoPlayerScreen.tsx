@@ -59,15 +59,10 @@ function VideoPlayer({
 }: NonNullable<ReturnType<typeof playerParams>>) {
   const { isConnected } = useAppState();
   const address = fieldText(item.watchurl) ?? '';
-  const copy = useStoredCopy({
-    file,
-    address,
-    videoKey,
-    fileExists,
-    fileSize,
-    isConnected,
-    onAlert: ({ kind }) => dialogs.show(VideoTexts[kind]),
-  });
+  const copy = useStoredCopy(
+    { file, address, videoKey, fileExists, fileSize, isConnected },
+    ({ kind }) => dialogs.show(VideoTexts[kind]),
+  );
   const title = firstUpper(item.title);
 
   return (

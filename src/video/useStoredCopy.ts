@@ -37,27 +37,28 @@ function percentOf({ bytesWritten, bytesExpected }: DownloadProgress): number | 
   return bytesExpected > 0 ? (100 * bytesWritten) / bytesExpected : undefined;
 }
 
-export function useStoredCopy({
-  file,
-  address,
-  videoKey,
-  fileExists,
-  fileSize,
-  isConnected,
-  onAlert,
-}: {
-  /** The stored copy's address. */
-  file: string;
-  /** Where the video is downloaded from (`watchurl`). */
-  address: string;
-  /** The video's key, for the log of a failed download. */
-  videoKey: string;
-  fileExists: boolean;
-  fileSize: number;
-  isConnected: boolean;
-  /** Hears of each alert of the controls, at that moment. */
-  onAlert?: (alert: StoredCopyAlert) => void;
-}): StoredCopy {
+/** `onAlert` hears of each alert of the controls, at that moment. */
+export function useStoredCopy(
+  {
+    file,
+    address,
+    videoKey,
+    fileExists,
+    fileSize,
+    isConnected,
+  }: {
+    /** The stored copy's address. */
+    file: string;
+    /** Where the video is downloaded from (`watchurl`). */
+    address: string;
+    /** The video's key, for the log of a failed download. */
+    videoKey: string;
+    fileExists: boolean;
+    fileSize: number;
+    isConnected: boolean;
+  },
+  onAlert?: (alert: StoredCopyAlert) => void,
+): StoredCopy {
   const [state, setState] = useState<StoredCopyState>(() => {
     const runningNow = runningCopyDownload(file);
     const last = runningNow?.progress();
