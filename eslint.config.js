@@ -7,19 +7,22 @@ const noTextSizeLiteral = require('./lint-rules/noTextSizeLiteral');
 
 // The app's layers, bottom to top. A folder of src/ may import only the folders it lists (and
 // itself); a feature may import every layer below the features but never another feature or the
-// app. The theme (colours and sizes) is the ground floor: it imports nothing of src/, and every
-// layer may import it. Tests and testing folders compose freely; scripts, e2e, bench and server
-// are outside.
+// app. The ground floor is the theme (colours and sizes) and the schema (the data's shape: the
+// records, the paths of the tree, the deployable rules): they import nothing of src/, and every
+// layer may import them. src/testing (the app's test support) and the tests beside the code
+// import any folder of src/.
 const features = ['catalogue', 'documents', 'notes', 'video', 'exams', 'accounts', 'news'];
+const ground = ['theme', 'schema'];
 const below = {
   theme: [],
-  device: ['theme'],
-  config: ['theme'],
-  assets: ['theme'],
-  data: ['theme', 'device', 'config'],
-  widgets: ['theme', 'device', 'assets', 'config'],
-  navigation: ['theme', 'device', 'config', 'assets', 'widgets'],
-  lists: ['theme', 'device', 'config', 'assets', 'data', 'widgets'],
+  schema: [],
+  device: [...ground],
+  config: [...ground],
+  assets: [...ground],
+  data: [...ground, 'device', 'config'],
+  widgets: [...ground, 'device', 'assets', 'config'],
+  navigation: [...ground, 'device', 'config', 'assets', 'widgets'],
+  lists: [...ground, 'device', 'config', 'assets', 'data', 'widgets'],
 };
 const lower = Object.keys(below);
 const everything = [...lower, ...features, 'app', 'testing'];
@@ -44,6 +47,39 @@ const zones = [
   ),
 ];
 
+// Outside the app: the local backend (server/), the tools and the demo content (scripts/), the
+// end-to-end suites (e2e/) and the benchmarks (bench/), each importing only those before it in
+// this order. Of src/ they import the data's shape (src/schema), the app's test support
+// (src/testing) and the backend client (src/data/backend.ts), never a feature's internals; the
+// local backend imports src/schema alone (its tests src/testing too). The app imports none of
+// them, and its tests reach the local backend through src/testing.
+const outside = ['server', 'scripts', 'e2e', 'bench'];
+const OPEN_TO_OUTSIDE = ['./schema', './testing', './data/backend.ts'];
+
+function outsideZones(folder, { src = OPEN_TO_OUTSIDE, also = [] } = {}) {
+  const allowed = outside.slice(0, outside.indexOf(folder));
+  return [
+    {
+      target: `./${folder}`,
+      from: './src',
+      except: [...src, ...also],
+      message: `${folder}/ imports of src/ only ${src.map((path) => `src/${path.slice(2)}`).join(', ')}: the data's shape, not a feature's internals.`,
+    },
+    ...outside
+      .filter((other) => other !== folder && !allowed.includes(other))
+      .map((other) => ({
+        target: `./${folder}`,
+        from: `./${other}`,
+        message: `${folder}/ imports only ${allowed.length ? allowed.map((a) => `${a}/`).join(', ') : 'src/schema'} of the folders outside the app.`,
+      })),
+  ];
+}
+
+const appOutside = (message) =>
+  outside.map((other) => ({ target: './src', from: `./${other}`, message }));
+const APP_NEVER =
+  'The app never imports the local backend, the tools, the suites or the benchmarks.';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -51,11 +87,106 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones }],
+      'import/no-restricted-paths': ['error', { zones: [...zones, ...appOutside(APP_NEVER)] }],
     },
   },
+  {
+    // The app's test support starts the local backend in-process.
+    files: ['src/testing/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: appOutside(
+            'src/testing imports server/ alone of the folders outside the app.',
+          ).filter((zone) => zone.from !== './server'),
+        },
+      ],
+    },
+  },
+  {
+    // The tests beside the code reach the local backend through src/testing; the demo content's
+    // seeded generator and video maker serve them as fixtures.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: appOutside(
+            'A test of the app imports the local backend through src/testing, and of scripts/ only the demo content.',
+          ).map((zone) => (zone.from === './scripts' ? { ...zone, except: ['./demo'] } : zone)),
+        },
+      ],
+    },
+  },
+  ...outside.slice(1).map((folder) => ({
+    files: [`${folder}/**/*.{ts,tsx,js}`],
+    rules: { 'import/no-restricted-paths': ['error', { zones: outsideZones(folder) }] },
+  })),
+  {
+    // The local backend imports of src/ only the data's shape; its tests also the app's test
+    // support, and the tools they check (scripts/).
+    files: ['server/**/*.{ts,tsx,js}'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: outsideZones('server', { src: ['./schema'] }) },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: outsideZones('server', { src: ['./schema', './testing'] }).filter(
+            (zone) => zone.from !== './scripts',
+          ),
+        },
+      ],
+    },
+  },
+  // The exceptions, each a check or a measurement of the app's own code or a tool's, and what
+  // each file may import besides.
+  ...[
+    // The reset page runs the operator's reset tool.
+    {
+      file: 'server/resetPage.ts',
+      outside: { scripts: ['./addStudent.ts', './resetPassword.ts'] },
+    },
+    // The end-to-end build takes the suites' ports.
+    { file: 'scripts/buildE2e.ts', outside: { e2e: ['./support/env.ts'] } },
+    // A reset password signs in with the app's own sign-in.
+    { file: 'scripts/resetPassword.int.test.ts', src: ['./accounts'] },
+    // The demo exams read as the exam screens read them.
+    { file: 'scripts/demo/makeDemoContent.test.ts', src: ['./exams'] },
+    // The demo notes lie where the notes screens look for them.
+    { file: 'scripts/demo/notes.test.ts', src: ['./notes/notesBackend.ts'] },
+    // The time of the app's own sign-in, and of its device-only password check.
+    { file: 'bench/sign-in.bench.ts', src: ['./accounts'] },
+    // The cost of the device's password hash.
+    { file: 'bench/password-hash.bench.ts', src: ['./accounts/passwordHash.ts'] },
+  ].map(({ file, src = [], outside: opened = {} }) => {
+    const folder = file.split('/')[0];
+    const base = folder === 'server' ? { src: ['./schema'] } : {};
+    return {
+      files: [file],
+      rules: {
+        'import/no-restricted-paths': [
+          'error',
+          {
+            zones: outsideZones(folder, { ...base, also: src }).map((zone) =>
+              opened[zone.from.slice(2)] ? { ...zone, except: opened[zone.from.slice(2)] } : zone,
+            ),
+          },
+        ],
+      },
+    };
+  }),
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {

@@ -14,13 +14,12 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
 import { accounts, connectBackend, disconnectBackend } from '../data/backend';
 import { keyValueStore } from '../device/keyValueStore';
 import { onLogLine } from '../device/log';
 import { secureStore } from '../device/secureStore';
 import { alertShown, press, type, watchAlerts } from '../testing/alerts';
-import { localBackendSettings } from '../testing/localServer';
+import { localBackendSettings, startLocalBackend, type LocalBackend } from '../testing/localServer';
 import type { MemoryStore } from '../testing/memoryStore';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';
 import rules from '../schema/database.rules.json';

@@ -6,12 +6,12 @@
  */
 import '../testing/nodeFetch';
 
-import type { LocalBackend } from '../../server/localBackend';
 import rules from '../schema/database.rules.json';
 import {
   localAccountsSettings,
   localBackendSettings,
   startTestServer,
+  type LocalBackend,
 } from '../testing/localServer';
 import type { AccountsClient } from './accounts';
 import { accounts, connectBackend, disconnectBackend, type BackendTree } from './backend';

@@ -3,8 +3,7 @@
  * server: nothing of the SDK is loaded before, and a failed load is tried again.
  * @jest-environment node
  */
-import type { LocalBackend } from '../../server/localBackend';
-import { localBackendSettings, startTestServer } from '../testing/localServer';
+import { localBackendSettings, startTestServer, type LocalBackend } from '../testing/localServer';
 import { connectBackend, disconnectBackend } from './backend';
 
 // The first load of the database SDK fails, as a chunk that could not be fetched would.

@@ -11,7 +11,7 @@ import * as path from 'path';
 import { TextDecoder as NodeTextDecoder } from 'util';
 
 import type * as Demo from '../../scripts/demo/video';
-import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
+import { startLocalBackend, type LocalBackend } from '../testing/localServer';
 import { DownloadDiscarded, DownloadHttpError, IncompleteDownload } from './downloadChecks';
 import { downloader } from './downloader';
 import { fileSystem } from './fileSystem';

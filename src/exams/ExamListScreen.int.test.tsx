@@ -11,14 +11,13 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import type { LocalBackend } from '../../server/localBackend';
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams, ExamParams } from '../navigation/routes';
 import { watchAlerts } from '../testing/alerts';
 import { renderApp } from '../testing/renderApp';
 import { Grades } from '../navigation/selection';
 import { connectBackend, disconnectBackend } from '../data/backend';
-import { localBackendSettings, startTestServer } from '../testing/localServer';
+import { localBackendSettings, startTestServer, type LocalBackend } from '../testing/localServer';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
 import { keyValueStore } from '../device/keyValueStore';

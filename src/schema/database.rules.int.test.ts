@@ -20,7 +20,7 @@ import {
   type Database,
 } from 'firebase/database';
 
-import { startLocalBackend, type LocalBackend } from '../../server/localBackend';
+import { startLocalBackend, type LocalBackend } from '../testing/localServer';
 import { authPassword } from './authPassword';
 import rules from './database.rules.json';
 

@@ -9,6 +9,10 @@ import {
 } from '../../server/localBackend';
 import type { AccountsSettings, BackendSettings } from '../config/deploymentSettings';
 
+// The suites beside the code start and type the local backend through here, never from server/.
+export { startLocalBackend };
+export type { LocalBackend, SeedStudent };
+
 /** The project of the local accounts service; a `demo-` project reaches no outside service. */
 export const LOCAL_PROJECT_ID = 'demo-study-companion';
 export const LOCAL_LOGIN_DOMAIN = 'students.invalid';
