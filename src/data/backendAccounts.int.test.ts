@@ -46,16 +46,16 @@ afterAll(async () => {
 const LOGIN = 'sbackendaccounts0001@students.invalid';
 const SECRET = 'a'.repeat(64);
 const NEW_SECRET = 'b'.repeat(64);
-const failure = (kind: string) => expect.objectContaining({ ok: false, failure: kind });
+const failure = (kind: string) => expect.objectContaining({ kind });
 
 test('each operation answers with its typed outcome, and the database sees the signed-in account', async () => {
-  expect(await client.current()).toEqual({ ok: true, value: null });
+  expect(await client.current()).toEqual({ kind: 'ok', value: null });
 
   const created = await client.create(LOGIN, SECRET);
-  if (!created.ok) throw new Error(`create failed: ${String(created.error)}`);
+  if (created.kind !== 'ok') throw new Error(`create failed: ${String(created.error)}`);
   const { uid } = created.value;
   expect(created.value).toEqual({ uid: expect.any(String), login: LOGIN });
-  expect(await client.current()).toEqual({ ok: true, value: created.value });
+  expect(await client.current()).toEqual({ kind: 'ok', value: created.value });
   // The owner's own index entry and record, in one update: written only with the account's
   // token, and only with the login address the token carries.
   const record = { _fullName: 'Owner', _mobileNumber: '0955000901', _role: 'Student' };
@@ -69,11 +69,11 @@ test('each operation answers with its typed outcome, and the database sees the s
 
   expect(await client.create(LOGIN, NEW_SECRET)).toEqual(failure('inUse'));
   expect(await client.reauthenticate(NEW_SECRET)).toEqual(failure('refused'));
-  expect(await client.reauthenticate(SECRET)).toMatchObject({ ok: true, value: { uid } });
-  expect(await client.changeSecret(NEW_SECRET)).toEqual({ ok: true, value: undefined });
+  expect(await client.reauthenticate(SECRET)).toMatchObject({ kind: 'ok', value: { uid } });
+  expect(await client.changeSecret(NEW_SECRET)).toEqual({ kind: 'ok', value: undefined });
 
-  expect(await client.signOut()).toEqual({ ok: true, value: undefined });
-  expect(await client.current()).toEqual({ ok: true, value: null });
+  expect(await client.signOut()).toEqual({ kind: 'ok', value: undefined });
+  expect(await client.current()).toEqual({ kind: 'ok', value: null });
   await expect(tree.read(`students/${uid}`)).rejects.toThrow(/permission/i);
   for (const operation of [
     () => client.reauthenticate(SECRET),
@@ -87,29 +87,29 @@ test('each operation answers with its typed outcome, and the database sees the s
   expect(await client.signIn('snobody00000000000@students.invalid', SECRET)).toEqual(
     failure('refused'),
   );
-  expect(await client.signIn(LOGIN, NEW_SECRET)).toMatchObject({ ok: true, value: { uid } });
+  expect(await client.signIn(LOGIN, NEW_SECRET)).toMatchObject({ kind: 'ok', value: { uid } });
   expect(await tree.read(`students/${uid}`)).toMatchObject(record);
 
   // Deleted (as a registration that failed part-way is taken back): the account is gone.
-  expect(await client.deleteCurrent()).toEqual({ ok: true, value: undefined });
-  expect(await client.current()).toEqual({ ok: true, value: null });
+  expect(await client.deleteCurrent()).toEqual({ kind: 'ok', value: undefined });
+  expect(await client.current()).toEqual({ kind: 'ok', value: null });
   expect(await client.signIn(LOGIN, NEW_SECRET)).toEqual(failure('refused'));
 });
 
 test('a login address written with capitals names the same account, which keeps it lower-cased', async () => {
   const typed = 'sCapitalLogin000002@Students.Invalid';
   const created = await client.create(typed, SECRET);
-  if (!created.ok) throw new Error(`create failed: ${String(created.error)}`);
+  if (created.kind !== 'ok') throw new Error(`create failed: ${String(created.error)}`);
   expect(created.value.login).toBe(typed.toLowerCase());
   expect(await client.create(typed.toLowerCase(), NEW_SECRET)).toEqual(failure('inUse'));
   for (const login of [typed, typed.toLowerCase(), typed.toUpperCase()]) {
-    expect(await client.signOut()).toMatchObject({ ok: true });
+    expect(await client.signOut()).toMatchObject({ kind: 'ok' });
     expect(await client.signIn(login, SECRET)).toEqual({
-      ok: true,
+      kind: 'ok',
       value: { uid: created.value.uid, login: typed.toLowerCase() },
     });
   }
-  expect(await client.deleteCurrent()).toEqual({ ok: true, value: undefined });
+  expect(await client.deleteCurrent()).toEqual({ kind: 'ok', value: undefined });
 });
 
 test('with the service gone, an operation fails at once, never as a refusal', async () => {
