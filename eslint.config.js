@@ -1,6 +1,8 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const fs = require('fs');
+const path = require('path');
 
 const noColourLiteral = require('./lint-rules/noColourLiteral');
 const noTextSizeLiteral = require('./lint-rules/noTextSizeLiteral');
@@ -79,6 +81,38 @@ const appOutside = (message) =>
   outside.map((other) => ({ target: './src', from: `./${other}`, message }));
 const APP_NEVER =
   'The app never imports the local backend, the tools, the suites or the benchmarks.';
+
+// Exports that no other module imports (import/no-unused-modules): each is kept to its module or
+// goes. The rule lists the files it looks at through ESLint's former file enumerator, which needs
+// a configuration in the former format to run at all: .eslintrc.js, which only leaves out the
+// folders that are not the project's. Imports by tests count; exports that tools take in other
+// ways than an import do not need one:
+const filesOf = (folder) =>
+  fs
+    .readdirSync(folder, { recursive: true })
+    .map((file) => path.join(folder, file).split(path.sep).join('/'));
+const sourceFolders = ['src', 'server', 'scripts', 'e2e', 'bench'];
+const takenOtherwise = new Set([
+  // A device module's Android file and its web twin (name.ts, name.web.ts) are imported by one
+  // path, which the resolver gives the web twin; the Android one is the same interface.
+  ...filesOf('src')
+    .filter((file) => /\.web\.tsx?$/.test(file))
+    .map((file) => file.replace('.web.', '.'))
+    .filter((file) => fs.existsSync(file)),
+  // The stand-ins that the test set-up and the suites put in place of a module with
+  // jest.requireActual, and what the set-up loads so.
+  ...['jest.setup.ts', ...sourceFolders.flatMap(filesOf)]
+    .filter((file) => /\.tsx?$/.test(file))
+    .flatMap((file) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/requireActual\('(\.\.?\/[^']+)'\)/g)]
+        .map(([, module]) => path.join(path.dirname(file), module).split(path.sep).join('/'))
+        .filter((module) => file === 'jest.setup.ts' || module.startsWith('src/testing/')),
+    )
+    .map((module) => `${module}.{ts,tsx}`),
+  // The end-to-end run's set-up and tear-down, named in jest.e2e.config.js.
+  'e2e/support/globalSetup.ts',
+  'e2e/support/globalTeardown.ts',
+]);
 
 module.exports = defineConfig([
   expoConfig,
@@ -191,6 +225,20 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: sourceFolders.map((folder) => `${folder}/**/*.{ts,tsx}`),
+    ignores: ['**/*.test.{ts,tsx}', '**/*.d.ts'],
+    rules: {
+      'import/no-unused-modules': [
+        'error',
+        {
+          unusedExports: true,
+          src: [...sourceFolders, 'jest.setup.ts', 'app.config.ts', 'index.ts'],
+          ignoreExports: [...takenOtherwise],
+        },
+      ],
     },
   },
   {

@@ -5,7 +5,7 @@ import { labelPicture } from '../scripts/demo/pictures';
 
 const PICTURE_PREFIX = 'IMG64:';
 
-export function pictureText(label: string, width = 120, height = 60): string {
+function pictureText(label: string, width = 120, height = 60): string {
   return PICTURE_PREFIX + labelPicture(label, width, height).toString('base64');
 }
 

@@ -57,7 +57,7 @@ export type FrontContext = {
   now?: () => number;
 };
 
-export type ServiceError = {
+type ServiceError = {
   error: {
     code: number;
     message: string;
@@ -81,9 +81,9 @@ export type Forward = {
   answer(body: Record<string, unknown>): Record<string, unknown>;
 };
 
-export type Refusal = { ok: false; status: number; body: ServiceError };
+type Refusal = { ok: false; status: number; body: ServiceError };
 
-export type FrontRequest = {
+type FrontRequest = {
   method: string;
   /** The request's address as it came (path and query). */
   url: string;

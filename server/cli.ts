@@ -150,7 +150,7 @@ Press Ctrl+C to stop.`);
   process.on('SIGTERM', stop);
 }
 
-export async function main(args: string[], env: Env): Promise<void> {
+async function main(args: string[], env: Env): Promise<void> {
   const options = parseBackendArgs(args, env);
   if (options.database?.rules === undefined) console.log('security rules: off');
   else if (!args.some((arg) => arg === '--rules' || arg.startsWith('--rules='))) {

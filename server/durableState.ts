@@ -23,7 +23,7 @@ import * as path from 'path';
 import { TreeError, isInner, normalise, parsePath, setAt, type Tree } from './tree';
 
 /** One write as the journal keeps it: the path ("a/b", "" for the root) and the node there. */
-export type JournalWrite = [path: string, node: Tree];
+type JournalWrite = [path: string, node: Tree];
 
 export const journalFile = (state: string) => `${state}.journal`;
 export const oldJournalFile = (state: string) => `${state}.journal.old`;
@@ -156,7 +156,7 @@ function* jsonPieces(node: Tree, mapText: (text: string) => string): Generator<s
   yield '}';
 }
 
-export type DurableStateOptions = {
+type DurableStateOptions = {
   /** The journal size (bytes) from which it is compacted into the snapshot; default 8 MiB. */
   compactBytes?: number;
   /** The longest a snapshot slice keeps the event loop, in milliseconds; default 10. */
@@ -170,7 +170,7 @@ export type DurableStateOptions = {
 type Pending = { text: string; resolve: () => void; reject: (error: unknown) => void };
 
 /** Figures of the state's work so far, for measurements. */
-export type DurableStateStats = {
+type DurableStateStats = {
   flushes: number;
   writes: number;
   compactions: number;

@@ -34,7 +34,7 @@ import * as path from 'path';
 import { pipeline } from 'stream';
 import { RESET_FORM_MAX_BYTES, type PasswordReset } from './resetPage';
 
-export const PAGE_NAMES = [
+const PAGE_NAMES = [
   'site',
   'channel',
   'group-natural',
@@ -53,11 +53,11 @@ const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
 };
 
-export function contentTypeOf(file: string): string {
+function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -66,7 +66,7 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;');
 }
 
-export type FileServerOptions = {
+type FileServerOptions = {
   /** The folder whose files are served; without it only pages, health and faults answer. */
   root?: string;
   /** The folder of the HTML pages. */
@@ -78,7 +78,7 @@ export type FileServerOptions = {
 };
 
 /** What a Range header asks for, for a file of `size` bytes (RFC 9110, section 14). */
-export type RangeAnswer =
+type RangeAnswer =
   { kind: 'whole' } | { kind: 'range'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 const RANGE_SPEC = /^(?:(\d+)-(\d*)|-(\d+))$/;

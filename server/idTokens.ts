@@ -15,13 +15,13 @@
 import { jwtClaims } from './frontTokens';
 import type { AuthEmulator } from './authEmulator';
 
-export type RuleAuth = {
+type RuleAuth = {
   uid: string;
   provider: string;
   token: Record<string, unknown>;
 };
 
-export type TokenCheck = { ok: true; auth: RuleAuth } | { ok: false; reason: string };
+type TokenCheck = { ok: true; auth: RuleAuth } | { ok: false; reason: string };
 
 export type IdTokenVerifier = (idToken: string) => Promise<TokenCheck>;
 

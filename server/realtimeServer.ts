@@ -80,9 +80,9 @@ import {
 } from './wireProtocol';
 
 /** One applied write: the path ("a/b", "" for the root) and the node now there. */
-export type AppliedWrite = [path: string, node: Tree];
+type AppliedWrite = [path: string, node: Tree];
 
-export type RealtimeServerOptions = {
+type RealtimeServerOptions = {
   /** A listening HTTP server to serve the realtime protocol on. */
   server: HttpServer;
   /** The host:port that clients use; the server tells it to every client that connects. */

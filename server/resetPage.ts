@@ -8,8 +8,8 @@
  */
 import { timingSafeEqual } from 'crypto';
 
-export type ResetForm = { number: string; password: string; confirm: string; secret: string };
-export type ResetAnswer = { status: number; message: string };
+type ResetForm = { number: string; password: string; confirm: string; secret: string };
+type ResetAnswer = { status: number; message: string };
 export type PasswordReset = (form: ResetForm) => Promise<ResetAnswer>;
 
 /** The longest form body taken. */

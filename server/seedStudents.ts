@@ -35,10 +35,10 @@ export type SeedStudent = {
 export const DEFAULT_LOGIN_DOMAIN = 'students.invalid';
 
 /** The accounts service as the seeding needs it: its front and the administrator secret. */
-export type SeedAccounts = { url: string; projectId: string; adminSecret: string };
+type SeedAccounts = { url: string; projectId: string; adminSecret: string };
 
 /** The tree, written from the server's side past the rules. */
-export type SeedTree = {
+type SeedTree = {
   valueAt(path: string): unknown;
   writeAt(path: string, value: unknown): Promise<void>;
 };

@@ -156,7 +156,7 @@ export function getAt(root: Tree, segments: readonly string[]): Tree {
 }
 
 /** The priority of a node, or null. */
-export function priorityOf(node: Tree): string | number | null {
+function priorityOf(node: Tree): string | number | null {
   if (!isPlainObject(node) || !hasOwn(node, '.priority')) return null;
   const priority = node['.priority'];
   return isPriority(priority) ? priority : null;

@@ -57,7 +57,7 @@ export class FrameReader {
 
 export type Body = Record<string, unknown>;
 
-export type Message =
+type Message =
   { kind: 'control'; type: string } | { kind: 'request'; id: number; action: string; body: Body };
 
 function isObject(value: unknown): value is Record<string, unknown> {

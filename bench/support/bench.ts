@@ -17,7 +17,7 @@ requireWebBuilds('app');
 
 export { benchStudent };
 
-export type BenchApp = {
+type BenchApp = {
   backend: LocalBackend;
   browser: Browser;
   /** Closes the browser, the web server and the backend. */

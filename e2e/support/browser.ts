@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { APP_URL } from './env';
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) return fromSetting;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -19,7 +19,7 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -117,15 +117,6 @@ export async function openSubject(page: Page, grade: string, subject: string): P
 }
 
 /** The text of the shown element with this test id. */
-export function shownTestIdText(page: Page, testId: string): Promise<string | null> {
-  return page.evaluate((id) => {
-    const el = [...document.querySelectorAll(`[data-testid="${id}"]`)].find(
-      (e) => !e.closest('[aria-hidden="true"]'),
-    );
-    return el ? (el as HTMLElement).innerText : null;
-  }, testId);
-}
-
 /** The banner the app shows while it has no connection. */
 export const banner = (page: Page) => page.getByText('No Internet connection', { exact: true });
 

@@ -10,7 +10,7 @@ import type { SeedStudent } from '../../server/localBackend';
 import { banner, newAppContext, openApp, type AppStart } from './browser';
 
 /** What a student types on the sign-in screen. */
-export type StudentLogin = { mobileNumber: string; password: string };
+type StudentLogin = { mobileNumber: string; password: string };
 
 /** The student of the suites in which the student does not matter: seed it with `students`. */
 export const RUN_STUDENT = {
@@ -22,7 +22,7 @@ export const RUN_STUDENT = {
 } as const satisfies SeedStudent;
 
 /** A browser's storage as playwright saves and restores it. */
-export type SavedDevice = Awaited<ReturnType<BrowserContext['storageState']>>;
+type SavedDevice = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 /** One origin of it; with `indexedDB: true` it carries the databases too (untyped there). */
 type SavedOrigin = SavedDevice['origins'][number] & { indexedDB?: { name: string }[] };
@@ -108,7 +108,7 @@ const devices = new WeakMap<Browser, Map<string, Promise<SavedDevice>>>();
  * The device of this student signed in, from a sign-in through the screen made the first time
  * it is asked for in this browser (the backend must be running then). `fresh` signs in again.
  */
-export function signedInDevice(
+function signedInDevice(
   browser: Browser,
   student: StudentLogin,
   options: { fresh?: boolean } = {},

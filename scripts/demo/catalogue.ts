@@ -110,7 +110,7 @@ export const SENTENCES: readonly string[] = [
 
 /** `word` is the headline of the item's picture; an item without it has no picture, and one
  * without `link` no link. */
-export type DemoNews = { title: string; description: string; word?: string; link?: string };
+type DemoNews = { title: string; description: string; word?: string; link?: string };
 
 /** Oldest first, as they were added. */
 export const DEMO_NEWS: readonly DemoNews[] = [

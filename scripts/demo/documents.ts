@@ -1,7 +1,7 @@
 /** Small real PDF documents for the demo content, made with pdf-lib. */
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
-export type DocumentText = {
+type DocumentText = {
   title: string;
   /** Lines under the title on the first page (subject, grade, kind). */
   subtitle: string[];

@@ -31,7 +31,7 @@ const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const LOCAL_BACKEND_DIR = path.join(REPO_ROOT, '.local-backend');
 export const DEFAULT_STATE_FILE = path.join(LOCAL_BACKEND_DIR, 'state.json');
 export const DEFAULT_ACCOUNTS_DIR = path.join(LOCAL_BACKEND_DIR, 'accounts');
-export const DEFAULT_ADMIN_SECRET_FILE = path.join(LOCAL_BACKEND_DIR, 'admin-secret');
+const DEFAULT_ADMIN_SECRET_FILE = path.join(LOCAL_BACKEND_DIR, 'admin-secret');
 const NO_RULES = '--no-rules';
 
 type Env = Record<string, string | undefined>;
@@ -67,7 +67,7 @@ function mtimeMs(file: string): number {
 }
 
 /** Whether the demo content in `demoDir` is missing or older than the generator's sources. */
-export function demoContentIsStale(demoDir: string): boolean {
+function demoContentIsStale(demoDir: string): boolean {
   const made = mtimeMs(path.join(demoDir, 'tree.json'));
   if (made < 0 || !fs.existsSync(path.join(demoDir, 'files'))) return true;
   const sources = fs

@@ -10,7 +10,7 @@ import { ThemedText } from '../widgets/ThemedText';
 import { openAddress, passwordResetAddress } from './contactLinks';
 import { forgotPasswordSchema, PHONE_PLACEHOLDER } from './forms';
 
-export type ForgotPasswordDialogProps = {
+type ForgotPasswordDialogProps = {
   visible: boolean;
   /** The sign-in screen's busy state, shown by the "Reset Password" button. */
   busy: boolean;

@@ -5,7 +5,7 @@ import type { ContactSettings } from '../config/settings';
 import type { IconName } from '../widgets/Icon';
 import { newEmailAddress, phoneCallAddress } from './contactLinks';
 
-export type AccountMenuEntry = { title: string; icon: IconName } & (
+type AccountMenuEntry = { title: string; icon: IconName } & (
   { route: keyof AccountStackParams; address?: undefined } | { address: string; route?: undefined }
 );
 

@@ -3,13 +3,13 @@
 // text. Values are checked as typed: nothing is trimmed.
 import { object, ref, string } from 'yup';
 
-export const LABELS = {
+const LABELS = {
   fullname: 'Full Name',
   phonenumber: 'Phone Number',
   password: 'Password',
 } as const;
 
-export const PASSWORDS_MUST_MATCH = 'Passwords must match';
+const PASSWORDS_MUST_MATCH = 'Passwords must match';
 
 /** The phone field's placeholder on the sign-in screen and in the forgot-password dialog. */
 export const PHONE_PLACEHOLDER = "Phone i'e 0912345678";

@@ -44,7 +44,7 @@ function copyOf(key: string, value: unknown, phone: string): Record<string, unkn
  * A list whose copy is refused, or not confirmed within `writeMs`, keeps its originals and the
  * move stops there with the error: nothing is deleted that has not been copied.
  */
-export async function moveNotes(
+async function moveNotes(
   tree: BackendTree,
   from: string,
   to: string,

@@ -28,8 +28,8 @@ export const SALT_BYTES = 16;
 
 /** bcrypt's own bounds are 4..31; stored values above this are refused (a record costing
  * hours to check would keep the device busy). */
-export const MIN_COST = 4;
-export const MAX_COST = 15;
+const MIN_COST = 4;
+const MAX_COST = 15;
 
 const PREFIX = '$bcrypt-sha256$v=2,t=2b,r=';
 const BCRYPT64 = '[./A-Za-z0-9]';
@@ -37,7 +37,7 @@ const STORED = new RegExp(
   `^\\$bcrypt-sha256\\$v=2,t=2b,r=(\\d{1,2})\\$(${BCRYPT64}{22})\\$(${BCRYPT64}{31})$`,
 );
 
-export type ParsedPasswordHash = { cost: number; salt: string; digest: string };
+type ParsedPasswordHash = { cost: number; salt: string; digest: string };
 
 /** The parts of a stored value, or undefined when it is not in the format above. */
 export function parsePasswordHash(stored: unknown): ParsedPasswordHash | undefined {
@@ -65,7 +65,7 @@ function bcryptSetting(cost: number, salt: string): string {
 }
 
 /** Lower-case with the Unicode default mapping (never the device locale's). */
-export function normalisePassword(password: string): string {
+function normalisePassword(password: string): string {
   return password.toLowerCase();
 }
 

@@ -24,7 +24,7 @@ import { keepRecentSecret, recentSecret } from './session';
  * The edited signed-in copy; `taken` when the new number belongs to another account;
  * `lookupFailed` when the record or the number could not be read; `failed` otherwise.
  */
-export type ProfileEditResult = Result<SignedInStudent, 'taken' | 'lookupFailed' | 'failed'>;
+type ProfileEditResult = Result<SignedInStudent, 'taken' | 'lookupFailed' | 'failed'>;
 
 /**
  * Gives the signed-in student a new name, number and password, so that every failure leaves

@@ -18,7 +18,7 @@ import { signOutQuietly } from './session';
  * The new account's id; `alreadyRegistered`; `lookupFailed` when the number could not be
  * checked; `failed` when the account, its index entry or its record could not be written.
  */
-export type RegistrationResult = Result<string, 'alreadyRegistered' | 'lookupFailed' | 'failed'>;
+type RegistrationResult = Result<string, 'alreadyRegistered' | 'lookupFailed' | 'failed'>;
 
 /** Login ids: 20 lower-case letters and digits from the device's secure random source. */
 const newLoginId = customRandom('abcdefghijklmnopqrstuvwxyz0123456789', 20, (size) =>

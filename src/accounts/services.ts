@@ -6,7 +6,7 @@ import { accounts, backend, timeLimits, type BackendTree, type TimeLimits } from
 import { failed, ok, type Result } from '../schema/result';
 
 /** How long an operation waits for a read of the index or a record, and for a write's confirmation. */
-export type AccountLimits = Pick<TimeLimits, 'lookupMs' | 'writeMs'>;
+type AccountLimits = Pick<TimeLimits, 'lookupMs' | 'writeMs'>;
 
 /** The database, the accounts service, the login domain and the time limits of the operations. */
 export type AccountServices = {

@@ -27,7 +27,7 @@ import { signOutQuietly } from './session';
  * The signed-in student; `refused` when there is no account for the number or the password is
  * wrong (the screen cannot tell them apart); `failed` for anything else.
  */
-export type SignInResult = Result<SignedInStudent, 'refused' | 'failed'>;
+type SignInResult = Result<SignedInStudent, 'refused' | 'failed'>;
 
 /**
  * Signs in with the number (compared exactly as typed) and the password (in any letter case):

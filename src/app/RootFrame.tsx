@@ -29,7 +29,7 @@ import { readSignedInCopy } from '../accounts/storedSession';
 // Shown only until the onboarding flag is stored: its code loads when it is needed.
 const OnBoarding = lazyScreens(() => import('./OnBoarding'))('OnBoarding');
 
-export const NavTheme: Theme = {
+const NavTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: Palette.primaryDark, background: Palette.surface },
 };

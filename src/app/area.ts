@@ -1,6 +1,6 @@
 import type { SignedInStudent } from '../schema/studentRecord';
 
-export type Area = 'onboarding' | 'tabs' | 'signin';
+type Area = 'onboarding' | 'tabs' | 'signin';
 
 /** Which area the root shows; made again whenever one of the inputs changes. */
 export function chooseArea(onboardingSeen: boolean, user: SignedInStudent | null): Area {

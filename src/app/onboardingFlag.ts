@@ -2,7 +2,7 @@
 import { keyValueStore } from '../device/keyValueStore';
 import { log } from '../device/log';
 
-export const ONBOARDING_KEY = '@viewedOnboarding';
+const ONBOARDING_KEY = '@viewedOnboarding';
 
 /** True when a value is stored; false when none is, or when the read fails (logged). */
 export async function readOnboardingFlag(): Promise<boolean> {

@@ -4,7 +4,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { Pictures } from '../assets';
 
-export type MaterialRoute =
+type MaterialRoute =
   | 'books'
   | 'referenceBooks'
   | 'shortnotes'
@@ -14,7 +14,7 @@ export type MaterialRoute =
   | 'worksheets'
   | 'examTypes';
 
-export type MaterialKind = {
+type MaterialKind = {
   id: number;
   label: string;
   route: MaterialRoute;
@@ -81,7 +81,7 @@ export const MaterialKinds: readonly MaterialKind[] = [
   },
 ];
 
-export type ExamTypeEntry = { id: number; label: string; route: 'exams'; practice: boolean };
+type ExamTypeEntry = { id: number; label: string; route: 'exams'; practice: boolean };
 
 export const ExamTypes: readonly ExamTypeEntry[] = [
   { id: 1, label: 'Practice Exam', route: 'exams', practice: true },

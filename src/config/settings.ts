@@ -10,11 +10,11 @@ import {
   type DeploymentSettings,
 } from './deploymentSettings';
 
-export type { AccountsSettings, BackendSettings, ContactSettings, DeploymentSettings };
+export type { ContactSettings };
 
 let current: DeploymentSettings | undefined;
 
-export function deploymentSettings(): DeploymentSettings {
+function deploymentSettings(): DeploymentSettings {
   if (!current) {
     const extra = Constants.expoConfig?.extra as { deployment?: DeploymentSettings } | undefined;
     if (!extra?.deployment) throw new Error('This build carries no deployment settings');

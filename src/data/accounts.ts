@@ -55,7 +55,7 @@ const FAILURES: Record<string, AccountFailure> = {
 };
 
 /** The kind of failure an error of the service's client stands for. */
-export function accountFailureOf(error: unknown): AccountFailure {
+function accountFailureOf(error: unknown): AccountFailure {
   const code =
     error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
   return (typeof code === 'string' && FAILURES[code]) || 'failed';

@@ -42,7 +42,7 @@ export type ListVariant = {
 };
 
 /** A loaded list: read online (and stored in the cache), or offline the cached copy. */
-export type LoadedList = { list: ContentItem[]; from: 'backend' | 'cache' };
+type LoadedList = { list: ContentItem[]; from: 'backend' | 'cache' };
 
 /**
  * Why a load gave no list of its own: `offlineEmpty`, offline with nothing cached (the list is
@@ -91,7 +91,7 @@ export function buildElements(
   );
 }
 
-export type LoadArgs = {
+type LoadArgs = {
   address: ListAddress;
   variant: ListVariant;
   /** The connectivity flag at the moment the load starts. */

@@ -11,7 +11,7 @@ export function cacheKey({ grade, subject, kind }: ContentRef): string {
 const UNSAFE_IN_NAME = /[/\\\0]/g;
 
 /** What takes the place of a path separator in a file name. */
-export const SEPARATOR_REPLACEMENT = '_';
+const SEPARATOR_REPLACEMENT = '_';
 
 /** A file name made safe: every path separator replaced, so the file lies directly in its folder. */
 export function safeFileName(name: string): string {

@@ -33,7 +33,7 @@ export function isDownloadAddress(address: string): boolean {
  * is where a download puts it. `lookupFailed`: the folder could not be made or the file not
  * looked up.
  */
-export type FileLookup = Result<{ file: string; stored: boolean }, 'lookupFailed'>;
+type FileLookup = Result<{ file: string; stored: boolean }, 'lookupFailed'>;
 
 /** Looks up `name` in `folder`, making the folder first when it does not exist. */
 export async function lookUpFile(
@@ -57,7 +57,7 @@ export async function lookUpFile(
  * the network, the server, an incomplete file); or `discarded`, stopped by `discard`, nothing
  * kept.
  */
-export type DownloadOutcome = Result<string, 'failed' | 'discarded'>;
+type DownloadOutcome = Result<string, 'failed' | 'discarded'>;
 
 export type RunningDownload = {
   done: Promise<DownloadOutcome>;
@@ -65,7 +65,7 @@ export type RunningDownload = {
   discard(): void;
 };
 
-export type DownloadFileOptions = {
+type DownloadFileOptions = {
   onProgress?: (progress: DownloadProgress) => void;
   /** What the file must hold to count as complete: "%PDF-" at its start, "ftyp" at byte 4. */
   signature?: DownloadOptions['signature'];

@@ -4,7 +4,7 @@
 import { keyValueStore } from '../device/keyValueStore';
 import { log } from '../device/log';
 
-export type CachedList = Record<string, unknown>[];
+type CachedList = Record<string, unknown>[];
 
 export const ListCache = {
   /**

@@ -28,7 +28,7 @@ export class IncompleteDownload extends Error {
 }
 
 /** Ends every temporary download name; no complete download ends in it. */
-export const PARTIAL_SUFFIX = '.part';
+const PARTIAL_SUFFIX = '.part';
 
 /**
  * The temporary address of a download into `target`: in the same folder, the target's name

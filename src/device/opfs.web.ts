@@ -2,7 +2,7 @@
 // "opfs:/" followed by folder names and a file name, each joined by "/".
 export const OPFS_ROOT = 'opfs:/';
 
-export class NotFound extends Error {
+class NotFound extends Error {
   constructor(address: string) {
     super(`Nothing at ${address}`);
     this.name = 'NotFoundError';
@@ -24,7 +24,7 @@ function isNotFound(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-export async function root(): Promise<FileSystemDirectoryHandle> {
+async function root(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 

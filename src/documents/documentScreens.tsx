@@ -33,8 +33,6 @@ import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
 import { DocumentKinds, type DocumentKind, type DocumentRoute } from './listKinds';
 
-export type { DocumentRoute };
-
 type Props = NativeStackScreenProps<ContentStackParams, DocumentRoute>;
 
 /** Row keys: the kind's identity field, made unique where the data repeats it. */
@@ -159,7 +157,7 @@ const styles = StyleSheet.create({
 });
 
 /** The list screen of one kind of document. */
-export function documentListScreen(kind: DocumentRoute) {
+function documentListScreen(kind: DocumentRoute) {
   function DocumentListScreen(props: Props) {
     return <DocumentList kind={kind} {...props} />;
   }

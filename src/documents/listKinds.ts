@@ -14,7 +14,7 @@ import { TagColors } from '../theme';
 export type DocumentRoute =
   'books' | 'referenceBooks' | 'teachersUploadList' | 'shortnotes' | 'worksheets';
 
-export type TagSpec = { label: string; colours?: { backgroundColor: string; tintColor: string } };
+type TagSpec = { label: string; colours?: { backgroundColor: string; tintColor: string } };
 
 export type DocumentKind = ListKind & {
   /** The line at the top: the subject followed by this. */

@@ -34,7 +34,7 @@ type Props = NativeStackScreenProps<ContentStackParams, 'exams'>;
  * Whether a download may start: the live network state, read at that moment, must report the
  * internet reachable and a known connection type (the shared flag is not asked).
  */
-export async function liveNetworkAllowsDownload(): Promise<boolean> {
+async function liveNetworkAllowsDownload(): Promise<boolean> {
   try {
     const state = await network.current();
     return state.type !== 'unknown' && state.internetReachable === true;

@@ -19,7 +19,7 @@ import { questionPicture } from './examPictures';
 import { ExamPicture } from './ExamPicture';
 
 /** The mark of an answered (or, in review, unanswered) question. */
-export function AnswerMark({ right }: { right: boolean }) {
+function AnswerMark({ right }: { right: boolean }) {
   return right ? (
     <RoundIconButton name="check" size={30} backgroundColor={Palette.green} />
   ) : (
@@ -70,7 +70,7 @@ export function QuestionFrame({
 }
 
 /** The three light-grey badges: the question number in a circle, the unit and the grade. */
-export function QuestionBadges({ question }: { question: ExamQuestion }) {
+function QuestionBadges({ question }: { question: ExamQuestion }) {
   return (
     <View style={styles.badges}>
       <View style={styles.numberBadge}>

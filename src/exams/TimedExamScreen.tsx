@@ -20,10 +20,9 @@ import { resultLine, ResultWindow } from './ResultWindow';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'examquestion'>;
 
-export const UNANSWERED_TITLE = 'Not all answered';
-export const UNANSWERED_MESSAGE =
-  "You haven't answered all the question are you sure you are done? ";
-export const TIME_UP_TEXT = 'Time is up ';
+const UNANSWERED_TITLE = 'Not all answered';
+const UNANSWERED_MESSAGE = "You haven't answered all the question are you sure you are done? ";
+const TIME_UP_TEXT = 'Time is up ';
 
 export function TimedExamScreen({ navigation, route }: Props) {
   return (

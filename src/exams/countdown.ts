@@ -4,7 +4,7 @@
  * are passed in, so the controller runs the same under the app and under fake timers.
  */
 
-export type ExamDuration = { readonly hours: number; readonly minutes: number };
+type ExamDuration = { readonly hours: number; readonly minutes: number };
 
 export type CountdownParts = {
   readonly hours: number;
@@ -13,7 +13,7 @@ export type CountdownParts = {
 };
 
 /** The three fields of the countdown line, as shown. */
-export type CountdownDisplay = {
+type CountdownDisplay = {
   readonly hours: string;
   readonly minutes: string;
   readonly seconds: string;
@@ -25,7 +25,7 @@ const SECOND_MS = 1000;
 const DAY_MS = 86_400_000;
 
 /** The tick period, and the delay before the first tick. */
-export const TICK_MS = 1000;
+const TICK_MS = 1000;
 
 const LEADING_INTEGER = /^\s*(\d+)/;
 
@@ -59,7 +59,7 @@ export function parseExamTime(examTime: unknown): ExamDuration | null {
 }
 
 /** The wall-clock instant at which an exam started at `nowMs` runs out. */
-export function deadlineFrom(nowMs: number, hours: number, minutes: number): number {
+function deadlineFrom(nowMs: number, hours: number, minutes: number): number {
   return nowMs + hours * HOUR_MS + minutes * MINUTE_MS;
 }
 
@@ -99,7 +99,7 @@ export function countdownDisplay(parts: CountdownParts): CountdownDisplay {
 }
 
 /** The separators that follow each field on the countdown line. */
-export const COUNTDOWN_UNITS = { hours: 'hrs : ', minutes: 'm : ', seconds: 's left' } as const;
+const COUNTDOWN_UNITS = { hours: 'hrs : ', minutes: 'm : ', seconds: 's left' } as const;
 
 /** The whole countdown line, for example "2hrs : 29m : 58s left". */
 export function countdownLine(display: CountdownDisplay): string {
@@ -113,7 +113,7 @@ export function countdownLine(display: CountdownDisplay): string {
   );
 }
 
-export type CountdownOptions<Handle> = {
+type CountdownOptions<Handle> = {
   readonly hours: number;
   readonly minutes: number;
   /** The wall clock in milliseconds, usually `Date.now`. */
@@ -126,7 +126,7 @@ export type CountdownOptions<Handle> = {
   readonly onTimeUp: () => void;
 };
 
-export type Countdown = {
+type Countdown = {
   /** The wall-clock instant at which time is up. */
   readonly deadline: number;
   /** Whether the countdown still ticks. */

@@ -132,11 +132,11 @@ export function questionNumberText(question: ExamQuestion): string {
   return displayText(member(question, 'question_number'));
 }
 
-export function unitText(question: ExamQuestion): string {
+function unitText(question: ExamQuestion): string {
   return displayText(member(question, 'unit'));
 }
 
-export function gradeText(question: ExamQuestion): string {
+function gradeText(question: ExamQuestion): string {
   return displayText(member(question, 'grade'));
 }
 
@@ -286,7 +286,7 @@ const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
  * ("3", " 3 ", "3.0"). Anything else (absent, null, letters, hexadecimal, booleans, objects)
  * never matches.
  */
-export function filterMatches(value: unknown, n: number): boolean {
+function filterMatches(value: unknown, n: number): boolean {
   if (typeof value === 'number') {
     return value === n;
   }

@@ -24,7 +24,7 @@ export type ExamScreenParams = {
   readonly path: string | null;
 };
 
-export function examInfo(info: unknown): ExamInfo {
+function examInfo(info: unknown): ExamInfo {
   const record =
     typeof info === 'object' && info !== null ? (info as Record<string, unknown>) : undefined;
   return {

@@ -26,11 +26,11 @@ export type PictureData = {
   readonly uri: string;
 };
 
-export type ChoiceDisplay =
+type ChoiceDisplay =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'picture'; readonly picture: PictureData | null };
 
-export type ExplanationDisplay =
+type ExplanationDisplay =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'picture'; readonly picture: PictureData | null };
 

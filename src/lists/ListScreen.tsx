@@ -17,7 +17,7 @@ import { ThemedText } from '../widgets/ThemedText';
 import type { ContentListState } from './useContentList';
 
 /** How the rows are drawn: the list's own props, but for its refresh, which the frame owns. */
-export type ListRows<T> = Pick<
+type ListRows<T> = Pick<
   FlatListProps<T>,
   'keyExtractor' | 'renderItem' | 'ItemSeparatorComponent' | 'contentContainerStyle'
 > & {

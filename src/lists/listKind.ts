@@ -3,7 +3,7 @@
 // alerts that tell the student how a load went. Each feature keeps its kinds in its own folder.
 import type { ListOutcome, ListVariant } from '../data/contentList';
 
-export type ListAlerts = {
+type ListAlerts = {
   /** Shown when the online read fails (the cached copy follows on the `cache` variants). */
   onlineFailure: string;
   /** Shown when the device is offline and nothing is cached; none when absent. */

@@ -22,7 +22,7 @@ export { localFolder } from '../data/fileDownload';
 export const NEED_INTERNET = 'You need an internet connection to download this Content';
 export const SOMETHING_WENT_WRONG = 'Something went wrong:';
 
-export type DownloadState = {
+type DownloadState = {
   visible: boolean;
   /** The window shows the opening status (true) or the download progress (false). */
   openingMode: boolean;
@@ -43,7 +43,7 @@ const initialDownloadState: DownloadState = {
 };
 
 /** How the file reached the opener: found stored, or just downloaded. */
-export type FileSource = 'stored' | 'downloaded';
+type FileSource = 'stored' | 'downloaded';
 
 /**
  * Opens a local file. It runs while the window still shows (so a file can be read first); what
@@ -81,7 +81,7 @@ export type DownloadAndOpenConfig<T> = {
  * Why a press opened nothing, for the screen to tell: `offline` (a download may not start now),
  * `noAddress` (the item has no download address) or `failed` (the download failed).
  */
-export type DownloadFailure = Failed<'offline' | 'noAddress' | 'failed'>;
+type DownloadFailure = Failed<'offline' | 'noAddress' | 'failed'>;
 
 export type DownloadAndOpen<T> = {
   state: DownloadState;

@@ -12,7 +12,7 @@ import { backButton } from '../device/backButton';
 import { dialogs } from '../device/dialogs';
 import { openRoute } from './openRoute';
 
-export type BackGuard = 'exam' | 'profile';
+type BackGuard = 'exam' | 'profile';
 
 const MESSAGES: Record<BackGuard, string> = {
   exam: 'Are you sure you want to go back?',
@@ -22,7 +22,7 @@ const MESSAGES: Record<BackGuard, string> = {
 
 type Nav = NativeStackNavigationProp<ParamListBase>;
 
-export function confirmBack(navigation: Nav, guard: BackGuard): void {
+function confirmBack(navigation: Nav, guard: BackGuard): void {
   dialogs.show('Hold on!', MESSAGES[guard], [
     { text: 'Cancel', style: 'cancel' },
     {

@@ -4,7 +4,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { GradeEntry, SubjectEntry } from './selection';
 
 /** What every list screen receives: the grade and the subject's label text. */
-export type ListParams = { subject: string; grade: GradeEntry };
+type ListParams = { subject: string; grade: GradeEntry };
 
 export type ContentStackParams = {
   Main: undefined;
@@ -80,22 +80,3 @@ export const ContentRoutes = [
   'practiceexams',
   'examquestion',
 ] as const satisfies readonly (keyof ContentStackParams)[];
-
-export const AccountRoutes = [
-  'account',
-  'aboutus',
-  'editaccount',
-  'profileauth',
-] as const satisfies readonly (keyof AccountStackParams)[];
-
-export const SignInRoutes = [
-  'Login',
-  'Register',
-] as const satisfies readonly (keyof SignInStackParams)[];
-
-export const TabRoutes = [
-  'News',
-  'Content',
-  'Tab 2',
-  'account',
-] as const satisfies readonly (keyof MainTabParams)[];

@@ -28,7 +28,7 @@ export const NOTE_TITLE_MAX = 200;
 export const NOTE_CONTENT_MAX = 20_000;
 
 /** At least two characters each, at most what the backend stores; nothing is trimmed. */
-export const noteSchema = Yup.object({
+const noteSchema = Yup.object({
   title: Yup.string().required().min(2).max(NOTE_TITLE_MAX).label('Title'),
   content: Yup.string().required().min(2).max(NOTE_CONTENT_MAX).label('Content'),
 });

@@ -15,10 +15,10 @@ import { failed, ok, type Result } from '../schema/result';
 import { MyNotesList } from './listKinds';
 
 /** How long the backend may take to confirm a post or a deletion. */
-export const WRITE_TIME_LIMIT_MS = 10_000;
+const WRITE_TIME_LIMIT_MS = 10_000;
 
 /** The grade and subject a list of notes belongs to. */
-export type NotesPlace = { grade: { id: number; name: string }; subject: string };
+type NotesPlace = { grade: { id: number; name: string }; subject: string };
 
 /** The backend node of a student's notes and their cache entry. */
 export type NotesAddress = ListAddress;
@@ -38,7 +38,7 @@ export function notesAddress(place: NotesPlace, mobile: string): NotesAddress | 
 export const newNoteId: () => string = customRandom(urlAlphabet, 21, (size) => random.bytes(size));
 
 /** How a post or a deletion ended: confirmed, refused by the backend, or not confirmed in time. */
-export type WriteOutcome<T = undefined> = Result<T, 'refused' | 'timedOut' | 'badKey'>;
+type WriteOutcome<T = undefined> = Result<T, 'refused' | 'timedOut' | 'badKey'>;
 
 async function confirmed(
   write: () => Promise<void>,
@@ -55,7 +55,7 @@ async function confirmed(
   }
 }
 
-export type WriteOptions = { timeLimitMs?: number; newId?: () => string };
+type WriteOptions = { timeLimitMs?: number; newId?: () => string };
 
 /**
  * Posts a new note with a fresh id under the list's path. Every call makes a new note, also

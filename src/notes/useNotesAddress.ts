@@ -6,7 +6,7 @@ import type { GradeEntry } from '../navigation/selection';
 import { fieldText } from '../schema/fieldText';
 import { notesAddress, type NotesAddress } from './notesBackend';
 
-export type NotesScreenPlace = {
+type NotesScreenPlace = {
   /** Missing when the screen was opened without a known grade or a subject. */
   place?: { grade: GradeEntry; subject: string };
   /** Missing also when no student with a mobile number is signed in. */

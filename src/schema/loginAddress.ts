@@ -5,7 +5,7 @@
 import { mobileSegment } from './mobileSegment';
 
 /** The node of the index from mobile numbers to accounts. */
-export const MOBILE_INDEX = 'mobileNumbers';
+const MOBILE_INDEX = 'mobileNumbers';
 
 /** The path of a number's index entry; undefined for the empty number. */
 export function indexPath(mobile: string): string | undefined {

@@ -21,7 +21,7 @@ export type StudentRecord = {
 };
 
 /** The record exactly as a registration writes it. */
-export type NewStudentRecord = {
+type NewStudentRecord = {
   _fullName: string;
   _mobileNumber: string;
   _role: 'Student';

@@ -20,7 +20,7 @@ export type StoredAccounts = {
   students?: Record<string, Record<string, unknown>>;
 };
 
-export type AccountsBackend = {
+type AccountsBackend = {
   server(): LocalBackend;
   services(): AccountServices;
   /** The tree as the backend holds it now. */

@@ -6,7 +6,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { onLogLine } from '../device/log';
 
-export type ShownAlert = { title: string; message?: string; buttons: AlertButton[] };
+type ShownAlert = { title: string; message?: string; buttons: AlertButton[] };
 
 /**
  * The alerts shown during each test of the file, oldest first: one list, emptied before each

@@ -13,14 +13,14 @@ import type { ContentStackParams } from '../navigation/routes';
 import { Grades } from '../navigation/selection';
 import { renderApp } from './renderApp';
 
-export const JPEG_BASE64 = encode(
+const JPEG_BASE64 = encode(
   { data: Buffer.alloc(2 * 2 * 4, 180), width: 2, height: 2 },
   60,
 ).data.toString('base64');
 /** A picture text as content makers store it: six characters, then the Base64 of a JPEG. */
 export const PICTURE = `IMG64:${JPEG_BASE64}`;
 
-export type QuestionSpec = {
+type QuestionSpec = {
   number?: number | string;
   unit?: unknown;
   grade?: unknown;
@@ -35,7 +35,7 @@ export type QuestionSpec = {
   explanation_image?: string;
 };
 
-export function question(spec: QuestionSpec, position = 1): Record<string, unknown> {
+function question(spec: QuestionSpec, position = 1): Record<string, unknown> {
   const choices: Record<string, unknown> = {};
   const texts = spec.choices ?? ['A', 'B', 'C', 'D'];
   for (let n = 1; n <= 4; n++) {
@@ -64,7 +64,7 @@ export function examFile(specs: readonly QuestionSpec[]): string {
   });
 }
 
-export const grade = Grades[1]!;
+const grade = Grades[1]!;
 export const info = {
   fileName: 'Physics Model 2021',
   examType: 'Model Exam',

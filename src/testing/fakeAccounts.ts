@@ -9,9 +9,9 @@ import { newStudentRecord, STUDENTS } from '../schema/studentRecord';
 import { failed, ok } from '../schema/result';
 import type { FakeBackendTree } from './fakeBackendTree';
 
-export type AccountOp = keyof AccountsClient;
+type AccountOp = keyof AccountsClient;
 
-export type AccountCall = { op: AccountOp; args: string[] };
+type AccountCall = { op: AccountOp; args: string[] };
 
 function failure<T>(kind: AccountFailure): AccountOutcome<T> {
   return failed(kind, new Error(`accounts service: ${kind}`));
@@ -144,7 +144,7 @@ export class FakeAccounts implements AccountsClient {
   }
 }
 
-export type StudentFixture = {
+type StudentFixture = {
   uid: string;
   fullName: string;
   mobile: string;

@@ -10,7 +10,7 @@ import { ruleDatabase, type RuleDatabase } from './ruleEvaluator';
 export type TreeCall = { op: keyof BackendTree; path: string; args: unknown[] };
 
 /** The rules the tree enforces and the signed-in client they see (`auth`; null: nobody). */
-export type TreeRules = { rules: unknown; auth: () => unknown };
+type TreeRules = { rules: unknown; auth: () => unknown };
 
 type Node = Record<string, unknown>;
 
@@ -36,7 +36,7 @@ function holdsUndefined(value: unknown): boolean {
 }
 
 /** A refusal as the database client reports one. */
-export const permissionDenied = () => new Error('PERMISSION_DENIED: Permission denied');
+const permissionDenied = () => new Error('PERMISSION_DENIED: Permission denied');
 
 export class FakeBackendTree implements BackendTree {
   root: Node;

@@ -14,10 +14,10 @@ export { startLocalBackend };
 export type { LocalBackend, SeedStudent };
 
 /** The project of the local accounts service; a `demo-` project reaches no outside service. */
-export const LOCAL_PROJECT_ID = 'demo-study-companion';
+const LOCAL_PROJECT_ID = 'demo-study-companion';
 export const LOCAL_LOGIN_DOMAIN = 'students.invalid';
 
-export type TestServerOptions = {
+type TestServerOptions = {
   /** The seed tree. */
   tree?: unknown;
   /** Folder served as files. */

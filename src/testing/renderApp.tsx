@@ -18,7 +18,7 @@ import type { SignedInStudent } from '../schema/studentRecord';
 /** Receives the app state after every change, so that a test can read it and set it. */
 export type AppProbe = { current: AppState | undefined };
 
-export type AppOptions<Params extends ParamListBase> = {
+type AppOptions<Params extends ParamListBase> = {
   user?: SignedInStudent | null;
   isConnected?: boolean;
   probe?: AppProbe;

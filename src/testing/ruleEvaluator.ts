@@ -1,6 +1,6 @@
 // targaryen, the rule evaluator the local server uses too, typed for the tests of the database
 // rules: `ruleDatabase(rules, tree)` evaluates reads and writes against a small tree.
-export type RuleResult = { allowed: boolean; info: string; newDatabase?: RuleDatabase };
+type RuleResult = { allowed: boolean; info: string; newDatabase?: RuleDatabase };
 export type RuleQuery = Partial<{
   orderByChild: string;
   equalTo: string | number;

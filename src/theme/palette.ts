@@ -57,7 +57,7 @@ export const Shades = {
 } as const;
 
 /** The colours of one `LabelTag`: its fill, its label and icon, and its border if not the tint. */
-export type TagColorSet = { backgroundColor: string; tintColor: string; borderColor?: string };
+type TagColorSet = { backgroundColor: string; tintColor: string; borderColor?: string };
 
 /** The tag colours the screens use, by their look. */
 export const TagColors = {

@@ -11,7 +11,7 @@ import { Palette, Radius, Space, TagColors, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { capitaliseWords } from './texts';
 
-export const THUMBNAIL_HEIGHT = 200;
+const THUMBNAIL_HEIGHT = 200;
 
 function Thumbnail({ address }: { address: string | undefined }) {
   const [failed, setFailed] = useState(false);

@@ -17,7 +17,7 @@ export function storedCopyFile(lpath: string, key: string): string {
 }
 
 /** Whether the copy is stored, and its bytes (0 when it is not); `lookupFailed` when unknown. */
-export type StoredCopyLookup = Result<{ stored: boolean; size: number }, 'lookupFailed'>;
+type StoredCopyLookup = Result<{ stored: boolean; size: number }, 'lookupFailed'>;
 
 /** Makes the list's folder when it is missing, then looks for the video's copy in it. */
 export async function lookUpStoredCopy(lpath: string, key: string): Promise<StoredCopyLookup> {
@@ -32,7 +32,7 @@ export async function lookUpStoredCopy(lpath: string, key: string): Promise<Stor
 }
 
 /** The copy is stored, with its bytes (the total reported, else the file's own size). */
-export type CopyDownloadEnd = Result<number | undefined, 'failed'>;
+type CopyDownloadEnd = Result<number | undefined, 'failed'>;
 
 /** One running download of a stored copy, which any player of the same copy can follow. */
 export type CopyDownload = {

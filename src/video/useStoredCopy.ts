@@ -11,9 +11,9 @@ import type { DownloadProgress } from '../device/types';
 import { downloadCopy, runningCopyDownload, type CopyDownload } from './storedCopy';
 
 /** Which of the video texts (`VideoTexts`) to show: a download refused offline, a deleted copy. */
-export type StoredCopyAlert = { kind: 'needInternet' | 'videoDeleted' };
+type StoredCopyAlert = { kind: 'needInternet' | 'videoDeleted' };
 
-export type StoredCopyState = {
+type StoredCopyState = {
   stored: boolean;
   /** The bytes shown under the delete control. */
   size: number;
@@ -24,7 +24,7 @@ export type StoredCopyState = {
   received: number;
 };
 
-export type StoredCopy = StoredCopyState & {
+type StoredCopy = StoredCopyState & {
   /** The last control's alert (a new value each time); none before the first. */
   alert: StoredCopyAlert | undefined;
   /** The download control: ignored while a download runs; refused offline. */

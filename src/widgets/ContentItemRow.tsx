@@ -19,7 +19,7 @@ import { Palette, Radius, Space, TextSize } from '../theme';
 import { RoundIconButton } from './RoundIconButton';
 import { ThemedText } from './ThemedText';
 
-export type ContentItemRowProps<T extends RowItem> = {
+type ContentItemRowProps<T extends RowItem> = {
   item: T;
   /** The screen's picture, shown when the item has no picture of its own that the app loads. */
   image?: ImageSourcePropType;

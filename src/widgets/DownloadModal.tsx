@@ -8,7 +8,7 @@ import { Icon } from './Icon';
 import { ProgressBar } from './ProgressBar';
 import { ThemedText } from './ThemedText';
 
-export type DownloadModalProps = {
+type DownloadModalProps = {
   visible: boolean;
   openingMode: boolean;
   /** Percent; undefined while the size is unknown. */

@@ -16,7 +16,7 @@ import { ThemedText } from './ThemedText';
 
 export type SwipeActions = () => ReactNode;
 
-export type MenuRowProps = {
+type MenuRowProps = {
   icon?: ReactNode;
   image?: ImageSourcePropType;
   title?: string;

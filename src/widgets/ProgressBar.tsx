@@ -5,7 +5,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme';
 
-export type ProgressBarProps = {
+type ProgressBarProps = {
   /** 0 to 1; absent for an indeterminate bar. */
   progress?: number;
   width?: number | `${number}%`;

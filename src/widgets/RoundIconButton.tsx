@@ -3,7 +3,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Palette, Shades } from '../theme';
 import { Icon, type IconName } from './Icon';
 
-export type RoundIconButtonProps = {
+type RoundIconButtonProps = {
   name: IconName;
   size?: number;
   backgroundColor?: string;

@@ -7,7 +7,7 @@ import { ActionButton, type ActionButtonProps } from './ActionButton';
 import { FieldErrorLine } from './FieldErrorLine';
 import { IconTextInput, type IconTextInputProps } from './IconTextInput';
 
-export type SchemaFormProps<V extends FormikValues> = {
+type SchemaFormProps<V extends FormikValues> = {
   initialValues: V;
   validationSchema: AnyObjectSchema;
   onSubmit: (values: V) => void | Promise<void>;
@@ -35,7 +35,7 @@ export function SchemaForm<V extends FormikValues>({
   );
 }
 
-export type FormTextFieldProps = Omit<IconTextInputProps, 'value' | 'onChangeText' | 'onBlur'> & {
+type FormTextFieldProps = Omit<IconTextInputProps, 'value' | 'onChangeText' | 'onBlur'> & {
   name: string;
   width?: DimensionValue;
 };

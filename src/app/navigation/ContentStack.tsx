@@ -64,7 +64,7 @@ const lightHeader: NativeStackNavigationOptions = {
 };
 
 /** Header of each route; routes not named here have a back arrow and no title. */
-export const contentHeaders: Partial<Record<Route, Options>> = {
+const contentHeaders: Partial<Record<Route, Options>> = {
   Main: { headerShown: false },
   viewbooks: { title: 'Read Book' },
   tutorials: lightHeader,

@@ -35,13 +35,13 @@ function loadOnce<T>(load: () => Promise<T>) {
   };
 }
 
-export type LazyScreen<P extends object> = ComponentType<P> & {
+type LazyScreen<P extends object> = ComponentType<P> & {
   /** Loads the screen's code now, if it has not been; settles when it is there. */
   preload(): Promise<unknown>;
 };
 
 /** What a screen shows while its code loads. */
-export function ScreenLoading() {
+function ScreenLoading() {
   const { width } = useWindowDimensions();
   return (
     <View style={styles.loading} testID="screen-loading">
@@ -97,7 +97,7 @@ type ScreenNames<M> = {
 
 type PropsOf<C> = C extends ComponentType<any> ? ComponentProps<C> : never;
 
-export type ScreenSource<M> = (<K extends ScreenNames<M>>(name: K) => LazyScreen<PropsOf<M[K]>>) & {
+type ScreenSource<M> = (<K extends ScreenNames<M>>(name: K) => LazyScreen<PropsOf<M[K]>>) & {
   /** Loads the module now, if it has not been; settles when it is there. */
   preload(): Promise<unknown>;
 };

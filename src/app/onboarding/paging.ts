@@ -2,7 +2,7 @@
 // at a scroll offset. Pages are as wide as the window.
 
 /** Width and opacity of dot `index` at the scroll offset `offset`, pages `pageWidth` wide. */
-export type DotStyle = { width: number; opacity: number };
+type DotStyle = { width: number; opacity: number };
 
 const NARROW = 10;
 const WIDE = 20;
