@@ -4,8 +4,8 @@
  * server must deliver exactly the children that the query selects.
  *
  * Wire form of a query (all members optional):
- * - `i`: the index: ".key", ".value", ".priority", or a child path such as "_mobileNumber" or
- *   "a/b". Without `i` the index is the priority index.
+ * - `i`: the index: ".key", ".value", ".priority", or a child path such as "uid" or "a/b".
+ *   Without `i` the index is the priority index.
  * - `sp`, `sn`, `sin`: start value, start key (tie-breaker), start inclusive (default true).
  * - `ep`, `en`, `ein`: end value, end key, end inclusive (default true).
  * - `l`, `vf`: limit, and the side it counts from: "l" (limitToFirst) or "r" (limitToLast).

@@ -1,6 +1,7 @@
 // Password hashing and checking on the device, for the device-only password check
-// (passwordCheck.ts): the hash is held as `_password` of a small holder object (the format
-// student records used to carry). The clear password is never kept, logged or written anywhere.
+// (passwordCheck.ts), which keeps the hash in the secure store and checks an entry against it as
+// `_password` of a small holder object. The clear password is never kept, logged or written
+// anywhere.
 import { random } from '../device/random';
 import {
   encodePasswordHash,
