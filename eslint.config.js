@@ -187,11 +187,6 @@ module.exports = defineConfig([
   // The exceptions, each a check or a measurement of the app's own code or a tool's, and what
   // each file may import besides.
   ...[
-    // The reset page runs the operator's reset tool.
-    {
-      file: 'server/resetPage.ts',
-      outside: { scripts: ['./addStudent.ts', './resetPassword.ts'] },
-    },
     // The end-to-end build takes the suites' ports.
     { file: 'scripts/buildE2e.ts', outside: { e2e: ['./support/env.ts'] } },
     // A reset password signs in with the app's own sign-in.

@@ -17,7 +17,9 @@ import * as path from 'path';
 import { startLocalBackend, type LocalBackend } from '../server/localBackend';
 import { authPassword } from '../src/schema/authPassword';
 import rules from '../src/schema/database.rules.json';
-import { AlreadyRegistered, addStudent, connectTarget } from './addStudent';
+import { connectTarget } from '../server/adminOperations';
+
+import { AlreadyRegistered, addStudent } from './addStudent';
 
 jest.setTimeout(60_000);
 

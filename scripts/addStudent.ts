@@ -21,36 +21,22 @@
  * takes back what was made (index entry, account), in the reverse order.
  */
 import { randomBytes } from 'crypto';
-import { deleteApp as deleteClientApp, initializeApp as initializeClientApp } from 'firebase/app';
-import {
-  connectDatabaseEmulator,
-  get,
-  getDatabase as getClientDatabase,
-  goOffline,
-  ref,
-  remove,
-  runTransaction,
-  set,
-} from 'firebase/database';
-import { deleteApp, initializeApp, applicationDefault, type App } from 'firebase-admin/app';
-import { getAuth, type Auth } from 'firebase-admin/auth';
-import { getDatabase, type Database } from 'firebase-admin/database';
+import { type Auth } from 'firebase-admin/auth';
 import * as fs from 'fs';
-import * as http from 'http';
 import * as path from 'path';
 import { parseArgs } from 'util';
 
-import { ADMIN_SECRET_HEADER } from '../server/accountsFront';
+import { connectTarget, type Target, type ToolTree } from '../server/adminOperations';
 
 import { authPassword } from '../src/schema/authPassword';
-import { indexEntryOf, indexPath, loginAddress } from '../src/schema/loginAddress';
+import { indexPath, loginAddress } from '../src/schema/loginAddress';
 import { newStudentRecord, STUDENTS } from '../src/schema/studentRecord';
 
 const DEFAULT_LOGIN_DOMAIN = 'students.invalid';
 const REPO_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_ADMIN_SECRET_FILE = path.join(REPO_ROOT, '.local-backend', 'admin-secret');
 
-export type NewStudent = {
+type NewStudent = {
   fullName: string;
   mobileNumber: string;
   password: string;
@@ -75,18 +61,6 @@ function checkNewStudent(student: NewStudent): void {
     throw new Error('the school must be at most 100 characters long');
   }
 }
-
-/** The four database operations the tool needs. */
-export type ToolTree = {
-  exists(path: string): Promise<boolean>;
-  /** The value at the path (null when there is none). */
-  read(path: string): Promise<unknown>;
-  /** Writes `value` only when nothing is there; whether it did. */
-  createIfAbsent(path: string, value: object): Promise<boolean>;
-  set(path: string, value: object): Promise<void>;
-  remove(path: string): Promise<void>;
-  close(): Promise<void>;
-};
 
 /** Adds the student; yields the account's id and login address. */
 export async function addStudent(
@@ -130,126 +104,6 @@ export async function addStudent(
     await target.auth.deleteUser(uid).catch(() => undefined);
     throw error;
   }
-}
-
-export type Target = {
-  databaseURL: string;
-  /** HOST:PORT of the accounts emulator; absent for a deployment. */
-  authEmulator?: string;
-  /** The local backend's administrator secret (with an emulator). */
-  adminSecret?: string;
-  projectId?: string;
-};
-
-function adminTree(db: Database): ToolTree {
-  return {
-    exists: async (path) => (await db.ref(path).get()).exists(),
-    read: async (path) => (await db.ref(path).get()).val(),
-    async createIfAbsent(path, value) {
-      const result = await db
-        .ref(path)
-        .transaction((current: unknown) => (current === null ? value : undefined));
-      return result.committed;
-    },
-    set: (path, value) => db.ref(path).set(value),
-    remove: (path) => db.ref(path).remove(),
-    close: async () => db.goOffline(),
-  };
-}
-
-/** The local database through the client library, with the administrator secret. */
-function localTree(databaseURL: string, adminSecret: string): ToolTree {
-  const app = initializeClientApp(
-    { databaseURL },
-    `add-student-db-${randomBytes(4).toString('hex')}`,
-  );
-  const db = getClientDatabase(app);
-  const url = new URL(databaseURL);
-  connectDatabaseEmulator(db, url.hostname, Number(url.port), { mockUserToken: adminSecret });
-  return {
-    exists: async (path) => (await get(ref(db, path))).exists(),
-    read: async (path) => (await get(ref(db, path))).val(),
-    async createIfAbsent(path, value) {
-      const result = await runTransaction(
-        ref(db, path),
-        (current: unknown) => (current === null ? value : undefined),
-        { applyLocally: false },
-      );
-      return result.committed && indexEntryOf(result.snapshot.val()) !== undefined;
-    },
-    set: (path, value) => set(ref(db, path), value),
-    remove: (path) => remove(ref(db, path)),
-    async close() {
-      goOffline(db);
-      await deleteClientApp(app);
-    },
-  };
-}
-
-/** Node's agents hand every request to `addRequest` before it is sent (not in the typings). */
-type AgentInternals = {
-  addRequest(request: http.ClientRequest, options: http.RequestOptions): void;
-};
-
-/**
- * The HTTP agent through which the Admin SDK reaches the local backend's accounts service at
- * `hostPort`: it adds the administrator secret (header `x-admin-secret`) to every request for
- * that address. The Admin SDK sends the emulator `Bearer owner`, which the service's front
- * takes from nobody without the secret (server/accountsFront.ts).
- */
-export function adminSecretAgent(hostPort: string, adminSecret: string): http.Agent {
-  const agent = new http.Agent({ keepAlive: true });
-  const internals = agent as unknown as AgentInternals;
-  const addRequest = internals.addRequest.bind(agent);
-  internals.addRequest = (request, options) => {
-    // The Host header is set by now; the headers are sent later.
-    if (request.getHeader('host') === hostPort) request.setHeader(ADMIN_SECRET_HEADER, adminSecret);
-    addRequest(request, options);
-  };
-  return agent;
-}
-
-/**
- * The accounts (Admin SDK) and the database of the target, and a function that ends both.
- * With the local backend (`authEmulator`), the Admin SDK presents the administrator secret
- * through `adminSecretAgent`.
- */
-export function connectTarget(
-  target: Target,
-  name = 'add-student',
-): {
-  auth: Auth;
-  tree: ToolTree;
-  close(): Promise<void>;
-} {
-  let app: App;
-  let tree: ToolTree;
-  let agent: http.Agent | undefined;
-  if (target.authEmulator !== undefined) {
-    // The Admin SDK reads the emulator's address from the environment.
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = target.authEmulator;
-    agent = adminSecretAgent(target.authEmulator, target.adminSecret ?? '');
-    app = initializeApp(
-      { projectId: target.projectId ?? 'demo-study-companion', httpAgent: agent },
-      name,
-    );
-    tree = localTree(target.databaseURL, target.adminSecret ?? '');
-  } else {
-    app = initializeApp(
-      { credential: applicationDefault(), databaseURL: target.databaseURL },
-      name,
-    );
-    tree = adminTree(getDatabase(app));
-  }
-  return {
-    auth: getAuth(app),
-    tree,
-    close: async () => {
-      await tree.close();
-      await deleteApp(app);
-      agent?.destroy();
-    },
-  };
 }
 
 /** The first line of the input (a password typed or piped in), without its line end. */

@@ -22,8 +22,7 @@ import {
   localBackendSettings,
   LOCAL_LOGIN_DOMAIN,
 } from '../src/testing/localServer';
-import { connectTarget } from './addStudent';
-import { freeNumber, NotRegistered, resetPassword } from './resetPassword';
+import { connectTarget, freeNumber, NotRegistered, resetPassword } from '../server/adminOperations';
 
 jest.setTimeout(90_000);
 watchLog();

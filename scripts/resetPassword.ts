@@ -19,69 +19,8 @@
  */
 import { parseArgs } from 'util';
 
-import { authPassword } from '../src/schema/authPassword';
-import { indexEntryOf, indexPath } from '../src/schema/loginAddress';
-import { STUDENTS } from '../src/schema/studentRecord';
-import {
-  connectTarget,
-  firstLine,
-  runTool,
-  TARGET_FLAGS,
-  targetOf,
-  type ToolTree,
-} from './addStudent';
-
-/** The shortest password the app's forms take. */
-const PASSWORD_MIN = 4;
-
-export class NotRegistered extends Error {
-  constructor(mobileNumber: string) {
-    super(`the number ${mobileNumber} is not registered`);
-  }
-}
-
-type AdminAuth = ReturnType<typeof connectTarget>['auth'];
-
-async function entryOf(tree: ToolTree, mobileNumber: string) {
-  const entryPath = indexPath(mobileNumber);
-  const entry = entryPath === undefined ? undefined : indexEntryOf(await tree.read(entryPath));
-  if (entryPath === undefined || !entry) throw new NotRegistered(mobileNumber);
-  return { entryPath, entry };
-}
-
-/** Gives the student of `mobileNumber` the password `password`; yields the account's id. */
-export async function resetPassword(
-  target: { auth: AdminAuth; tree: ToolTree },
-  mobileNumber: string,
-  password: string,
-): Promise<string> {
-  if (password.length < PASSWORD_MIN) {
-    throw new Error(`the password must be at least ${PASSWORD_MIN} characters long`);
-  }
-  const { entry } = await entryOf(target.tree, mobileNumber);
-  const account = await target.auth.getUser(entry.uid);
-  // The address as the accounts service keeps it, which the app keys the secret with.
-  const login = account.email ?? entry.login;
-  await target.auth.updateUser(entry.uid, { password: authPassword(password, login) });
-  return entry.uid;
-}
-
-/** Frees a number whose registration never completed; yields the account's id. */
-export async function freeNumber(
-  target: { auth: AdminAuth; tree: ToolTree },
-  mobileNumber: string,
-): Promise<string> {
-  const { entryPath, entry } = await entryOf(target.tree, mobileNumber);
-  if (await target.tree.exists(`${STUDENTS}/${entry.uid}`)) {
-    throw new Error(`the number ${mobileNumber} belongs to a registered student; it is not freed`);
-  }
-  await target.tree.remove(entryPath);
-  await target.auth.deleteUser(entry.uid).catch((error: unknown) => {
-    // Already gone: the entry was all that was left.
-    if ((error as { code?: unknown }).code !== 'auth/user-not-found') throw error;
-  });
-  return entry.uid;
-}
+import { connectTarget, freeNumber, resetPassword } from '../server/adminOperations';
+import { firstLine, runTool, TARGET_FLAGS, targetOf } from './addStudent';
 
 async function main(args: string[]): Promise<void> {
   const { values } = parseArgs({

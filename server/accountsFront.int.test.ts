@@ -26,7 +26,7 @@ import * as http from 'http';
 import * as os from 'os';
 import * as path from 'path';
 
-import { connectTarget } from '../scripts/addStudent';
+import { connectTarget } from './adminOperations';
 import { demoBackendOptions } from '../scripts/demo/startDemoBackend';
 import { DEMO_STUDENT } from '../scripts/demo/students';
 import { authPassword } from '../src/schema/authPassword';

@@ -2,7 +2,7 @@
  * The local backend's password-reset page: `/pages/reset-password?pass=<number>` (the address
  * the app opens for "Forgot your password?") shows the number and a form for the new password
  * and the backend's administrator secret; its POST sets the password with the operator's own
- * operation (scripts/resetPassword.ts), through the accounts service's front with that secret.
+ * operation (server/adminOperations.ts, which scripts/resetPassword.ts runs too), through the accounts service's front with that secret.
  * It stands for the organisation's page, which must check who is asking before it does the
  * same (see README, Deploying).
  */
@@ -36,10 +36,7 @@ export function localPasswordReset(options: {
     }
     if (password !== confirm) return { status: 400, message: 'Passwords must match' };
     // Loaded on first use: the tools' database clients are no part of the backend's start.
-    const [{ connectTarget }, { NotRegistered, resetPassword }] = await Promise.all([
-      import('../scripts/addStudent'),
-      import('../scripts/resetPassword'),
-    ]);
+    const { connectTarget, NotRegistered, resetPassword } = await import('./adminOperations');
     const connection = connectTarget(
       {
         databaseURL: target.databaseURL,
