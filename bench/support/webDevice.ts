@@ -18,6 +18,13 @@ loader._resolveFilename = function (this: unknown, request, parent, ...rest) {
   return twin !== found && fs.existsSync(twin) ? twin : found;
 };
 
+// A picture the app ships (src/assets) stands for itself by its file name, as the bundler's
+// asset reference does; a benchmark draws nothing.
+const extensions = (Module as unknown as { _extensions: Record<string, unknown> })._extensions;
+extensions['.png'] = (module: { exports: unknown }, filename: string) => {
+  module.exports = filename;
+};
+
 class MemoryStorage {
   private readonly items = new Map<string, string>();
   get length(): number {
