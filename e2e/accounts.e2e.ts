@@ -83,7 +83,9 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name: startsWith(name) });
 const accountTab = (page: Page) =>
-  page.getByRole('tab', { name: 'Account' }).or(button(page, 'Account'));
+  page
+    .getByRole('tab', { name: 'Account' })
+    .or(page.getByRole('button', { name: 'Account', exact: true }));
 const inTabs = (page: Page) => page.getByTestId('area-tabs').waitFor();
 
 /** Waits for the alert with this title, answers it with `choice` and gives its text. */

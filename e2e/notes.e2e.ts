@@ -102,7 +102,10 @@ function shownInOrder(page: Page, titles: string[]): Promise<string[]> {
     .filter({ visible: true })
     .evaluateAll(
       (els, wanted) =>
-        els.map((e) => e.getAttribute('aria-label') ?? '').filter((t) => wanted.includes(t)),
+        // A row is named by its texts, the title first: its first line.
+        els
+          .map((e) => (e as HTMLElement).innerText.split('\n')[0]!.trim())
+          .filter((t) => wanted.includes(t)),
       titles,
     );
 }
