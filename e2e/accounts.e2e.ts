@@ -20,6 +20,7 @@ import {
   newAppContext,
   openApp,
   openSubject,
+  startsWith,
   waitShown,
 } from './support/browser';
 import { ARTIFACTS } from './support/env';
@@ -80,9 +81,11 @@ const serviceAccounts = () => backend.accounts!.listAccounts();
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name: startsWith(name) });
 const accountTab = (page: Page) =>
-  page.getByRole('tab', { name: 'Account' }).or(button(page, 'Account'));
+  page
+    .getByRole('tab', { name: 'Account' })
+    .or(page.getByRole('button', { name: 'Account', exact: true }));
 const inTabs = (page: Page) => page.getByTestId('area-tabs').waitFor();
 
 /** Waits for the alert with this title, answers it with `choice` and gives its text. */

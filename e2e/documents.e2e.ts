@@ -16,6 +16,7 @@ import {
   goBack,
   launchBrowser,
   openSubject,
+  startsWith,
   storedFiles,
   waitShown,
 } from './support/browser';
@@ -103,7 +104,7 @@ const start = () => openOnline(browser, student);
 
 async function openMaterial(page: Page, material: string): Promise<void> {
   await openSubject(page, 'GRADE 11', 'Math');
-  await page.getByRole('button', { name: material, exact: true }).click();
+  await page.getByRole('button', { name: startsWith(material) }).click();
 }
 
 /** Waits until the folder holds exactly these names. */
@@ -173,7 +174,7 @@ test('a text book downloads with the progress modal, opens in a new tab, and ope
   // Offline, the list comes from the cache.
   await goBack(page);
   await waitShown(page, 'Here are Math materials');
-  await page.getByRole('button', { name: 'Books', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Books') }).click();
   await waitShown(page, 'Unit 1: Limits');
   await waitShown(page, 'Unit 3');
   expect(errors).toEqual([]);

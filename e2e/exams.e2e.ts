@@ -16,6 +16,7 @@ import {
   goBack,
   launchBrowser,
   openSubject,
+  startsWith,
   storedFiles,
   waitShown,
 } from './support/browser';
@@ -107,13 +108,13 @@ const start = () => openOnline(browser, student);
 /** Content → Grade 10 → Physics → Exam → the exam type: the exam list. */
 async function openExamList(page: Page, type: 'Take Exam' | 'Practice Exam'): Promise<void> {
   await openSubject(page, 'GRADE 10', 'Physics');
-  await page.getByRole('button', { name: 'Exam', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Exam') }).click();
   await page.getByRole('button', { name: type }).click();
   await waitShown(page, 'Physics Exams');
 }
 
 const examRow = (page: Page, fileName: string) =>
-  page.getByRole('button', { name: fileName, exact: true });
+  page.getByRole('button', { name: startsWith(fileName) });
 
 /** The names in the origin-private folder `exams/`. */
 const storedExams = (page: Page) => storedFiles(page, 'exams');

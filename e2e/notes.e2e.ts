@@ -11,7 +11,14 @@ import { demoNotes } from '../scripts/demo/notes';
 import { DEMO_STUDENT, demoSeedStudents } from '../scripts/demo/students';
 import type { LocalBackend } from '../server/localBackend';
 import { startRunBackend } from './support/backend';
-import { banner, dialogText, launchBrowser, openSubject, waitShown } from './support/browser';
+import {
+  banner,
+  dialogText,
+  launchBrowser,
+  openSubject,
+  startsWith,
+  waitShown,
+} from './support/browser';
 import { openOnline } from './support/signIn';
 import { ARTIFACTS } from './support/env';
 
@@ -57,13 +64,13 @@ function storedTitles(): string[] {
 
 async function openNotes(page: Page): Promise<void> {
   await openSubject(page, 'GRADE 9', 'Math');
-  await page.getByRole('button', { name: 'My Short Notes', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('My Short Notes') }).click();
   await waitShown(page, 'Math Notes');
 }
 
 /** The row of a note, shown on top. */
 function row(page: Page, title: string): Locator {
-  return page.getByRole('button', { name: title, exact: true }).filter({ visible: true });
+  return page.getByRole('button', { name: startsWith(title) }).filter({ visible: true });
 }
 
 /** Whether a press at the middle of the delete action would reach it (not the row above it). */
@@ -95,7 +102,10 @@ function shownInOrder(page: Page, titles: string[]): Promise<string[]> {
     .filter({ visible: true })
     .evaluateAll(
       (els, wanted) =>
-        els.map((e) => e.getAttribute('aria-label') ?? '').filter((t) => wanted.includes(t)),
+        // A row is named by its texts, the title first: its first line.
+        els
+          .map((e) => (e as HTMLElement).innerText.split('\n')[0]!.trim())
+          .filter((t) => wanted.includes(t)),
       titles,
     );
 }

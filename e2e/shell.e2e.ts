@@ -7,7 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { LocalBackend } from '../server/localBackend';
 import { startRunBackend } from './support/backend';
-import { launchBrowser, newAppContext, openApp, shownCount, waitShown } from './support/browser';
+import {
+  launchBrowser,
+  newAppContext,
+  openApp,
+  shownCount,
+  startsWith,
+  waitShown,
+} from './support/browser';
 import { RUN_STUDENT as student, signedInContext } from './support/signIn';
 import { APP_URL, ARTIFACTS, E2E_DATABASE_PORT } from './support/env';
 
@@ -73,7 +80,7 @@ test('Content → Grade 11 → Chemistry shows eight materials, and Exam the two
   await expect(page.getByTestId('material-card').count()).resolves.toBe(8);
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, 'catalogue.png'), fullPage: true });
-  await page.getByRole('button', { name: 'Exam', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Exam') }).click();
   await page.getByText('Choose Chemistry Exam Type').waitFor();
   await page.getByRole('button', { name: 'Practice Exam' }).waitFor();
   await page.getByRole('button', { name: 'Take Exam' }).click();

@@ -17,6 +17,7 @@ import {
   goBack,
   launchBrowser,
   openSubject,
+  startsWith,
   storedFiles,
   waitShown,
 } from './support/browser';
@@ -85,7 +86,7 @@ const start = () => openOnline(browser, student);
 
 async function openList(page: Page, card: 'Tutorials' | 'Plasmas'): Promise<void> {
   await openSubject(page, 'GRADE 9', 'Math');
-  await page.getByRole('button', { name: card, exact: true }).click();
+  await page.getByRole('button', { name: startsWith(card) }).click();
 }
 
 /** The shown video element's state. */
@@ -228,7 +229,7 @@ test('a plasma copy is not found from the tutorial list of the same grade and su
   await goBack(page);
   await goBack(page);
   await waitShown(page, 'Here are Math materials');
-  await page.getByRole('button', { name: 'Tutorials', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Tutorials') }).click();
   await page.getByRole('button', { name: 'Introduction To Limits' }).click();
   await waitShown(page, 'View Tutorials');
   await page.getByRole('button', { name: 'Download', exact: true }).waitFor();

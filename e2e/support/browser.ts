@@ -108,6 +108,14 @@ export async function waitShown(page: Page, text: string, timeout = 30000): Prom
   );
 }
 
+/**
+ * The name of a control whose first shown text is this one: a row or a card is named by every
+ * text it shows, its title first ("Books You Can Find Student's Text Book ...").
+ */
+export function startsWith(text: string): RegExp {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);
+}
+
 /** Content → the grade → the subject, once its materials are shown. */
 export async function openSubject(page: Page, grade: string, subject: string): Promise<void> {
   await page.getByRole('tab', { name: 'Content' }).click();

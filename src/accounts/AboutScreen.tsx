@@ -9,7 +9,13 @@ const APP_ICON = require('../assets/icon.png') as number;
 
 export function AboutScreen() {
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+    // A tab stop, so that the keys scroll the text.
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.column}
+      tabIndex={0}
+      aria-label="About Us"
+    >
       <Image source={APP_ICON} style={styles.icon} resizeMode="contain" />
       <ThemedText style={styles.title} role="heading">
         About Us

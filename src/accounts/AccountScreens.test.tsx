@@ -15,6 +15,7 @@ import rules from '../schema/database.rules.json';
 import { rememberPassword } from './passwordCheck';
 import { PASSWORD_CHECK_KEY } from './session';
 import { renderAccountArea, type AppProbe } from '../testing/renderApp';
+import { spokenName } from '../testing/spokenName';
 import { alertShown, press, type, watchAlerts, watchLog } from '../testing/alerts';
 
 jest.mock('../device/urlOpener', () => ({
@@ -66,11 +67,9 @@ describe('the account menu', () => {
   it('shows the profile row with the name, the seven link rows in order and "Logout"', () => {
     showMenu();
     const contact = contactSettings();
-    expect(screen.getByRole('button', { name: 'Account Setting' })).toBeTruthy();
     expect(screen.getByText('Abebe Kebede')).toBeTruthy();
-    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
-    expect(titles).toEqual([
-      'Account Setting',
+    expect(screen.getAllByRole('button').map(spokenName)).toEqual([
+      'Account Setting Abebe Kebede',
       'About Us',
       'Telegram Channel',
       'Telegram Group Natural',

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { Pictures } from '../assets';
 import { contactSettings } from '../config/settings';
-import { Palette, Space, TextSize } from '../theme';
+import { Palette, Shades, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { openAddress } from './contactLinks';
 
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: Space.m,
   },
-  link: { color: Palette.blue, textAlign: 'center', marginBottom: Space.l },
+  link: { color: Shades.link, textAlign: 'center', marginBottom: Space.l },
   title: {
     fontSize: TextSize.formTitle,
     fontWeight: 'bold',

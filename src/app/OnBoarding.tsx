@@ -118,6 +118,9 @@ export function OnBoarding({ setOnboarding }: { setOnboarding: (seen: boolean) =
           onScroll={onScroll}
           scrollEventThrottle={32}
           testID="onboarding-pages"
+          // A tab stop, so that the arrow keys reach the slides.
+          tabIndex={0}
+          aria-label="Introduction"
         />
       </View>
       <PagingDots slides={OnboardingSlides} offset={offset} />

@@ -27,7 +27,6 @@ export function GradeListScreen({ navigation }: Props) {
       renderItem={({ item }) => (
         <Pressable
           role="button"
-          aria-label={`GRADE ${item.id}`}
           style={styles.card}
           onPress={() =>
             openRoute<ContentStackParams, 'Subjects'>(navigation, 'Subjects', { grade: item })

@@ -40,7 +40,6 @@ export function MaterialMenuScreen({ navigation, route }: Props) {
       renderItem={({ item }) => (
         <Pressable
           role="button"
-          aria-label={item.label}
           testID="material-card"
           style={styles.card}
           onPress={() =>

@@ -178,7 +178,15 @@ export function PdfDocumentView({ address, onError }: PdfViewProps) {
 
   return (
     <div style={styles.frame} data-testid="pdf-view">
-      <div ref={setRoot} style={styles.pages} data-testid="pdf-pages">
+      {/* A tab stop, so that the keys scroll the pages. */}
+      <div
+        ref={setRoot}
+        style={styles.pages}
+        data-testid="pdf-pages"
+        role="region"
+        aria-label="Document pages"
+        tabIndex={0}
+      >
         {failed ? (
           <p style={styles.message}>This document cannot be shown.</p>
         ) : doc ? (

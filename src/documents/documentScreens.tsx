@@ -2,7 +2,7 @@
 // loads its list (online, else from the cache), shows one row per document, and opens a
 // document from its stored copy or downloads it first with the progress modal.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Pictures } from '../assets';
@@ -26,7 +26,7 @@ import type { ContentStackParams } from '../navigation/routes';
 import { ContentItemRow } from '../widgets/ContentItemRow';
 import { fieldText } from '../schema/fieldText';
 import { itemAddress, itemFileName } from '../widgets/itemFields';
-import { LabelTag } from '../widgets/LabelTag';
+import type { LabelTagProps } from '../widgets/LabelTag';
 import { MenuRow } from '../widgets/MenuRow';
 import { Palette, Radius, Space } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
@@ -99,10 +99,8 @@ function DocumentList({
 
   if (!grade || !subject) return <MissingParams />;
 
-  const renderTags = (item: ContentItem): ReactNode[] =>
-    kind
-      .tags(item, grade)
-      .map((tag, i) => <LabelTag key={i} label={tag.label} {...(tag.colours ?? {})} />);
+  const rowTags = (item: ContentItem): LabelTagProps[] =>
+    kind.tags(item, grade).map((tag) => ({ label: tag.label, ...(tag.colours ?? {}) }));
 
   const pressRow = (item: ContentItem) => {
     const from = itemAddress(item, 'downloadurl');
@@ -135,7 +133,7 @@ function DocumentList({
           <ContentItemRow
             item={item}
             image={Pictures[kind.picture]}
-            tags={renderTags(item)}
+            tags={rowTags(item)}
             onView={kind.opensFrom === 'viewButton' ? download.openOrDownload : undefined}
             onPress={kind.opensFrom === 'row' ? () => pressRow(item) : undefined}
           />

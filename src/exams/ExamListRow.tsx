@@ -23,7 +23,6 @@ export function ExamListRow({ record, onPress }: Props) {
   return (
     <Pressable
       role="button"
-      aria-label={fileName}
       onPress={() => onPress(displayText(record.jsonDownloadUrl), fileName, record)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

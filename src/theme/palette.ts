@@ -54,6 +54,10 @@ export const Shades = {
   wrong: 'orangered',
   /** The area of a destructive action, such as a note's delete behind its swiped row. */
   danger: '#ff5252',
+  /** Pressable texts on white ("Click here to refresh"): the `blue` darkened to 4.7:1. */
+  link: '#1E77BE',
+  /** The labels and icons of the tabs not shown: a grey of 4.7:1 on white. */
+  inactiveTab: '#737374',
 } as const;
 
 /** The colours of one `LabelTag`: its fill, its label and icon, and its border if not the tint. */

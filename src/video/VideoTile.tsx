@@ -45,7 +45,7 @@ export function VideoTile({
 }) {
   const title = capitaliseWords(item.title);
   return (
-    <Pressable onPress={onPress} role="button" aria-label={title} style={styles.tile}>
+    <Pressable onPress={onPress} role="button" style={styles.tile}>
       <Thumbnail address={fieldText(item.thumbnail)} />
       <View style={styles.body}>
         <ThemedText style={styles.title} numberOfLines={1}>

@@ -1,6 +1,5 @@
 // The row of one content item (a document, a note): its picture, title, two lines of text and
 // tags, ending with a view button or a chevron.
-import type { ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -14,6 +13,7 @@ import {
 import { Icon } from './Icon';
 import { fieldText } from '../schema/fieldText';
 import { itemAddress, itemFileName, itemPicture, type RowItem } from './itemFields';
+import { LabelTag, type LabelTagProps } from './LabelTag';
 import { SwipeRow, type SwipeActions } from './MenuRow';
 import { Palette, Radius, Space, TextSize } from '../theme';
 import { RoundIconButton } from './RoundIconButton';
@@ -23,7 +23,8 @@ type ContentItemRowProps<T extends RowItem> = {
   item: T;
   /** The screen's picture, shown when the item has no picture of its own that the app loads. */
   image?: ImageSourcePropType;
-  tags?: ReactNode[];
+  /** The tags under the texts, in their order. */
+  tags?: readonly LabelTagProps[];
   /**
    * When given, the row ends with a view button that calls it with the item's address
    * (`downloadurl`, else `url`), its file name and the item; otherwise with a chevron.
@@ -52,9 +53,9 @@ export function ContentItemRow<T extends RowItem>({
       <Pressable
         onPress={onPress}
         // A row without a press of its own is no control (its view button is), and no tab stop;
+        // a row that is a control is named by the texts it shows, so that its name holds them all;
         // it is not disabled, which would disable the view button inside it too.
         role={onPress ? 'button' : undefined}
-        aria-label={onPress ? title : undefined}
         tabIndex={onPress ? undefined : -1}
         testID="content-row"
         style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
@@ -67,7 +68,13 @@ export function ContentItemRow<T extends RowItem>({
             </ThemedText>
           ) : null}
           {content ? <ThemedText numberOfLines={2}>{content}</ThemedText> : null}
-          {tags && tags.length > 0 ? <View style={styles.tags}>{tags}</View> : null}
+          {tags && tags.length > 0 ? (
+            <View style={styles.tags}>
+              {tags.map((tag, i) => (
+                <LabelTag key={i} {...tag} />
+              ))}
+            </View>
+          ) : null}
         </View>
         {onView ? (
           <RoundIconButton

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Palette, Space, TextSize } from '../theme';
+import { Palette, Shades, Space, TextSize } from '../theme';
 import { ProgressBar } from './ProgressBar';
 import { ThemedText } from './ThemedText';
 
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   refresh: {
     marginTop: Space.m,
     fontSize: TextSize.body,
-    color: Palette.blue,
+    color: Shades.link,
     textDecorationLine: 'underline',
   },
 });

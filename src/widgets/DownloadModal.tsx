@@ -35,6 +35,7 @@ export function DownloadModal({
   openingText,
 }: DownloadModalProps) {
   const { width, height } = useWindowDimensions();
+  const openingLine = openingText ?? (name ? `Opening ${name}…` : 'Opening the document…');
   const content = (
     <View
       style={box ? [styles.box, { width: width * 0.9, minHeight: height * 0.1 }] : styles.full}
@@ -43,9 +44,9 @@ export function DownloadModal({
       {openingMode ? (
         <>
           <ThemedText style={styles.text} numberOfLines={2}>
-            {openingText ?? (name ? `Opening ${name}…` : 'Opening the document…')}
+            {openingLine}
           </ThemedText>
-          <ProgressBar />
+          <ProgressBar label={openingLine} />
         </>
       ) : (
         <>
@@ -62,7 +63,10 @@ export function DownloadModal({
           <ThemedText style={styles.text} testID="download-progress">
             {progressText}
           </ThemedText>
-          <ProgressBar progress={progress === undefined ? undefined : progress / 100} />
+          <ProgressBar
+            progress={progress === undefined ? undefined : progress / 100}
+            label={progressText}
+          />
         </>
       )}
     </View>
@@ -73,6 +77,7 @@ export function DownloadModal({
       animationType="slide"
       transparent={box}
       onRequestClose={openingMode ? () => undefined : onClose}
+      aria-label={openingMode ? openingLine : progressText}
     >
       {box ? <View style={styles.dim}>{content}</View> : content}
     </Modal>

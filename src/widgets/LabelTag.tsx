@@ -4,7 +4,7 @@ import { Icon, type IconName } from './Icon';
 import { Radius, Space, TagColors, TextSize } from '../theme';
 import { ThemedText } from './ThemedText';
 
-type LabelTagProps = {
+export type LabelTagProps = {
   label: string;
   icon?: IconName;
   backgroundColor?: string;

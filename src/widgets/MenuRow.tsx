@@ -49,9 +49,9 @@ export function MenuRow({
 }: MenuRowProps) {
   return (
     <SwipeRow renderRightActions={renderRightActions}>
+      {/* Named by the texts it shows, so that its name holds them all. */}
       <Pressable
         role={onPress ? 'button' : undefined}
-        aria-label={onPress ? title : undefined}
         tabIndex={onPress ? undefined : -1}
         onPress={onPress}
         style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}

@@ -13,6 +13,8 @@ type ProgressBarProps = {
   /** How long one sweep of an indeterminate bar takes. */
   sweepMs?: number;
   testID?: string;
+  /** What the bar measures, for assistive technology. */
+  label?: string;
 };
 
 const SEGMENT = 0.3;
@@ -23,6 +25,7 @@ export function ProgressBar({
   color = Palette.primaryDark,
   sweepMs = 1200,
   testID = 'progress-bar',
+  label = 'Loading',
 }: ProgressBarProps) {
   const [run] = useState(() => new Animated.Value(0));
   const indeterminate = progress === undefined;
@@ -47,6 +50,7 @@ export function ProgressBar({
       style={[styles.track, { width }]}
       testID={testID}
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={indeterminate ? undefined : Math.trunc(filled * 100)}

@@ -6,7 +6,7 @@ import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../widgets/Icon';
-import { Palette } from '../../theme';
+import { Palette, Shades } from '../../theme';
 import { RoundIconButton } from '../../widgets/RoundIconButton';
 import { AccountStack } from './AccountStack';
 import { ContentStack } from './ContentStack';
@@ -45,7 +45,10 @@ export const MainTabs = memo(function MainTabs() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <Tabs.Navigator initialRouteName="News" screenOptions={{ headerShown: false }}>
+    <Tabs.Navigator
+      initialRouteName="News"
+      screenOptions={{ headerShown: false, tabBarInactiveTintColor: Shades.inactiveTab }}
+    >
       <Tabs.Screen
         name="News"
         component={NewsStack}
