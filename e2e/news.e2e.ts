@@ -18,6 +18,7 @@ import {
   launchBrowser,
   newAppContext,
   openApp,
+  pullDown,
   shownCount,
   waitShown,
 } from './support/browser';
@@ -96,33 +97,6 @@ const tab = (page: Page, name: string) =>
 /** The card with this title. */
 const card = (page: Page, title: string) =>
   page.getByTestId('news-card').filter({ has: page.getByText(title, { exact: true }) });
-
-/** Pulls the list down from its top with the mouse or a finger. */
-async function pullDown(page: Page, by: 'mouse' | 'finger'): Promise<void> {
-  const x = 200;
-  const [from, to] = [260, 460];
-  if (by === 'mouse') {
-    await page.mouse.move(x, from);
-    await page.mouse.down();
-    await page.mouse.move(x, to, { steps: 10 });
-    await page.mouse.up();
-  } else {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      });
-    await touch('touchStart', from);
-    for (let step = 1; step <= 10; step += 1) {
-      await touch('touchMove', from + ((to - from) * step) / 10);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', to);
-    await cdp.detach();
-  }
-}
 
 /** Presses the eye of a card/** Presses the eye of a card and gives the address of the page that opens. */
 async function openArticle(page: Page, title: string): Promise<string> {

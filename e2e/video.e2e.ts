@@ -3,7 +3,8 @@
 // progress line and then played from the origin-private file system, also after a reload with
 // the backend stopped, and deleted; a copy stored, deleted and stored again on one screen, going
 // on from where the stream was and playing offline; the copies of the two lists kept apart; a
-// stream that fails (its file gone, or offline), which deletes nothing.
+// stream that fails (its file gone, or offline), which deletes nothing; a pull on the list that
+// brings in a video added meanwhile.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -18,6 +19,7 @@ import {
   goBack,
   launchBrowser,
   openSubject,
+  pullDown,
   shownCount,
   storedFiles,
   waitShown,
@@ -330,4 +332,31 @@ test('a stream that fails says "Something went wrong:" and deletes nothing: a fi
   await page.getByRole('button', { name: 'Download', exact: true }).waitFor();
   await expect(storedFiles(page, 'tovanigrade_09mathplasma')).resolves.toEqual(['k1.mp4']);
   await context.setOffline(false);
+});
+
+test("pulling the tutorial list down, by mouse or by finger, loads it again with the backend's new videos", async () => {
+  const { page, errors } = await start();
+  await openList(page, 'Tutorials');
+  await waitShown(page, 'Introduction To Limits');
+  const seeded = backend.getTree() as typeof tree;
+  const added = (more: Record<string, unknown>) => {
+    const now = structuredClone(seeded);
+    Object.assign(now.tovani.grade_09.math.tutorial, more);
+    backend.setTree(now);
+  };
+  try {
+    added({ k4: lesson('derivatives', 'lesson.mp4', '4 MB') });
+    await pullDown(page, 'mouse');
+    await waitShown(page, 'Derivatives');
+    added({
+      k4: lesson('derivatives', 'lesson.mp4', '4 MB'),
+      k5: lesson('integrals', 'lesson.mp4', '4 MB'),
+    });
+    await pullDown(page, 'finger');
+    await waitShown(page, 'Integrals');
+    await expect(shownCount(page, 'View Tutorials')).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  } finally {
+    backend.setTree(seeded);
+  }
 });
