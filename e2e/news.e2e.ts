@@ -1,6 +1,7 @@
 // The news feed in a real browser against a freshly started local backend under the deployable
 // rules, with the demo news: the items newest first under the student's greeting, an article
-// opened from its eye, and the same list from the cache with the backend stopped.
+// opened from its eye, and the same list from the cache with the backend stopped, its pictures
+// shown again from the ones kept when they were first shown.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -18,6 +19,7 @@ import {
   launchBrowser,
   newAppContext,
   openApp,
+  pullDown,
   shownCount,
   waitShown,
 } from './support/browser';
@@ -96,33 +98,6 @@ const tab = (page: Page, name: string) =>
 /** The card with this title. */
 const card = (page: Page, title: string) =>
   page.getByTestId('news-card').filter({ has: page.getByText(title, { exact: true }) });
-
-/** Pulls the list down from its top with the mouse or a finger. */
-async function pullDown(page: Page, by: 'mouse' | 'finger'): Promise<void> {
-  const x = 200;
-  const [from, to] = [260, 460];
-  if (by === 'mouse') {
-    await page.mouse.move(x, from);
-    await page.mouse.down();
-    await page.mouse.move(x, to, { steps: 10 });
-    await page.mouse.up();
-  } else {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      });
-    await touch('touchStart', from);
-    for (let step = 1; step <= 10; step += 1) {
-      await touch('touchMove', from + ((to - from) * step) / 10);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd', to);
-    await cdp.detach();
-  }
-}
 
 /** Presses the eye of a card/** Presses the eye of a card and gives the address of the page that opens. */
 async function openArticle(page: Page, title: string): Promise<string> {
@@ -207,10 +182,34 @@ test('showing the tab again or a connection coming back does not reload the list
   }
 });
 
-test('after a reload with the backend stopped the same list shows, from the cache', async () => {
+/** How many news pictures are drawn, loaded; and from where (the kept copy is a blob: address). */
+function picturesDrawn(page: Page): Promise<{ loaded: number; kept: number }> {
+  return page.evaluate(() => {
+    const drawn = [...document.querySelectorAll('[data-testid="news-picture"] img')].filter(
+      (img): img is HTMLImageElement =>
+        img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+    );
+    return {
+      loaded: drawn.length,
+      kept: drawn.filter((img) => img.src.startsWith('blob:')).length,
+    };
+  });
+}
+
+async function waitPicturesDrawn(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    if ((await picturesDrawn(page)).kept === count) return;
+    await page.waitForTimeout(100);
+  }
+  expect(await picturesDrawn(page)).toEqual({ loaded: count, kept: count });
+}
+
+test('after a reload with the backend stopped the same list shows, from the cache, with its pictures', async () => {
   const { page, errors } = await openApp(await newAppContext(browser));
   await signIn(page);
   await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
+  const pictures = DEMO_NEWS.filter((item) => item.word).length;
+  await waitPicturesDrawn(page, pictures);
   await backend?.close();
   backend = undefined;
   try {
@@ -218,6 +217,15 @@ test('after a reload with the backend stopped the same list shows, from the cach
     await banner(page).waitFor();
     await waitShown(page, 'Welcome');
     await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
+    // The pictures shown before show again, with their server gone.
+    await waitPicturesDrawn(page, pictures);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'news-offline.png') });
+    // And offline, shown once more from the refreshed list.
+    await page.context().setOffline(true);
+    await pullDown(page, 'mouse');
+    await waitShown(page, 'Welcome');
+    await waitPicturesDrawn(page, pictures);
+    await page.context().setOffline(false);
     expect(errors).toEqual([]);
   } finally {
     await startBackend();

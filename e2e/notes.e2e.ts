@@ -1,6 +1,7 @@
 // The personal notes in a real browser against a freshly started local backend under the
 // deployable rules: the demo student's notes newest first, a note added and shown, a row
-// swiped open with a mouse drag and with a touch and its note deleted, the alert offline.
+// swiped open with a mouse drag and with a touch and its note deleted, the alert offline, and a
+// pull on the list that brings in a note written elsewhere.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -16,6 +17,7 @@ import {
   dialogText,
   launchBrowser,
   openSubject,
+  pullDown,
   startsWith,
   waitShown,
 } from './support/browser';
@@ -194,4 +196,34 @@ test('a touch swipe opens a row too; deleting offline shows the alert and keeps 
   expect(await dialogText(page, 'No Internet Connection')).toContain('No Internet Connection');
   expect(storedTitles()).toContain('Exam week');
   expect(errors).toEqual([]);
+});
+
+test('pulling the list down loads it again: a note written elsewhere shows, first', async () => {
+  const { page, errors } = await openOnline(browser, DEMO_STUDENT);
+  await openNotes(page);
+  await waitShown(page, 'Exam week');
+  const seeded = backend.getTree() as Record<string, unknown>;
+  const at = NOTES.split('/');
+  const tree = structuredClone(seeded);
+  const notes = at.reduce<Record<string, unknown>>(
+    (node, key) => node[key] as Record<string, unknown>,
+    tree,
+  );
+  const [someNote] = Object.values(notes) as Record<string, unknown>[];
+  notes.zzzzElsewhere = { ...someNote, title: 'Written on the other phone' };
+  backend.setTree(tree);
+  try {
+    await pullDown(page, 'mouse');
+    await waitShown(page, 'Written on the other phone');
+    const demo = ['Exam week', 'Quadratic formula'];
+    await expect(shownInOrder(page, ['Written on the other phone', ...demo])).resolves.toEqual([
+      'Written on the other phone',
+      ...demo,
+    ]);
+    // The pull was no press: no note opened.
+    await waitShown(page, 'Math Notes');
+    expect(errors).toEqual([]);
+  } finally {
+    backend.setTree(seeded);
+  }
 });

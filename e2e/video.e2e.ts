@@ -1,8 +1,10 @@
 // The video lists and the player in a real browser against a freshly started local backend:
 // a tutorial streamed (in byte ranges, seekable) and playing, its copy downloaded with the
 // progress line and then played from the origin-private file system, also after a reload with
-// the backend stopped, and deleted; the copies of the two lists kept apart; a video whose file
-// is gone.
+// the backend stopped, and deleted; a copy stored, deleted and stored again on one screen, going
+// on from where the stream was and playing offline; the copies of the two lists kept apart; a
+// stream that fails (its file gone, or offline), which deletes nothing; a pull on the list that
+// brings in a video added meanwhile.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -17,6 +19,8 @@ import {
   goBack,
   launchBrowser,
   openSubject,
+  pullDown,
+  shownCount,
   startsWith,
   storedFiles,
   waitShown,
@@ -40,6 +44,7 @@ const tree = {
         tutorial: {
           k1: lesson('introduction to limits', 'lesson.mp4', '4 MB'),
           k2: lesson('removed lesson', 'gone.mp4', '1 MB'),
+          k3: lesson('lesson never streamed', 'other.mp4', '4 MB'),
         },
         // The same key as a tutorial: its copy lies in another folder.
         plasma: { k1: lesson('plasma lesson on limits', 'lesson.mp4', '4 MB') },
@@ -68,6 +73,7 @@ beforeAll(async () => {
     quantiser: 10,
   });
   fs.writeFileSync(path.join(files, 'lesson.mp4'), video);
+  fs.writeFileSync(path.join(files, 'other.mp4'), video);
   fs.copyFileSync(
     path.join(__dirname, '..', 'src', 'assets', 'video-thumb.png'),
     path.join(files, 'thumb.png'),
@@ -238,14 +244,120 @@ test('a plasma copy is not found from the tutorial list of the same grade and su
   expect(errors).toEqual([]);
 });
 
-test('a video whose file is gone: the stream fails with the alert, and its download leaves nothing', async () => {
-  const { page } = await start();
+test('a copy stored, deleted and stored again on one screen plays on from where the stream was, and offline', async () => {
+  const { context, page, errors } = await start();
   await openList(page, 'Tutorials');
+  await page.getByRole('button', { name: 'Introduction To Limits' }).click();
+  await waitShown(page, 'View Tutorials');
+  await waitPlaying(page, /\/lesson\.mp4$/);
+
+  for (let round = 1; round <= 2; round += 1) {
+    // The stream at 3 s: the stored copy goes on from about there, not from its start.
+    await page.evaluate(() => {
+      const el = [...document.querySelectorAll('video')].find(
+        (v) => !v.closest('[aria-hidden="true"]'),
+      )!;
+      el.currentTime = 3;
+    });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('video')].some((v) => v.currentTime >= 3 && !v.seeking),
+    );
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    await page.getByRole('button', { name: 'Delete' }).waitFor({ timeout: 30_000 });
+    await waitPlaying(page, /^blob:/);
+    expect((await video(page))!.time).toBeGreaterThan(2.5);
+    await waitStored(page, 'tovanigrade_09mathtutorial', ['k1.mp4']);
+    if (round === 1) {
+      await page.getByRole('button', { name: 'Delete' }).click();
+      await closeDialog(page, 'Video deleted successfuly');
+      await page.getByRole('button', { name: 'Download', exact: true }).waitFor();
+      await waitStored(page, 'tovanigrade_09mathtutorial', []);
+      await waitPlaying(page, /\/lesson\.mp4$/);
+    }
+  }
+  // The new copy stays: no alert came, nothing was deleted.
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+  await expect(storedFiles(page, 'tovanigrade_09mathtutorial')).resolves.toEqual(['k1.mp4']);
+  await waitPlaying(page, /^blob:/);
+
+  // Offline, opened again from the list: the copy plays.
+  await context.setOffline(true);
+  await banner(page).waitFor();
+  await goBack(page);
+  await waitShown(page, 'Math Tutorials');
+  await page.getByRole('button', { name: 'Introduction To Limits' }).click();
+  await waitShown(page, 'View Tutorials');
+  await page.getByRole('button', { name: 'Delete' }).waitFor();
+  await waitPlaying(page, /^blob:/);
+  await expect(storedFiles(page, 'tovanigrade_09mathtutorial')).resolves.toEqual(['k1.mp4']);
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await closeDialog(page, 'Video deleted successfuly');
+  await waitStored(page, 'tovanigrade_09mathtutorial', []);
+  expect(errors).toEqual([]);
+}, 120_000);
+
+test('a stream that fails says "Something went wrong:" and deletes nothing: a file gone, and offline', async () => {
+  const { context, page } = await start();
+  // A stored copy of the plasma lesson, which no failing stream may touch.
+  await openList(page, 'Plasmas');
+  await page.getByRole('button', { name: 'Plasma Lesson On Limits' }).click();
+  await waitShown(page, 'View Tutorials');
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  await page.getByRole('button', { name: 'Delete' }).waitFor({ timeout: 30_000 });
+  await waitStored(page, 'tovanigrade_09mathplasma', ['k1.mp4']);
+  await goBack(page);
+  await goBack(page);
+  await waitShown(page, 'Here are Math materials');
+
+  await page.getByRole('button', { name: 'Tutorials', exact: true }).click();
   await page.getByRole('button', { name: 'Removed Lesson' }).click();
   await waitShown(page, 'View Tutorials');
-  await closeDialog(page, 'Video deleted successfuly');
+  await closeDialog(page, 'Something went wrong:');
+  await expect(shownCount(page, 'Video deleted successfuly')).resolves.toBe(0);
   await page.getByRole('button', { name: 'Download', exact: true }).click();
   await closeDialog(page, 'Something went wrong:');
   await page.getByRole('button', { name: 'Download', exact: true }).waitFor();
   await expect(storedFiles(page, 'tovanigrade_09mathtutorial')).resolves.toEqual([]);
+
+  // Offline, a video with no stored copy (and none in the browser's cache) cannot stream.
+  await goBack(page);
+  await waitShown(page, 'Math Tutorials');
+  await context.setOffline(true);
+  await banner(page).waitFor();
+  await page.getByRole('button', { name: 'Lesson Never Streamed' }).click();
+  await waitShown(page, 'View Tutorials');
+  await closeDialog(page, 'Something went wrong:');
+  await expect(shownCount(page, 'Video deleted successfuly')).resolves.toBe(0);
+  await page.getByRole('button', { name: 'Download', exact: true }).waitFor();
+  await expect(storedFiles(page, 'tovanigrade_09mathplasma')).resolves.toEqual(['k1.mp4']);
+  await context.setOffline(false);
+});
+
+test("pulling the tutorial list down, by mouse or by finger, loads it again with the backend's new videos", async () => {
+  const { page, errors } = await start();
+  await openList(page, 'Tutorials');
+  await waitShown(page, 'Introduction To Limits');
+  const seeded = backend.getTree() as typeof tree;
+  const added = (more: Record<string, unknown>) => {
+    const now = structuredClone(seeded);
+    Object.assign(now.tovani.grade_09.math.tutorial, more);
+    backend.setTree(now);
+  };
+  try {
+    added({ k4: lesson('derivatives', 'lesson.mp4', '4 MB') });
+    await pullDown(page, 'mouse');
+    await waitShown(page, 'Derivatives');
+    added({
+      k4: lesson('derivatives', 'lesson.mp4', '4 MB'),
+      k5: lesson('integrals', 'lesson.mp4', '4 MB'),
+    });
+    await pullDown(page, 'finger');
+    await waitShown(page, 'Integrals');
+    await expect(shownCount(page, 'View Tutorials')).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  } finally {
+    backend.setTree(seeded);
+  }
 });

@@ -157,3 +157,30 @@ export function storedFiles(page: Page, folder: string): Promise<string[]> {
     return names.sort();
   })()`);
 }
+
+/** Pulls the list down from its top with the mouse or a finger. */
+export async function pullDown(page: Page, by: 'mouse' | 'finger'): Promise<void> {
+  const x = 200;
+  const [from, to] = [260, 460];
+  if (by === 'mouse') {
+    await page.mouse.move(x, from);
+    await page.mouse.down();
+    await page.mouse.move(x, to, { steps: 10 });
+    await page.mouse.up();
+  } else {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', from);
+    for (let step = 1; step <= 10; step += 1) {
+      await touch('touchMove', from + ((to - from) * step) / 10);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', to);
+    await cdp.detach();
+  }
+}

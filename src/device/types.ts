@@ -175,6 +175,28 @@ export type VideoViewProps = {
  */
 export type VideoView = ComponentType<VideoViewProps>;
 
+/** How a picture fills its box: all of the box, cut to fit (`cover`), or whole inside it. */
+type PictureFit = 'cover' | 'contain';
+
+export type PictureProps = {
+  /**
+   * A picture that ships with the app, or an address: an http(s) picture shown once is kept on
+   * the device and shows again without a connection; a `data:` address is drawn as it is.
+   */
+  source: import('react-native').ImageSourcePropType;
+  style?: import('react-native').StyleProp<import('react-native').ImageStyle>;
+  /** Default `cover`. */
+  fit?: PictureFit;
+  /** The picture's accessible name; without one it is decoration. */
+  label?: string;
+  testID?: string;
+  /** The picture could not be loaded (neither from the device nor from its address). */
+  onError?(): void;
+};
+
+/** A picture in the box its style gives, with what it was drawn from kept on the device. */
+export type PictureView = ComponentType<PictureProps>;
+
 /** What an icon of the icon font (the Material Design community icons) is drawn from. */
 export type IconFontProps = import('react').ComponentProps<
   typeof import('@expo/vector-icons/MaterialCommunityIcons').default

@@ -8,6 +8,7 @@ type StandInPlayer = {
   loop: boolean;
   muted: boolean;
   volume: number;
+  currentTime: number;
   emit(event: string, payload: unknown): void;
 };
 
@@ -55,4 +56,14 @@ test('a new source goes into the same player; each source reports its error once
   expect(onError).toHaveBeenCalledTimes(3);
   act(() => first.emit('statusChange', { status: 'readyToPlay' }));
   expect(onError).toHaveBeenCalledTimes(3);
+});
+
+test('a new source goes on from where the last one was', async () => {
+  const { rerender } = render(
+    <VideoPlayerView source="https://files.test/a.mp4" onError={jest.fn()} />,
+  );
+  player().currentTime = 4.5;
+  rerender(<VideoPlayerView source="file:///docs/a.mp4" onError={jest.fn()} />);
+  await act(async () => {});
+  expect(player()).toMatchObject({ source: 'file:///docs/a.mp4', currentTime: 4.5, playing: true });
 });

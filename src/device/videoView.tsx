@@ -1,6 +1,7 @@
 // The video player on Android: expo-video's player and view. One player lives as long as the
 // view; a new source is loaded into it in place. A playback error is reported once per source
-// (the player's status turns to "error" again for each new source that fails).
+// (the player's status turns to "error" again for each new source that fails). A new source goes
+// on from where the last one was: it is the same video from another place.
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -40,9 +41,14 @@ export function VideoPlayerView({ source, label, onError }: VideoViewProps) {
     current.current = source;
     // A source given again later (a copy stored anew) is a new source: its errors count.
     reported.current = undefined;
+    const at = player.currentTime;
     void player
       .replaceAsync(source)
-      .then(() => player.play())
+      .then(() => {
+        if (current.current !== source) return;
+        if (at > 0) player.currentTime = at;
+        player.play();
+      })
       .catch((error: unknown) => {
         if (reported.current === source || current.current !== source) return;
         reported.current = source;

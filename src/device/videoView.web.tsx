@@ -1,12 +1,22 @@
 // The video player in the browser: an HTML video element with the browser's own controls.
 // A stored copy (an OPFS address) plays from an object URL made from the stored File, so the
 // browser reads the file as it plays and the page never holds it whole; the URL is revoked
-// when the source changes or the view goes. A streamed address plays as it is, fetched by the
-// browser in byte ranges, so seeking works before the whole video arrived.
+// when the source changes or the view goes, and a copy given again later (stored anew) gets an
+// object URL of its own. A streamed address plays as it is, fetched by the browser in byte
+// ranges, so seeking works before the whole video arrived. A new source goes on from where
+// the last one was.
 //
 // expo-video's web view is not used: after one source failed its player keeps the status
 // "error" and reports no error of the next source.
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 
 import { Shades } from '../theme';
 import { log } from './log';
@@ -18,7 +28,7 @@ type Loaded = { source: string; url: string };
 
 export function VideoPlayerView({ source, label, onError }: VideoViewProps) {
   const stored = source.startsWith(OPFS_ROOT);
-  /** The object URL of a stored copy, once made. */
+  /** The object URL of a stored copy, once made; cleared when it is revoked. */
   const [opened, setOpened] = useState<Loaded>();
   const loaded = useMemo<Loaded | undefined>(() => {
     if (!stored) return { source, url: source };
@@ -30,6 +40,9 @@ export function VideoPlayerView({ source, label, onError }: VideoViewProps) {
   useEffect(() => {
     report.current = onError;
   }, [onError]);
+  /** Where the shown source had got to, and where the next one starts. */
+  const position = useRef(0);
+  const resumeAt = useRef(0);
 
   const fail = useCallback((failed: string, error: unknown) => {
     if (reported.current === failed) return;
@@ -37,9 +50,14 @@ export function VideoPlayerView({ source, label, onError }: VideoViewProps) {
     report.current(error);
   }, []);
 
-  useEffect(() => {
+  // Before the element hears of the new address (its first time update is at 0).
+  useLayoutEffect(() => {
     // A source given again later (a copy stored anew) is a new source: its errors count.
     reported.current = undefined;
+    resumeAt.current = position.current;
+  }, [source]);
+
+  useEffect(() => {
     if (!stored) return;
     let live = true;
     let objectUrl: string | undefined;
@@ -55,7 +73,11 @@ export function VideoPlayerView({ source, label, onError }: VideoViewProps) {
     );
     return () => {
       live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      if (!objectUrl) return;
+      const revoked = objectUrl;
+      URL.revokeObjectURL(revoked);
+      // A revoked address is never played again: the same copy stored anew is read anew.
+      setOpened((now) => (now?.url === revoked ? undefined : now));
     };
   }, [stored, source, fail]);
 
@@ -72,11 +94,27 @@ export function VideoPlayerView({ source, label, onError }: VideoViewProps) {
     video.play().catch((error: unknown) => log('Video not started: ', error));
   }, [loaded]);
 
+  /** Whether the element plays the loaded source's address (not one it played before). */
+  const playsLoaded = (video: HTMLVideoElement | null): video is HTMLVideoElement =>
+    video !== null && loaded !== undefined && video.src === new URL(loaded.url, location.href).href;
+
   const onVideoError = () => {
     const video = element.current;
     // An error of an address the element no longer plays belongs to no current source.
-    if (!video || !loaded || video.src !== new URL(loaded.url, location.href).href) return;
+    if (!playsLoaded(video) || !loaded) return;
     fail(loaded.source, video.error ?? new Error('The video cannot be played'));
+  };
+  const onLoadedMetadata = () => {
+    const video = element.current;
+    if (!playsLoaded(video)) return;
+    const at = resumeAt.current;
+    resumeAt.current = 0;
+    // The same video from another place goes on where it was (a loop back to its start aside).
+    if (at > 0 && Number.isFinite(video.duration) && at < video.duration) video.currentTime = at;
+  };
+  const onTimeUpdate = () => {
+    const video = element.current;
+    if (playsLoaded(video) && resumeAt.current === 0) position.current = video.currentTime;
   };
 
   return (
@@ -91,6 +129,8 @@ export function VideoPlayerView({ source, label, onError }: VideoViewProps) {
       aria-label={label}
       data-testid="video-view"
       onError={onVideoError}
+      onLoadedMetadata={onLoadedMetadata}
+      onTimeUpdate={onTimeUpdate}
     />
   );
 }

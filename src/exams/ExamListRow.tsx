@@ -1,8 +1,9 @@
 // One exam of the exam list: its picture (the record's own only from an http(s) address), its
 // name with the time and year tags, and a chevron.
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Pictures } from '../assets';
+import { Picture } from '../device/picture';
 import type { ExamRecord } from '../schema/exams';
 import { Icon } from '../widgets/Icon';
 import { itemPicture } from '../widgets/itemFields';
@@ -26,9 +27,10 @@ export function ExamListRow({ record, onPress }: Props) {
       onPress={() => onPress(displayText(record.jsonDownloadUrl), fileName, record)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Image
-        source={itemPicture(record.image, Pictures.score)}
+      <Picture
+        source={itemPicture(record.image, Pictures.score) ?? Pictures.score}
         style={styles.picture}
+        fit="contain"
         testID="exam-row-picture"
       />
       <View style={styles.texts}>
@@ -60,7 +62,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.surface,
   },
   pressed: { backgroundColor: Palette.light },
-  picture: { width: 70, height: 90, resizeMode: 'contain' },
+  picture: { width: 70, height: 90 },
   texts: { flex: 1, marginLeft: 12 },
   name: { fontWeight: 'bold', fontSize: TextSize.question },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: Space.xs },

@@ -1,6 +1,7 @@
 // A picture of an exam file (a question's, a choice's or an explanation's) in a box of fixed size.
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 
+import { Picture } from '../device/picture';
 import type { PictureData } from './examPictures';
 
 /**
@@ -21,11 +22,11 @@ export function ExamPicture({
   const box = { width, height, maxWidth: '100%' as const };
   if (!picture) return <View style={box} testID="exam-picture-empty" aria-label={label} />;
   return (
-    <Image
+    <Picture
       source={{ uri: picture.uri }}
       style={box}
-      resizeMode="contain"
-      accessibilityLabel={label}
+      fit="contain"
+      label={label}
       testID="exam-picture"
     />
   );

@@ -1,8 +1,9 @@
 // One news item in a bordered card: its picture across the card, the title over the
 // description, and an eye that opens the item's article. An item without a picture has no
 // picture box, one without a usable link no eye, and a missing text no line.
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Picture } from '../device/picture';
 import { Icon } from '../widgets/Icon';
 import { fieldText } from '../schema/fieldText';
 import { itemPicture } from '../widgets/itemFields';
@@ -27,13 +28,7 @@ export function NewsCard({
   return (
     <View style={styles.card} testID="news-card">
       {picture ? (
-        <Image
-          source={picture}
-          style={styles.picture}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-          testID="news-picture"
-        />
+        <Picture source={picture} style={styles.picture} fit="cover" testID="news-picture" />
       ) : null}
       <View style={styles.row}>
         <View style={styles.texts}>

@@ -168,7 +168,9 @@ test('items without title, description, picture or link render; the eye opens th
     expect(within(card).queryByTestId('news-picture')).toBeNull();
     expect(within(card).queryByRole('button')).toBeNull();
   }
-  expect(within(full).getByTestId('news-picture').props.source).toEqual({ uri: 'https://f/x.jpg' });
+  expect(within(full).getByTestId('news-picture').props.source).toEqual([
+    { uri: 'https://f/x.jpg' },
+  ]);
   fireEvent.press(within(full).getByRole('button', { name: 'View Full item' }));
   expect(urlOpener.open).toHaveBeenCalledWith('https://a.org/x');
 });

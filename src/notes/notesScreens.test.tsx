@@ -59,10 +59,9 @@ const shown = watchAlerts();
 watchLog();
 const alerts = () => shown.map((alert) => alert.title);
 const rowTitles = () =>
-  screen.queryAllByTestId('row-picture').map((picture) => {
-    const row = picture.parent?.parent;
-    return row ? within(row).getAllByText(/.*/)[0]?.props.children : undefined;
-  });
+  screen
+    .queryAllByTestId('content-row')
+    .map((row) => within(row).getAllByText(/.*/)[0]?.props.children);
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -12,6 +12,7 @@ export class VideoPlayer {
   muted = false;
   volume = 1;
   playbackRate = 1;
+  currentTime = 0;
   private listeners = new Map<string, Set<Listener>>();
   constructor(source: unknown) {
     this.source = source;
@@ -31,11 +32,13 @@ export class VideoPlayer {
   pause() {
     this.playing = false;
   }
+  // A new source starts at its beginning, as the native player's does.
   replace(source: unknown) {
     this.source = source;
+    this.currentTime = 0;
   }
   async replaceAsync(source: unknown) {
-    this.source = source;
+    this.replace(source);
   }
   release() {}
 }

@@ -69,9 +69,11 @@ function VideoPlayer({
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.video}>
         <VideoPlayerView
+          // Played again from its start after an error: a new player.
+          key={copy.attempt}
           source={copy.stored ? file : address}
           label={title}
-          onError={copy.remove}
+          onError={copy.playbackFailed}
         />
       </View>
       <View style={styles.row}>

@@ -1,9 +1,10 @@
 // One video of a list: its thumbnail, its title with every word capitalised, and its tags
 // (the grade, the list's kind, the size as the catalogue states it). A press anywhere opens it.
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ContentItem } from '../data/contentList';
+import { Picture } from '../device/picture';
 import { fieldText } from '../schema/fieldText';
 import { isPictureAddress } from '../widgets/itemFields';
 import { LabelTag } from '../widgets/LabelTag';
@@ -20,13 +21,12 @@ function Thumbnail({ address }: { address: string | undefined }) {
     return <View style={[styles.picture, styles.placeholder]} testID="video-thumbnail-blank" />;
   }
   return (
-    <Image
+    <Picture
       source={{ uri: address }}
       style={styles.picture}
-      resizeMode="cover"
+      fit="cover"
       onError={() => setFailed(true)}
       testID="video-thumbnail"
-      alt=""
     />
   );
 }

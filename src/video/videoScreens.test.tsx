@@ -42,7 +42,12 @@ jest.mock('../device/fileSystem', () => {
   };
 });
 
-type StandInPlayer = { source: unknown; emit(event: string, payload: unknown): void };
+type StandInPlayer = {
+  source: unknown;
+  currentTime: number;
+  playing: boolean;
+  emit(event: string, payload: unknown): void;
+};
 
 const { readChildren } = backendDouble.client;
 const start = jest.mocked(downloader.start);
@@ -282,19 +287,67 @@ describe('the player', () => {
     expect(screen.getByText('1.5 KB')).toBeTruthy();
   });
 
-  test('a playback error of the stored copy deletes it and goes back to the address', async () => {
+  test('a passing error of the stored copy plays it again from its start and keeps it; failing again deletes it', async () => {
     fs.files.set(copy, 1536);
     showPlayer({ fileExists: true, fileSize: 1536 });
+    const first = player();
+    first.currentTime = 5;
     expect(source()).toBe(copy);
     expect(screen.getByText('1.5 KB')).toBeTruthy();
-    playbackError();
+    await act(async () => playbackError());
+    // A new player of the same copy, from its start.
+    expect(player()).not.toBe(first);
+    expect(player()).toMatchObject({ source: copy, currentTime: 0, playing: true });
+    expect(fileSystem.remove).not.toHaveBeenCalled();
+    expect(fs.files.get(copy)).toBe(1536);
+    expect(alerts()).toEqual([]);
+    expect(button('Delete')).toBeTruthy();
+
+    // Failing again from its start: broken, deleted, and the stream plays.
+    await act(async () => playbackError());
     expect(fileSystem.remove).toHaveBeenCalledWith(copy);
     expect(alerts()).toEqual(['Video deleted successfuly']);
-    await waitFor(() => expect(source()).toBe(WATCH));
+    expect(source()).toBe(WATCH);
     expect(button('Download')).toBeTruthy();
-    // The stream failing as well is told again.
-    playbackError();
-    expect(alerts()).toEqual(['Video deleted successfuly', 'Video deleted successfuly']);
+    // The stream failing as well deletes nothing more and says so.
+    await act(async () => playbackError());
+    expect(fileSystem.remove).toHaveBeenCalledTimes(1);
+    expect(alerts()).toEqual(['Video deleted successfuly', 'Something went wrong:']);
+    expect(source()).toBe(WATCH);
+  });
+
+  test.each([
+    ['missing', undefined, 1536],
+    ['shorter than it was stored', 1000, 1536],
+    ['empty', 0, 0],
+  ])('a stored copy %s is broken: its error deletes it at once', async (_what, bytes, stored) => {
+    if (bytes !== undefined) fs.files.set(copy, bytes);
+    showPlayer({ fileExists: true, fileSize: stored });
+    const first = player();
+    await act(async () => playbackError());
+    expect(player()).toBe(first);
+    expect(fileSystem.remove).toHaveBeenCalledWith(copy);
+    expect(alerts()).toEqual(['Video deleted successfuly']);
+    expect(source()).toBe(WATCH);
+  });
+
+  test('a copy stored, deleted and stored again on one screen plays the new copy; its error does not delete it', async () => {
+    const download = controlledDownload();
+    showPlayer();
+    fireEvent.press(button('Download'));
+    download.report({ bytesWritten: 1000, bytesExpected: 1000 });
+    await download.complete(copy, 1000);
+    fireEvent.press(button('Delete'));
+    expect(source()).toBe(WATCH);
+    fireEvent.press(button('Download'));
+    expect(start).toHaveBeenCalledTimes(2);
+    download.report({ bytesWritten: 1000, bytesExpected: 1000 });
+    await download.complete(copy, 1000);
+    expect(source()).toBe(copy);
+    await act(async () => playbackError());
+    expect(fs.files.get(copy)).toBe(1000);
+    expect(button('Delete')).toBeTruthy();
+    expect(alerts()).toEqual(['Video deleted successfuly']);
   });
 
   test.each([
@@ -307,12 +360,14 @@ describe('the player', () => {
     expect(screen.queryByTestId('video-view')).toBeNull();
   });
 
-  test('a playback error while streaming: the alert, and still streaming', () => {
+  test('a playback error while streaming: "Something went wrong:", nothing deleted, still streaming', async () => {
     showPlayer();
-    playbackError();
-    expect(alerts()).toEqual(['Video deleted successfuly']);
+    await act(async () => playbackError());
+    expect(alerts()).toEqual(['Something went wrong:']);
+    expect(fileSystem.remove).not.toHaveBeenCalled();
     expect(source()).toBe(WATCH);
     expect(button('Download')).toBeTruthy();
+    expect(logged.some((l) => l.includes('k1') && l.includes('bad'))).toBe(true);
   });
 
   test('offline the download is refused and nothing is written', () => {

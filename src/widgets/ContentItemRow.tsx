@@ -1,7 +1,6 @@
 // The row of one content item (a document, a note): its picture, title, two lines of text and
 // tags, ending with a view button or a chevron.
 import {
-  Image,
   Pressable,
   StyleSheet,
   View,
@@ -10,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Picture } from '../device/picture';
 import { Icon } from './Icon';
 import { fieldText } from '../schema/fieldText';
 import { itemAddress, itemFileName, itemPicture, type RowItem } from './itemFields';
@@ -60,7 +60,7 @@ export function ContentItemRow<T extends RowItem>({
         testID="content-row"
         style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
       >
-        {picture ? <Image source={picture} style={styles.image} testID="row-picture" /> : null}
+        {picture ? <Picture source={picture} style={styles.image} testID="row-picture" /> : null}
         <View style={styles.texts}>
           {title ? (
             <ThemedText style={styles.title} numberOfLines={1}>

@@ -1,10 +1,13 @@
 // The body of a content list screen in its three states: the progress bar while the list
-// loads, the empty text with the refresh link when it holds nothing, else the list itself.
+// loads, the empty text with the refresh link when it holds nothing, else the list itself,
+// which a pull from its top loads again (in a browser too, whose lists have no pull of their
+// own).
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Palette, Shades, Space, TextSize } from '../theme';
 import { ProgressBar } from './ProgressBar';
+import { PullToRefresh } from './PullToRefresh';
 import { ThemedText } from './ThemedText';
 
 export function ContentListBody({
@@ -18,7 +21,10 @@ export function ContentListBody({
   empty: boolean;
   emptyText: string;
   onRefresh: () => void;
-  /** The list, shown once it has loaded with at least one row. */
+  /**
+   * The list, shown once it has loaded with at least one row; on a phone its own pull gesture
+   * (`onRefresh` of the list) runs the load.
+   */
   children: ReactNode;
 }) {
   const { width } = useWindowDimensions();
@@ -30,7 +36,7 @@ export function ContentListBody({
     );
   }
   if (empty) return <EmptyList text={emptyText} onRefresh={onRefresh} />;
-  return <>{children}</>;
+  return <PullToRefresh onRefresh={onRefresh}>{children}</PullToRefresh>;
 }
 
 /** An empty list's text over "Click here to refresh". */

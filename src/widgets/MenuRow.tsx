@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  Image,
   Pressable,
   StyleSheet,
   View,
@@ -9,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Picture } from '../device/picture';
 import { SwipeableRow } from '../device/swipeable';
 import { Icon } from './Icon';
 import { Palette, Space, TextSize } from '../theme';
@@ -57,7 +57,7 @@ export function MenuRow({
         style={({ pressed }) => [styles.row, pressed && styles.pressed, style]}
       >
         {icon}
-        {image ? <Image source={image} style={styles.image} /> : null}
+        {image ? <Picture source={image} style={styles.image} /> : null}
         <View style={styles.texts}>
           {title !== undefined ? (
             <ThemedText style={styles.title} numberOfLines={1}>

@@ -158,7 +158,8 @@ describe('ContentItemRow', () => {
   ])('%s shows the fallback picture', (_name, fields) => {
     const fallback = { uri: 'fallback.png' };
     render(<ContentItemRow item={{ title: 'T', ...fields }} image={fallback} />);
-    expect(screen.getByTestId('row-picture').props.source).toEqual(fallback);
+    // The picture view is handed its sources as a list.
+    expect(screen.getByTestId('row-picture').props.source).toEqual([fallback]);
   });
 
   test('a row without a press of its own is no button: only its view button is', () => {
@@ -173,7 +174,7 @@ describe('ContentItemRow', () => {
 
   test("an item's own http(s) picture shows; without onView the row ends with a chevron", () => {
     render(<ContentItemRow item={{ title: 'T', image: 'https://p/1.png' }} image={{ uri: 'f' }} />);
-    expect(screen.getByTestId('row-picture').props.source).toEqual({ uri: 'https://p/1.png' });
+    expect(screen.getByTestId('row-picture').props.source).toEqual([{ uri: 'https://p/1.png' }]);
     expect(screen.queryByTestId('round-icon-eye')).toBeNull();
   });
 });
