@@ -1,6 +1,6 @@
 // Keeps `isConnected` equal to the network monitor's reachability and shows a strip while the
 // internet is not reachable (or not yet known).
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { network } from '../device/network';
@@ -10,8 +10,16 @@ import { useAppState } from '../navigation/AppContext';
 
 export function ConnectivityBanner() {
   const { isConnected, setIsConnected } = useAppState();
+  // Reports of "not yet known" before the first answer (the first probe still runs) leave the
+  // flag false and unknown; every later report sets it.
+  const answered = useRef(false);
   useEffect(
-    () => network.subscribe((report) => setIsConnected(report.internetReachable === true)),
+    () =>
+      network.subscribe((report) => {
+        if (report.internetReachable === null && !answered.current) return;
+        answered.current = true;
+        setIsConnected(report.internetReachable === true);
+      }),
     [setIsConnected],
   );
   if (isConnected) return null;

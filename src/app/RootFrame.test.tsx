@@ -1,3 +1,4 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
@@ -46,6 +47,11 @@ beforeEach(() => {
   plain.reset();
   lines = [];
   off = onLogLine((l) => lines.push(l));
+  // The network monitor answers at once: a device without internet.
+  jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+    listener({ type: 'none', isConnected: false, isInternetReachable: false } as NetInfoState);
+    return jest.fn();
+  });
 });
 afterEach(() => off());
 

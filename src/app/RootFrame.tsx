@@ -58,7 +58,10 @@ export function RootFrame() {
   const [ready, setReady] = useState(false);
   const [onboardingSeen, setOnboardingSeen] = useState(false);
   const [user, setUser] = useState<SignedInStudent | null>(null);
-  const [isConnected, setIsConnected] = useState(false);
+  // Undefined until the network monitor's first report that says reachable or not.
+  const [connectivity, setIsConnected] = useState<boolean | undefined>(undefined);
+  const isConnected = connectivity === true;
+  const connectivityKnown = connectivity !== undefined;
 
   useEffect(() => {
     let live = true;
@@ -88,8 +91,8 @@ export function RootFrame() {
   }, [ready]);
 
   const state = useMemo<AppState>(
-    () => ({ user, setUser, isConnected, setIsConnected }),
-    [user, isConnected],
+    () => ({ user, setUser, isConnected, connectivityKnown, setIsConnected }),
+    [user, isConnected, connectivityKnown],
   );
 
   // The launch splash covers this until the session restore has finished.

@@ -18,7 +18,7 @@ import {
   useDownloadAndOpen,
   type FileOpener,
 } from '../lists/useDownloadAndOpen';
-import { useAppState } from '../navigation/AppContext';
+import { listConnectivity, useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
@@ -67,11 +67,12 @@ function DocumentList({
   route: screenRoute,
 }: Props & { kind: DocumentRoute }) {
   const kind = DocumentKinds[route];
-  const { isConnected } = useAppState();
+  const appState = useAppState();
+  const { isConnected } = appState;
   const grade = gradeParam(screenRoute.params);
   const subject = subjectLabelParam(screenRoute.params);
   const address = grade && subject ? listAddress(kind, { grade, subject }) : undefined;
-  const listState = useContentList(kind, address, isConnected, (failure) =>
+  const listState = useContentList(kind, address, listConnectivity(appState), (failure) =>
     showLoadAlert(kind, failure),
   );
   const { list } = listState;

@@ -18,7 +18,7 @@ import {
   useDownloadAndOpen,
   type FileOpener,
 } from '../lists/useDownloadAndOpen';
-import { useAppState } from '../navigation/AppContext';
+import { listConnectivity, useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
@@ -45,12 +45,13 @@ async function liveNetworkAllowsDownload(): Promise<boolean> {
 }
 
 export function ExamListScreen({ navigation, route }: Props) {
-  const { isConnected } = useAppState();
+  const appState = useAppState();
+  const { isConnected } = appState;
   const grade = gradeParam(route.params);
   const subject = subjectLabelParam(route.params);
   const practice = (route.params as { practice?: unknown } | undefined)?.practice === true;
   const address = grade && subject ? listAddress(ExamListKind, { grade, subject }) : undefined;
-  const listState = useContentList(ExamListKind, address, isConnected, (failure) =>
+  const listState = useContentList(ExamListKind, address, listConnectivity(appState), (failure) =>
     showLoadAlert(ExamListKind, failure),
   );
   const { list } = listState;

@@ -21,25 +21,30 @@ export type ContentListState = {
   reload(): void;
 };
 
+/** How long a list shown at start waits for the first word on connectivity before it loads. */
+const CONNECTIVITY_WAIT_MS = 3000;
+
 /**
  * `address` undefined (the screen's parameters are missing) loads nothing. `isConnected` is
- * the shared connectivity flag; each load reads it as it is when the load starts. `onFailure`
- * hears of each failed load of the address shown, as it ends.
+ * the shared connectivity flag, undefined while it is not yet known (`listConnectivity`); each
+ * load reads it as it is when the load starts. The first load waits until it is known, or
+ * `CONNECTIVITY_WAIT_MS` at most, and then goes by it (offline: the cache). `onFailure` hears
+ * of each failed load of the address shown, as it ends.
  */
 export function useContentList(
   kind: ListKind,
   address: ListAddress | undefined,
-  isConnected: boolean,
+  isConnected: boolean | undefined,
   onFailure?: (failure: ListFailure) => void,
 ): ContentListState {
   const [list, setList] = useState<ContentItem[]>([]);
   const [loading, setLoading] = useState(false);
   const [failure, setFailure] = useState<ListFailure | undefined>(undefined);
-  const connected = useRef(isConnected);
+  const connected = useRef(isConnected === true);
   const kindNow = useRef(kind);
   const told = useRef(onFailure);
   useEffect(() => {
-    connected.current = isConnected;
+    connected.current = isConnected === true;
     kindNow.current = kind;
     told.current = onFailure;
   });
@@ -94,14 +99,24 @@ export function useContentList(
   // Loaded when first shown; later loads only on the student's request, except when the
   // address itself changes (the notes of a student whose number changed): the list of the
   // old address is cleared and the new one loaded, so that it never shows under the new one.
+  const known = isConnected !== undefined;
+  const [waitedOut, setWaitedOut] = useState(false);
+  useEffect(() => {
+    if (known) return;
+    const timer = setTimeout(() => setWaitedOut(true), CONNECTIVITY_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [known]);
+  const ready = known || waitedOut;
   const first = useRef(true);
   useEffect(() => {
+    if (!ready) return;
     if (!first.current) setList([]);
     first.current = false;
     reload();
-  }, [reload]);
+  }, [reload, ready]);
 
-  return { list, loading, failure, reload };
+  // While the first load waits, the screen shows its progress, not an empty list.
+  return { list, loading: loading || (!ready && address !== undefined), failure, reload };
 }
 
 /** Shows the alert a failed load of a list of `kind` gives, as the kind words it (if any). */

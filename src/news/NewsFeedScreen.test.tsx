@@ -32,11 +32,20 @@ const delivered = ['A', 'B', 'C'].map((letter) => ({
   },
 }));
 
-function state(user: SignedInStudent | null, isConnected: boolean): AppState {
-  return { user, setUser: jest.fn(), isConnected, setIsConnected: jest.fn() };
+/** `'unknown'`: the network monitor has not answered yet. */
+type Connectivity = boolean | 'unknown';
+
+function state(user: SignedInStudent | null, isConnected: Connectivity): AppState {
+  return {
+    user,
+    setUser: jest.fn(),
+    isConnected: isConnected === true,
+    connectivityKnown: isConnected !== 'unknown',
+    setIsConnected: jest.fn(),
+  };
 }
 
-function show(user: SignedInStudent | null = student, isConnected = true) {
+function show(user: SignedInStudent | null = student, isConnected: Connectivity = true) {
   const view = render(
     <AppContext.Provider value={state(user, isConnected)}>
       <NewsFeedScreen />
@@ -44,7 +53,7 @@ function show(user: SignedInStudent | null = student, isConnected = true) {
   );
   return {
     ...view,
-    change: (nextUser: SignedInStudent | null, nextConnected: boolean) =>
+    change: (nextUser: SignedInStudent | null, nextConnected: Connectivity) =>
       view.rerender(
         <AppContext.Provider value={state(nextUser, nextConnected)}>
           <NewsFeedScreen />
@@ -88,6 +97,41 @@ test('delivered A, B, C: shown C, B, A; cached A, B, C; shown C, B, A again offl
   expect(await cardTitles()).toEqual(['Item C', 'Item B', 'Item A']);
   expect(readChildren).toHaveBeenCalledTimes(1);
   expect(alerts()).toEqual([]);
+});
+
+describe('shown at start, before the network monitor has answered', () => {
+  beforeEach(() => {
+    store.entries.set('news', JSON.stringify([{ key: 'old', title: 'old news' }]));
+    readChildren.mockResolvedValue(delivered);
+  });
+
+  test('waits for the answer, and online loads from the backend, not the cache', async () => {
+    const view = show(student, 'unknown');
+    expect(screen.getByTestId('news-loading')).toBeTruthy();
+    expect(screen.queryByText('Sorry no News uploaded yet!')).toBeNull();
+    view.change(student, true);
+    expect(await cardTitles()).toEqual(['Item C', 'Item B', 'Item A']);
+    expect(readChildren).toHaveBeenCalledTimes(1);
+    expect(alerts()).toEqual([]);
+  });
+
+  test('no answer in time: the cached list, once', async () => {
+    jest.useFakeTimers();
+    try {
+      show(student, 'unknown');
+      await act(async () => {
+        jest.advanceTimersByTime(2900);
+      });
+      expect(screen.getByTestId('news-loading')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(200);
+      });
+      expect(await cardTitles()).toEqual(['Old news']);
+      expect(readChildren).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 test('no news: the empty text, and "Click here to refresh" loads again', async () => {

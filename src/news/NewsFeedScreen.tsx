@@ -8,7 +8,7 @@ import { Palette, Space } from '../theme';
 import { log } from '../device/log';
 import { urlOpener } from '../device/urlOpener';
 import { showLoadAlert, useContentList } from '../lists/useContentList';
-import { useAppState } from '../navigation/AppContext';
+import { listConnectivity, useAppState } from '../navigation/AppContext';
 import { EmptyList } from '../widgets/ContentListBody';
 import { ProgressBar } from '../widgets/ProgressBar';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -27,9 +27,13 @@ function keyOf(item: NewsItem, index: number): string {
 }
 
 export function NewsFeedScreen() {
-  const { user, isConnected } = useAppState();
-  const { list, loading, reload } = useContentList(NewsList, NEWS_ADDRESS, isConnected, (failure) =>
-    showLoadAlert(NewsList, failure),
+  const appState = useAppState();
+  const { user } = appState;
+  const { list, loading, reload } = useContentList(
+    NewsList,
+    NEWS_ADDRESS,
+    listConnectivity(appState),
+    (failure) => showLoadAlert(NewsList, failure),
   );
   const { width } = useWindowDimensions();
   const renderItem = useCallback(

@@ -11,7 +11,7 @@ import type { ContentItem } from '../data/contentList';
 import { dialogs } from '../device/dialogs';
 import { ListScreen } from '../lists/ListScreen';
 import { showLoadAlert, useContentList } from '../lists/useContentList';
-import { useAppState } from '../navigation/AppContext';
+import { listConnectivity, useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
@@ -29,9 +29,10 @@ import { useNotesAddress } from './useNotesAddress';
 type Props = NativeStackScreenProps<ContentStackParams, 'myshortnotes'>;
 
 export function MyNoteListScreen({ navigation, route }: Props) {
-  const { isConnected } = useAppState();
+  const appState = useAppState();
+  const { isConnected } = appState;
   const { place, address } = useNotesAddress(route.params);
-  const listState = useContentList(MyNotesList, address, isConnected, (failure) =>
+  const listState = useContentList(MyNotesList, address, listConnectivity(appState), (failure) =>
     showLoadAlert(MyNotesList, failure),
   );
   const { list, loading, reload } = listState;

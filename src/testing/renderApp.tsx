@@ -35,7 +35,7 @@ function TestApp<Params extends ParamListBase>({
   const [user, setUser] = useState<SignedInStudent | null>(initialUser);
   const [isConnected, setIsConnected] = useState(initiallyConnected);
   const state = useMemo<AppState>(
-    () => ({ user, setUser, isConnected, setIsConnected }),
+    () => ({ user, setUser, isConnected, connectivityKnown: true, setIsConnected }),
     [user, isConnected],
   );
   useEffect(() => {

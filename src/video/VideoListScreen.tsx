@@ -10,7 +10,7 @@ import { listAddress, type ContentItem } from '../data/contentList';
 import { log } from '../device/log';
 import { ListScreen } from '../lists/ListScreen';
 import { showLoadAlert, useContentList } from '../lists/useContentList';
-import { useAppState } from '../navigation/AppContext';
+import { listConnectivity, useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
@@ -31,11 +31,11 @@ function Gap() {
 }
 
 function VideoList({ config, navigation, route }: Props & { config: VideoListConfig }) {
-  const { isConnected } = useAppState();
+  const appState = useAppState();
   const grade = gradeParam(route.params);
   const subject = subjectLabelParam(route.params);
   const address = grade && subject ? listAddress(config.kind, { grade, subject }) : undefined;
-  const listState = useContentList(config.kind, address, isConnected, (failure) =>
+  const listState = useContentList(config.kind, address, listConnectivity(appState), (failure) =>
     showLoadAlert(config.kind, failure),
   );
   const [opening, setOpening] = useState(false);
