@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
+import { storedSize } from '../data/storedFiles';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
 import { useAppState } from '../navigation/AppContext';
@@ -114,14 +115,16 @@ export function SubjectDownloadScreen({ route }: Props) {
   const queue = useLibraryQueue();
   const [material, setMaterial] = useState<KindMaterial[] | undefined>(undefined);
   const [withVideos, setWithVideos] = useState(false);
-  const doneCount = useMemo(
-    () => queue.items.filter((i) => i.state === 'done').length,
+  const doneFiles = useMemo(
+    () =>
+      queue.items
+        .filter((i) => i.state === 'done')
+        .map((i) => i.file)
+        .join('\n'),
     [queue.items],
   );
 
   const gradeName = grade?.name;
-  // Read again whenever a file of the queue is stored, so that what is stored shows as the
-  // lists find it.
   useEffect(() => {
     const entry = Grades.find((g) => g.name === gradeName);
     if (!entry || !subject) return;
@@ -136,7 +139,34 @@ export function SubjectDownloadScreen({ route }: Props) {
     return () => {
       live = false;
     };
-  }, [gradeName, subject, isConnected, doneCount]);
+  }, [gradeName, subject, isConnected]);
+
+  // A file the queue stored is looked up where its list looks for it, so that what shows as
+  // stored is what the lists find.
+  useEffect(() => {
+    if (!material || doneFiles === '') return;
+    const done = new Set(doneFiles.split('\n'));
+    const fresh = material
+      .flatMap((k) => k.files)
+      .filter((f) => f.stored === undefined && done.has(f.file));
+    if (fresh.length === 0) return;
+    let live = true;
+    void Promise.all(fresh.map((f) => storedSize(f.file).catch(() => undefined))).then((sizes) => {
+      if (!live || sizes.every((size) => size === undefined)) return;
+      const found = new Map(fresh.map((f, i) => [f.file, sizes[i]]));
+      setMaterial((now) =>
+        now?.map((k) => ({
+          ...k,
+          files: k.files.map((f) =>
+            found.get(f.file) === undefined ? f : { ...f, stored: found.get(f.file) },
+          ),
+        })),
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, [material, doneFiles]);
 
   if (!grade || !subject) return <MissingParams />;
 
