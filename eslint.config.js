@@ -13,7 +13,16 @@ const noTextSizeLiteral = require('./lint-rules/noTextSizeLiteral');
 // records, the paths of the tree, the deployable rules): they import nothing of src/, and every
 // layer may import them. src/testing (the app's test support) and the tests beside the code
 // import any folder of src/.
-const features = ['catalogue', 'documents', 'notes', 'video', 'exams', 'accounts', 'news'];
+const features = [
+  'catalogue',
+  'documents',
+  'notes',
+  'video',
+  'exams',
+  'accounts',
+  'news',
+  'library',
+];
 const ground = ['theme', 'schema'];
 const below = {
   theme: [],

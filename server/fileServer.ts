@@ -25,6 +25,9 @@
  *   - `GET /_fault/status/<code>/<path>`: answers status `<code>` (200–599) with a short text
  *     body; the path is not looked up.
  *   - `GET /_fault/nolength/<path>`: sends the whole file chunked, without Content-Length.
+ *   - `GET /_fault/stall/<path>`: sends the headers with the file's true Content-Length and
+ *     about half the body, then nothing more while the connection stays open (closed by the
+ *     server after two minutes).
  * Every answer carries CORS headers (any origin; Content-Length, Content-Range and
  * Accept-Ranges exposed), and OPTIONS is answered for any address.
  */
@@ -137,7 +140,7 @@ function ifRangeHolds(value: string | undefined, etag: string, mtime: Date): boo
   return !Number.isNaN(date) && Math.floor(date / 1000) === Math.floor(mtime.getTime() / 1000);
 }
 
-type Mode = 'normal' | 'cut' | 'nolength';
+type Mode = 'normal' | 'cut' | 'nolength' | 'stall';
 
 function setCors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
@@ -221,6 +224,20 @@ async function serveFile(
   res.setHeader('Accept-Ranges', 'bytes');
   const etag = entityTag(size, mtime.getTime());
   res.setHeader('ETag', etag);
+  if (mode === 'stall') {
+    res.writeHead(200, { 'Content-Length': size });
+    const half = Math.floor(size / 2);
+    if (head || half === 0) {
+      res.end();
+      return;
+    }
+    const body = fs.createReadStream(file, { start: 0, end: half - 1 });
+    const timer = setTimeout(() => res.destroy(), 120_000);
+    res.on('close', () => clearTimeout(timer));
+    body.on('error', () => res.destroy());
+    body.pipe(res, { end: false });
+    return;
+  }
   if (mode === 'cut') {
     res.writeHead(200, { 'Content-Length': size });
     const half = Math.floor(size / 2);
@@ -398,7 +415,7 @@ async function handle(
       else sendText(res, 400, 'Bad Request\n', head);
       return;
     }
-    if (kind !== 'cut' && kind !== 'nolength') {
+    if (kind !== 'cut' && kind !== 'nolength' && kind !== 'stall') {
       sendText(res, 404, 'Not Found\n', head);
       return;
     }

@@ -20,6 +20,7 @@ import { chooseArea } from './area';
 import { ConnectivityBanner } from './ConnectivityBanner';
 import { lazyScreens } from './navigation/lazyScreen';
 import { MainTabs } from './navigation/MainTabs';
+import { LibraryDownloads } from './LibraryDownloads';
 import { SignInStack } from './navigation/SignInStack';
 import { readOnboardingFlag } from './onboardingFlag';
 import { accountsSettings, backendSettings, probeUrl } from '../config/settings';
@@ -111,7 +112,10 @@ export function RootFrame() {
                 {area === 'onboarding' ? (
                   <OnBoarding setOnboarding={setOnboardingSeen} />
                 ) : area === 'tabs' ? (
-                  <MainTabs />
+                  <>
+                    <LibraryDownloads />
+                    <MainTabs />
+                  </>
                 ) : (
                   <SignInStack />
                 )}

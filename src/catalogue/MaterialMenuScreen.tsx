@@ -4,6 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
 import { Palette, Radius, Space, TextSize } from '../theme';
+import { ActionButton } from '../widgets/ActionButton';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { ThemedText } from '../widgets/ThemedText';
 import { MissingParams } from '../navigation/MissingParams';
@@ -35,6 +36,17 @@ export function MaterialMenuScreen({ navigation, route }: Props) {
             </ThemedText>
           </View>
           <ThemedText style={styles.line}>{`Here are ${subject.label} materials`}</ThemedText>
+          <ActionButton
+            title="Download All"
+            type="outline"
+            style={styles.downloadAll}
+            onPress={() =>
+              openRoute<ContentStackParams, 'subjectDownload'>(navigation, 'subjectDownload', {
+                subject: subject.label,
+                grade,
+              })
+            }
+          />
         </View>
       }
       renderItem={({ item }) => (
@@ -66,6 +78,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: TextSize.largeTitle, fontWeight: 'bold', marginLeft: Space.l },
   line: { color: Palette.medium, marginVertical: 12, fontSize: TextSize.body },
+  downloadAll: { marginTop: 0, marginBottom: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

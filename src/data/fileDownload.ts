@@ -4,6 +4,8 @@
 import { DownloadDiscarded } from '../device/downloadChecks';
 import { downloader } from '../device/downloader';
 import { fileSystem } from '../device/fileSystem';
+import { log } from '../device/log';
+import { deviceStorage } from '../device/storage';
 import type { DownloadOptions, DownloadProgress } from '../device/types';
 import { failed, ok, type Result } from '../schema/result';
 import { safeFileName } from './contentRef';
@@ -71,6 +73,21 @@ type DownloadFileOptions = {
   signature?: DownloadOptions['signature'];
 };
 
+let keepAsked = false;
+
+/**
+ * The first time something is stored, asks the device to keep the app's files (a browser
+ * evicts a site's storage when space runs short unless it was asked not to).
+ */
+function keepStoredFiles(): void {
+  if (keepAsked) return;
+  keepAsked = true;
+  deviceStorage.keep().then(
+    (kept) => log(kept ? 'stored files kept' : 'stored files may be evicted'),
+    (error: unknown) => log('Asking to keep the stored files: ', error),
+  );
+}
+
 /** Downloads `address` into `file`; the outcome never rejects. */
 export function downloadFile(
   address: string,
@@ -88,7 +105,10 @@ export function downloadFile(
     return { done: Promise.resolve(failed('failed', error)), discard: () => undefined };
   }
   const done = task.done.then(
-    (local): DownloadOutcome => ok(local),
+    (local): DownloadOutcome => {
+      keepStoredFiles();
+      return ok(local);
+    },
     (error: unknown): DownloadOutcome =>
       error instanceof DownloadDiscarded ? failed('discarded') : failed('failed', error),
   );

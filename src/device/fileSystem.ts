@@ -27,4 +27,9 @@ export const fileSystem = {
   remove: (address: string) => FS.deleteAsync(address, { idempotent: true }),
   readText: (address: string) => FS.readAsStringAsync(address, { encoding: 'utf8' }),
   move: (from: string, to: string) => FS.moveAsync({ from, to }),
+  async list(folder: string) {
+    const address = folderAddress(folder);
+    if (!(await FS.getInfoAsync(address)).exists) return [];
+    return FS.readDirectoryAsync(address);
+  },
 } satisfies FileSystem;

@@ -11,6 +11,8 @@ import {
 } from './opfs.web';
 import type { FileInfo, FileSystem } from './types';
 
+type ListableFolder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
 type MovableHandle = FileSystemFileHandle & { move?(name: string): Promise<void> };
 
 export const fileSystem = {
@@ -72,5 +74,12 @@ export const fileSystem = {
     const writable = await target.createWritable();
     await (await source.getFile()).stream().pipeTo(writable);
     await a.folder?.removeEntry(a.name);
+  },
+  async list(address: string) {
+    const folder = await folderAt(segmentsOf(address));
+    if (!folder) return [];
+    const names: string[] = [];
+    for await (const name of (folder as ListableFolder).keys()) names.push(name);
+    return names;
   },
 } satisfies FileSystem;

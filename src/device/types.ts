@@ -101,6 +101,19 @@ export type FileSystem = {
   readText(address: string): Promise<string>;
   /** Renames a file; a file already at `to` is replaced. */
   move(from: string, to: string): Promise<void>;
+  /** The names directly inside a folder (files and folders); a missing folder holds none. */
+  list(folder: string): Promise<string[]>;
+};
+
+/** The device's storage as a whole. */
+export type DeviceStorage = {
+  /** The bytes still free for the app's files; undefined when the platform does not tell. */
+  freeBytes(): Promise<number | undefined>;
+  /**
+   * Asks that the app's files be kept when space runs short (the browser evicts the storage of
+   * a site otherwise); true when they are kept. A device's own files always are.
+   */
+  keep(): Promise<boolean>;
 };
 
 /** One progress report of a download. `bytesExpected` is -1 when the server gave no size. */

@@ -25,6 +25,7 @@ import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { ContentStackParams } from '../navigation/routes';
 import { ContentItemRow } from '../widgets/ContentItemRow';
 import { fieldText } from '../schema/fieldText';
+import { PDF_EXTENSION, PDF_SIGNATURE } from '../schema/storedFiles';
 import { itemAddress, itemFileName } from '../widgets/itemFields';
 import type { LabelTagProps } from '../widgets/LabelTag';
 import { MenuRow } from '../widgets/MenuRow';
@@ -88,8 +89,8 @@ function DocumentList({
   );
   const download = useDownloadAndOpen<ContentItem>({
     folder: address ? localFolder(address.key) : undefined,
-    extension: '.pdf',
-    signature: '%PDF-',
+    extension: PDF_EXTENSION,
+    signature: PDF_SIGNATURE,
     open,
     isConnected,
     closeDeletesFile: kind.closeDeletesFile,

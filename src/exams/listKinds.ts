@@ -25,7 +25,5 @@ export const ExamListTexts = {
   readFailed: 'Something went wrong: please try again',
 } as const;
 
-/** The one folder of stored exam files, for every grade and subject. */
-export const EXAM_FOLDER_NAME = 'exams';
-/** A stored exam is `exams/<fileName>.json`. */
-export const EXAM_EXTENSION = '.json';
+/** A stored exam is `exams/<fileName>.json` (one folder for every grade and subject). */
+export { EXAM_EXTENSION, EXAM_FOLDER_NAME } from '../schema/storedFiles';

@@ -31,6 +31,10 @@ export type ContentStackParams = {
   examTypes: ListParams;
   practiceexams: ExamParams;
   examquestion: ExamParams;
+  /** Every material of a subject downloaded at once. */
+  subjectDownload: ListParams;
+  /** What the device holds. */
+  storedFiles: undefined;
 };
 
 export type ExamParams = {
@@ -79,4 +83,6 @@ export const ContentRoutes = [
   'examTypes',
   'practiceexams',
   'examquestion',
+  'subjectDownload',
+  'storedFiles',
 ] as const satisfies readonly (keyof ContentStackParams)[];

@@ -32,6 +32,13 @@ export async function makeDirectoryAsync(uri: string): Promise<void> {
 export const deleteAsync = (uri: string) =>
   fs.promises.rm(pathOf(uri), { force: true, recursive: true });
 
+export const readDirectoryAsync = (uri: string) => fs.promises.readdir(pathOf(uri));
+
+export async function getFreeDiskStorageAsync(): Promise<number> {
+  const { bavail, bsize } = await fs.promises.statfs(documents);
+  return bavail * bsize;
+}
+
 export const moveAsync = ({ from, to }: { from: string; to: string }) =>
   fs.promises.rename(pathOf(from), pathOf(to));
 

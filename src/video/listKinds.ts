@@ -1,7 +1,6 @@
 // The two video lists, tutorials and plasmas: one screen, two configurations. Both read the
 // list with its children's keys, keep what they showed when the online read fails, show
 // nothing offline without a cached copy, and keep the delivered order.
-import type { FileSignature } from '../device/types';
 import { LoadAlerts, type ListKind } from '../lists/listKind';
 import { VideoSegments } from '../schema/lists';
 
@@ -46,8 +45,5 @@ export const PlasmaList: VideoListConfig = {
   openingText: 'Opening Tutorial',
 };
 
-/** A stored copy is an MP4 file: its first box is the file-type box, "ftyp" at byte 4. */
-export const MP4_SIGNATURE: FileSignature = { offset: 4, text: 'ftyp' };
-
-/** The stored copy's extension after the record's key. */
-export const STORED_COPY_EXTENSION = '.mp4';
+/** A stored copy is an MP4 file ("ftyp" at byte 4), its name the record's key and ".mp4". */
+export { MP4_SIGNATURE, MP4_EXTENSION as STORED_COPY_EXTENSION } from '../schema/storedFiles';

@@ -15,40 +15,9 @@ export type RowItem = {
   url?: unknown;
 };
 
-/**
- * Where an item's file comes from: `downloadurl` alone (rows pressed as a whole), or
- * `downloadurl` and, when that is absent or empty, `url` (rows opened by their view button).
- */
-export type AddressRule = 'downloadurl' | 'downloadurlElseUrl';
-
-export function itemAddress(item: RowItem, rule: AddressRule): string {
-  const own = fieldText(item.downloadurl) ?? '';
-  if (own !== '' || rule === 'downloadurl') return own;
-  return fieldText(item.url) ?? '';
-}
-
-/** A short fixed mark of a text (FNV-1a, 32 bits, in hex). */
-function mark(value: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < value.length; i += 1) {
-    hash ^= value.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash.toString(16).padStart(8, '0');
-}
-
-/**
- * The name of an item's stored file (without extension): its title trimmed, every ":" made a
- * ",". An item without a title is named by its key, and one without either by a mark of its
- * address, so that no two items share a file for want of a title.
- */
-export function itemFileName(item: RowItem, address: string): string {
-  const title = (fieldText(item.title) ?? '').trim().replace(/:/g, ',');
-  if (title !== '') return title;
-  const key = (fieldText(item.key) ?? '').trim();
-  if (key !== '') return `item-${key}`;
-  return `item-${mark(address)}`;
-}
+// Where an item's file comes from and how its stored file is named: one rule for every list
+// (src/schema/storedFiles.ts).
+export { itemAddress, itemFileName, type AddressRule } from '../schema/storedFiles';
 
 /** Whether a picture address is one the app loads: http or https only. */
 export function isPictureAddress(value: string): boolean {

@@ -23,6 +23,7 @@ import { PlasmaListScreen, TutorialListScreen } from '../../video/VideoListScree
 import { Palette } from '../../theme';
 import { backConfirmationOptions } from '../../navigation/backConfirmation';
 import { ContentRoutes, type ContentStackParams } from '../../navigation/routes';
+import { StoredFilesAction } from '../../library/StoredFilesAction';
 import { forms, later } from './screenSources';
 
 const Stack = createNativeStackNavigator<ContentStackParams>();
@@ -51,6 +52,8 @@ const screens: Record<Route, ComponentType<any>> = {
   examTypes: ExamTypeMenuScreen,
   practiceexams: later('PracticeExamScreen'),
   examquestion: later('TimedExamScreen'),
+  subjectDownload: later('SubjectDownloadScreen'),
+  storedFiles: later('StoredFilesScreen'),
 };
 
 type Options = NativeStackNavigationOptions | ReturnType<typeof backConfirmationOptions>;
@@ -72,6 +75,10 @@ const contentHeaders: Partial<Record<Route, Options>> = {
   viewtuts: { title: 'View Tutorials' },
   practiceexams: (args) => ({ title: 'Practice Exam', ...backConfirmationOptions('exam')(args) }),
   examquestion: (args) => ({ title: 'Take Exam', ...backConfirmationOptions('exam')(args) }),
+  // The stored files open from the header of the subject grid and of the material menu.
+  Subjects: { ...untitled, headerRight: () => <StoredFilesAction /> },
+  Subject: { ...untitled, headerRight: () => <StoredFilesAction /> },
+  storedFiles: { title: 'Stored Files' },
 };
 
 export function ContentStack() {

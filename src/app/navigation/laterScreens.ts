@@ -10,3 +10,5 @@ export { PdfReaderScreen } from '../../documents/PdfReaderScreen';
 export { PracticeExamScreen } from '../../exams/PracticeExamScreen';
 export { TimedExamScreen } from '../../exams/TimedExamScreen';
 export { VideoPlayerScreen } from '../../video/VideoPlayerScreen';
+export { StoredFilesScreen } from '../../library/StoredFilesScreen';
+export { SubjectDownloadScreen } from '../../library/SubjectDownloadScreen';

@@ -1,0 +1,153 @@
+// Where each kind of material's file lands on the device, and from which address it comes: the
+// one table that the lists, the players, the exam list and the offline library all read. A
+// file lies in a folder of the document folder: the list's own (named by its cache key) for the
+// documents and the videos, the one folder `exams/` for every exam. Its name is the item's
+// file name (below), made safe, and the kind's extension.
+import { fieldText } from './fieldText';
+import { DocumentSegments, EXAM_SEGMENT, VideoSegments } from './lists';
+
+/** What a complete file holds at a fixed place (see the downloader's signature check). */
+type Signature = string | { offset: number; text: string };
+
+/** A PDF begins with "%PDF-". */
+export const PDF_SIGNATURE = '%PDF-';
+/** An MP4's first box is the file-type box: "ftyp" at byte 4. */
+export const MP4_SIGNATURE = { offset: 4, text: 'ftyp' } as const;
+
+export const PDF_EXTENSION = '.pdf';
+export const MP4_EXTENSION = '.mp4';
+export const EXAM_EXTENSION = '.json';
+/** The one folder of stored exam files, for every grade and subject. */
+export const EXAM_FOLDER_NAME = 'exams';
+
+/**
+ * Where an item's file comes from: `downloadurl` alone (rows pressed as a whole), or
+ * `downloadurl` and, when that is absent or empty, `url` (rows opened by their view button).
+ */
+export type AddressRule = 'downloadurl' | 'downloadurlElseUrl';
+
+/** The fields of a list element that name its file and its address. */
+type NamedItem = {
+  key?: unknown;
+  title?: unknown;
+  downloadurl?: unknown;
+  url?: unknown;
+};
+
+export function itemAddress(item: NamedItem, rule: AddressRule): string {
+  const own = fieldText(item.downloadurl) ?? '';
+  if (own !== '' || rule === 'downloadurl') return own;
+  return fieldText(item.url) ?? '';
+}
+
+/** A short fixed mark of a text (FNV-1a, 32 bits, in hex). */
+function mark(value: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < value.length; i += 1) {
+    hash ^= value.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+/**
+ * The name of a document's stored file (without extension): its title trimmed, every ":" made
+ * a ",". An item without a title is named by its key, and one without either by a mark of its
+ * address, so that no two items share a file for want of a title.
+ */
+export function itemFileName(item: NamedItem, address: string): string {
+  const title = (fieldText(item.title) ?? '').trim().replace(/:/g, ',');
+  if (title !== '') return title;
+  const key = (fieldText(item.key) ?? '').trim();
+  if (key !== '') return `item-${key}`;
+  return `item-${mark(address)}`;
+}
+
+/** An exam record's field as its row passes it on: a text, a number or a boolean as text, else "". */
+function recordText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** Which kinds of material a subject has files of, in the material menu's order. */
+export type StoredKindId =
+  | 'books'
+  | 'referenceBooks'
+  | 'teachersUploadList'
+  | 'shortnotes'
+  | 'worksheets'
+  | 'exams'
+  | 'tutorials'
+  | 'plasmas';
+
+export type StoredKind = {
+  id: StoredKindId;
+  /** The list's kind segment. */
+  segment: string;
+  /** The list's elements carry their child's key (the video lists and the text books). */
+  keyAdded: boolean;
+  /** `list`: the list's own folder (its cache key); `exams`: the one folder `exams/`. */
+  folder: 'list' | 'exams';
+  extension: string;
+  signature?: Signature;
+  /** Whether the file is a video (chosen apart, for its size). */
+  video: boolean;
+  /** The item's download address. */
+  address(item: Record<string, unknown>): string;
+  /** The stored file's name without extension (made safe for a path when the file is named). */
+  name(item: Record<string, unknown>, address: string): string;
+};
+
+function documentKind(
+  id: keyof typeof DocumentSegments,
+  rule: AddressRule,
+  keyAdded: boolean,
+): StoredKind {
+  return {
+    id,
+    segment: DocumentSegments[id],
+    keyAdded,
+    folder: 'list',
+    extension: PDF_EXTENSION,
+    signature: PDF_SIGNATURE,
+    video: false,
+    address: (item) => itemAddress(item, rule),
+    name: (item, address) => itemFileName(item, address),
+  };
+}
+
+function videoKind(id: keyof typeof VideoSegments): StoredKind {
+  return {
+    id,
+    segment: VideoSegments[id],
+    keyAdded: true,
+    folder: 'list',
+    extension: MP4_EXTENSION,
+    signature: MP4_SIGNATURE,
+    video: true,
+    address: (item) => fieldText(item.watchurl) ?? '',
+    name: (item) => fieldText(item.key) ?? '',
+  };
+}
+
+/** Every kind of material that is stored as a file, in the material menu's order. */
+export const StoredKinds: readonly StoredKind[] = [
+  documentKind('books', 'downloadurlElseUrl', true),
+  documentKind('referenceBooks', 'downloadurlElseUrl', false),
+  documentKind('teachersUploadList', 'downloadurlElseUrl', false),
+  documentKind('shortnotes', 'downloadurl', false),
+  documentKind('worksheets', 'downloadurl', false),
+  {
+    id: 'exams',
+    segment: EXAM_SEGMENT,
+    keyAdded: false,
+    folder: 'exams',
+    extension: EXAM_EXTENSION,
+    video: false,
+    address: (item) => recordText(item.jsonDownloadUrl),
+    name: (item) => recordText(item.fileName),
+  },
+  videoKind('tutorials'),
+  videoKind('plasmas'),
+];
