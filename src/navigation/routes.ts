@@ -31,6 +31,8 @@ export type ContentStackParams = {
   examTypes: ListParams;
   practiceexams: ExamParams;
   examquestion: ExamParams;
+  examhistory: { examKey: string; title: string; grade: GradeEntry; subject: string };
+  examreview: { examKey: string; attemptId: string };
 };
 
 export type ExamParams = {
@@ -79,4 +81,6 @@ export const ContentRoutes = [
   'examTypes',
   'practiceexams',
   'examquestion',
+  'examhistory',
+  'examreview',
 ] as const satisfies readonly (keyof ContentStackParams)[];

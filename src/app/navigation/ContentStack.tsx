@@ -51,6 +51,8 @@ const screens: Record<Route, ComponentType<any>> = {
   examTypes: ExamTypeMenuScreen,
   practiceexams: later('PracticeExamScreen'),
   examquestion: later('TimedExamScreen'),
+  examhistory: later('ExamHistoryScreen'),
+  examreview: later('ExamReviewScreen'),
 };
 
 type Options = NativeStackNavigationOptions | ReturnType<typeof backConfirmationOptions>;
@@ -72,6 +74,8 @@ const contentHeaders: Partial<Record<Route, Options>> = {
   viewtuts: { title: 'View Tutorials' },
   practiceexams: (args) => ({ title: 'Practice Exam', ...backConfirmationOptions('exam')(args) }),
   examquestion: (args) => ({ title: 'Take Exam', ...backConfirmationOptions('exam')(args) }),
+  examhistory: { title: 'Exam History' },
+  examreview: { title: 'Exam Review' },
 };
 
 export function ContentStack() {
