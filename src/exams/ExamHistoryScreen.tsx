@@ -55,11 +55,12 @@ export function ExamHistoryScreen({ navigation, route }: Props) {
       }
       ListEmptyComponent={<ThemedText style={styles.empty}>{HistoryTexts.empty}</ThemedText>}
       renderItem={({ item }) => {
-        const line = `${finishedText(item.finishedAt)} · ${scoreText(item)} · ${timeUsedText(item.secondsUsed)}`;
+        const when = finishedText(item.finishedAt);
+        const used = `time used ${timeUsedText(item.secondsUsed)}`;
         return (
           <Pressable
             role="button"
-            aria-label={`Review ${line}`}
+            aria-label={`${scoreText(item)} · ${when} · ${used} · Review`}
             onPress={() =>
               openRoute<ContentStackParams, 'examreview'>(navigation, 'examreview', {
                 examKey,
@@ -69,7 +70,11 @@ export function ExamHistoryScreen({ navigation, route }: Props) {
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             testID="exam-attempt"
           >
-            <ThemedText style={styles.rowText}>Review {line}</ThemedText>
+            <View style={styles.rowTexts}>
+              <ThemedText style={styles.score}>{scoreText(item)}</ThemedText>
+              <ThemedText style={styles.when}>{`${when} · ${used}`}</ThemedText>
+            </View>
+            <ThemedText style={styles.review}>Review</ThemedText>
             <Icon name="chevron-right" size={22} color={Palette.medium} />
           </Pressable>
         );
@@ -92,5 +97,8 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.surface,
   },
   pressed: { backgroundColor: Palette.light },
-  rowText: { flex: 1, fontSize: TextSize.body },
+  rowTexts: { flex: 1 },
+  score: { fontSize: TextSize.large, fontWeight: 'bold', color: Palette.primaryDark },
+  when: { fontSize: TextSize.small, color: Palette.medium, marginTop: 2 },
+  review: { fontSize: TextSize.small, color: Palette.blue, marginRight: Space.xs },
 });

@@ -10,6 +10,8 @@ import { scoreText } from './examHistory';
 /** The attempts a chart shows at most: the latest ones. */
 const CHART_ATTEMPTS = 20;
 const CHART_HEIGHT = 90;
+/** Room above the tallest bar for its score. */
+const LABEL_ROOM = 18;
 
 /** `attempts` oldest first. */
 export function ScoreChart({ attempts }: { attempts: readonly ExamResult[] }) {
@@ -23,6 +25,7 @@ export function ScoreChart({ attempts }: { attempts: readonly ExamResult[] }) {
           const share = attempt.total > 0 ? attempt.score / attempt.total : 0;
           return (
             <View key={attempt.id} style={styles.column}>
+              <ThemedText style={styles.barLabel}>{`${attempt.score}/${attempt.total}`}</ThemedText>
               <View
                 style={[styles.bar, { height: Math.max(2, Math.round(share * CHART_HEIGHT)) }]}
                 testID="score-bar"
@@ -39,7 +42,7 @@ const styles = StyleSheet.create({
   frame: { paddingHorizontal: Space.l, paddingVertical: Space.m },
   caption: { fontSize: TextSize.small, color: Palette.medium, marginBottom: Space.xs },
   chart: {
-    height: CHART_HEIGHT,
+    height: CHART_HEIGHT + LABEL_ROOM,
     flexDirection: 'row',
     alignItems: 'flex-end',
     borderBottomWidth: 1,
@@ -47,6 +50,7 @@ const styles = StyleSheet.create({
     borderColor: Palette.slight,
     paddingHorizontal: Space.xs,
   },
+  barLabel: { fontSize: TextSize.tag, color: Palette.medium },
   column: { flex: 1, maxWidth: 28, alignItems: 'center', marginHorizontal: 2 },
   bar: {
     width: '100%',
