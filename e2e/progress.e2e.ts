@@ -344,3 +344,31 @@ test("a second student on the same device sees none of the first one's progress"
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('an attempt finished offline is queued, and written once when the device is online again', async () => {
+  const { context, page, errors } = await openOnline(browser, student);
+  await openExamList(page, 'Take Exam');
+  await page.getByRole('button', { name: SUMMARY, exact: true }).waitFor();
+  // Stored on this device first, so that it opens offline.
+  await examRow(page, SHORT).click();
+  await waitShown(page, '3 Questions');
+  await leaveExam(page);
+  await context.setOffline(true);
+  await banner(page).waitFor();
+  await takeShortExam(page, RIGHT, '3 out of 3');
+  const three = 'History: Best 3 of 3 · Last 3 of 3 · 3 attempts';
+  await page.getByRole('button', { name: three, exact: true }).waitFor();
+  await context.setOffline(false);
+  await banner(page).waitFor({ state: 'hidden' });
+  // Written when the connection is back; a second device then lists it, once.
+  await page.waitForFunction(
+    () => localStorage.getItem('account:run-student-0001:examResultQueue') === '[]',
+  );
+  const other = await openOnline(browser, student);
+  await openExamList(other.page, 'Take Exam');
+  await other.page.getByRole('button', { name: three, exact: true }).waitFor();
+  await other.page.waitForTimeout(1000);
+  await expect(historyLine(other.page).innerText()).resolves.toContain('3 attempts');
+  expect(errors).toEqual([]);
+  expect(other.errors).toEqual([]);
+});
