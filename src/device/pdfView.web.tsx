@@ -1,5 +1,6 @@
 // The in-app PDF reader in the browser, on pdf.js: pages drawn into canvases as they scroll
 // into view, zoom by the buttons, by ctrl + wheel (a touchpad pinch) or by a two-finger pinch.
+// It opens scrolled to the page it is given, and tells the page at the top whenever it changes.
 //
 // pdf.js and its worker are loaded on first use, as chunks of the app's own bundle, so the
 // reader works without any outside network. The worker's code runs in the page (pdf.js uses
@@ -88,7 +89,18 @@ function PageCanvas({
   return <canvas ref={canvas} style={style} data-testid="pdf-page" aria-label={`Page ${number}`} />;
 }
 
-export function PdfDocumentView({ address, onError }: PdfViewProps) {
+/** The page (1 is the first) that holds the line a third of the way down the scrolled box. */
+function pageAtTop(root: HTMLDivElement): number {
+  const mark = root.scrollTop + root.clientHeight / 3;
+  const pages = root.querySelectorAll<HTMLCanvasElement>('canvas[data-testid="pdf-page"]');
+  let page = 1;
+  pages.forEach((canvas, i) => {
+    if (canvas.offsetTop <= mark) page = i + 1;
+  });
+  return page;
+}
+
+export function PdfDocumentView({ address, onError, initialPage, onPageChange }: PdfViewProps) {
   const [doc, setDoc] = useState<PDFDocumentProxy>();
   const [sizes, setSizes] = useState<PageSize[]>([]);
   const [failed, setFailed] = useState(false);
@@ -96,9 +108,15 @@ export function PdfDocumentView({ address, onError }: PdfViewProps) {
   const [width, setWidth] = useState(0);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const reportError = useRef(onError);
+  const reportPage = useRef(onPageChange);
   useEffect(() => {
     reportError.current = onError;
-  }, [onError]);
+    reportPage.current = onPageChange;
+  }, [onError, onPageChange]);
+  // The page to open at, until the document is scrolled there once.
+  const [firstPage] = useState(() => Math.max(1, Math.floor(initialPage ?? 1)));
+  const restored = useRef(false);
+  const [page, setPage] = useState(firstPage);
 
   useEffect(() => {
     let live = true;
@@ -176,6 +194,38 @@ export function PdfDocumentView({ address, onError }: PdfViewProps) {
   );
   const scale = fitWidth(sizes[0]) * zoom;
 
+  // Once the pages are laid out at the box's width: to the first page, then along with the
+  // scrolling, telling each new page at the top.
+  useEffect(() => {
+    if (!root || !doc || width === 0 || restored.current) return;
+    restored.current = true;
+    const target = root.querySelectorAll<HTMLCanvasElement>('canvas[data-testid="pdf-page"]')[
+      Math.min(firstPage, sizes.length) - 1
+    ];
+    if (target && firstPage > 1) root.scrollTo({ top: target.offsetTop - 8 });
+  }, [root, doc, width, sizes.length, firstPage]);
+  useEffect(() => {
+    if (!root || !doc) return;
+    let frame: number | undefined;
+    let shown = firstPage;
+    const onScroll = () => {
+      if (frame !== undefined || !restored.current) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        const now = pageAtTop(root);
+        if (now === shown) return;
+        shown = now;
+        setPage(now);
+        reportPage.current?.(now);
+      });
+    };
+    root.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      root.removeEventListener('scroll', onScroll);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [root, doc, firstPage]);
+
   return (
     <div style={styles.frame} data-testid="pdf-view">
       {/* A tab stop, so that the keys scroll the pages. */}
@@ -197,6 +247,11 @@ export function PdfDocumentView({ address, onError }: PdfViewProps) {
           <p style={styles.message}>Opening the document…</p>
         )}
       </div>
+      {doc ? (
+        <div style={styles.pageNumber} data-testid="pdf-page-number">
+          {`Page ${Math.min(page, sizes.length)} of ${sizes.length}`}
+        </div>
+      ) : null}
       {doc ? (
         <div style={styles.zoom}>
           <button
@@ -231,7 +286,19 @@ const styles: Record<string, CSSProperties> = {
     minHeight: 0,
     background: Palette.light,
   },
-  pages: { flex: 1, overflow: 'auto', touchAction: 'pan-x pan-y' },
+  pages: { position: 'relative', flex: 1, overflow: 'auto', touchAction: 'pan-x pan-y' },
+  pageNumber: {
+    position: 'absolute',
+    left: 12,
+    bottom: 18,
+    padding: '4px 10px',
+    borderRadius: 12,
+    background: Palette.surface,
+    color: Palette.primaryDark,
+    fontFamily: 'Roboto, Arial, sans-serif',
+    fontSize: TextSize.tag,
+    boxShadow: `0 1px 4px ${Shades.pageShadow}`,
+  },
   message: { textAlign: 'center', color: Palette.medium, fontFamily: 'Roboto, Arial, sans-serif' },
   zoom: { position: 'absolute', right: 12, bottom: 12, display: 'flex', gap: Space.s },
   button: {

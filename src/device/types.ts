@@ -164,6 +164,10 @@ export type PdfViewProps = {
   address: string;
   /** Called when the file cannot be shown. */
   onError(error: unknown): void;
+  /** The page shown first (1 is the first page); the first page when not given. */
+  initialPage?: number;
+  /** Told the page the reader shows (1 is the first page) whenever it changes. */
+  onPageChange?(page: number): void;
 };
 
 /** A view that shows a local PDF file, scrolls through its pages and zooms. */

@@ -233,3 +233,29 @@ test('the reader deletes a file that its view cannot show', async () => {
   act(() => view.props.onError(new Error('Invalid PDF')));
   expect(fileSystem.remove).toHaveBeenCalledWith('file:///docs/x/Broken.pdf');
 });
+
+test('the reader reopens a document at the page its student left it; another student starts at the first', async () => {
+  const open = async (key: string, data: string) => {
+    renderApp(<ContentStack />, {
+      nav,
+      user: { key, _fullName: 'A Student', _mobileNumber: '0912345678' },
+    });
+    act(() => nav.navigate('viewbooks', { data }));
+    return screen.findByTestId('pdf-view');
+  };
+  const book = 'file:///docs/x/Book.pdf';
+  let view = await open('uidAbebe', book);
+  expect(view.props.page).toBe(1);
+  await act(async () => view.props.onPageChanged(7, 10));
+  await act(async () => view.props.onPageChanged(9, 10));
+  screen.unmount();
+
+  view = await open('uidAbebe', book);
+  await waitFor(() => expect(screen.getByTestId('pdf-view').props.page).toBe(9));
+  screen.unmount();
+  view = await open('uidAbebe', 'file:///docs/x/Other.pdf');
+  expect(view.props.page).toBe(1);
+  screen.unmount();
+  view = await open('uidSara', book);
+  expect(view.props.page).toBe(1);
+});

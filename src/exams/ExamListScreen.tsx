@@ -3,6 +3,7 @@
 // it and opens the timed or the practice exam with its text.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
+import { View } from 'react-native';
 
 import { listAddress } from '../data/contentList';
 import { dialogs } from '../device/dialogs';
@@ -25,8 +26,12 @@ import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { ContentStackParams } from '../navigation/routes';
 import type { ExamRecord } from '../schema/exams';
 import { RowDivider } from '../widgets/RowDivider';
+import { examKeyOf, summaryOf } from './examHistory';
+import { ExamHistoryLine } from './ExamHistoryLine';
 import { ExamListRow } from './ExamListRow';
+import { displayText } from './examFile';
 import { EXAM_EXTENSION, EXAM_FOLDER_NAME, ExamListKind, ExamListTexts } from './listKinds';
+import { useExamResults } from './useExamResults';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'exams'>;
 
@@ -46,7 +51,7 @@ async function liveNetworkAllowsDownload(): Promise<boolean> {
 
 export function ExamListScreen({ navigation, route }: Props) {
   const appState = useAppState();
-  const { isConnected } = appState;
+  const { isConnected, user } = appState;
   const grade = gradeParam(route.params);
   const subject = subjectLabelParam(route.params);
   const practice = (route.params as { practice?: unknown } | undefined)?.practice === true;
@@ -91,6 +96,7 @@ export function ExamListScreen({ navigation, route }: Props) {
   });
 
   const rows = useMemo(() => list as ExamRecord[], [list]);
+  const results = useExamResults(navigation, user?.key, isConnected);
 
   if (!grade || !subject) return <MissingParams />;
 
@@ -103,7 +109,30 @@ export function ExamListScreen({ navigation, route }: Props) {
         data: rows,
         keyExtractor: (item, index) => `${String(item.fileName)}#${index}`,
         ItemSeparatorComponent: RowDivider,
-        renderItem: ({ item }) => <ExamListRow record={item} onPress={download.openOrDownload} />,
+        renderItem: ({ item }) => {
+          const title = displayText(item.fileName);
+          const examKey = examKeyOf(grade.name, subject, title);
+          const summary = summaryOf(results, examKey);
+          return (
+            <View>
+              <ExamListRow record={item} onPress={download.openOrDownload} />
+              {summary ? (
+                <ExamHistoryLine
+                  summary={summary}
+                  onPress={() =>
+                    openRoute<ContentStackParams, 'examhistory'>(navigation, 'examhistory', {
+                      examKey,
+                      title,
+                      grade,
+                      subject,
+                    })
+                  }
+                />
+              ) : null}
+            </View>
+          );
+        },
+        extraData: results,
       }}
     >
       <DownloadWindow download={download} openingText={ExamListTexts.opening} />

@@ -160,3 +160,49 @@ test('an unparseable file: the error is logged, "Can\'t parse the file", the fil
     off();
   }
 });
+
+describe('practice progress', () => {
+  const student = (key: string) => ({ key, _fullName: 'A Student', _mobileNumber: '0912345678' });
+  const line = () => String(screen.getByTestId('practice-progress').props.children);
+  const answer = (index: number, label: 'A' | 'B') =>
+    fireEvent.press(inQuestion(index).getByRole('radio', { name: label }));
+
+  test('counted for the questions shown, kept for the student across openings, reset after a confirmation', async () => {
+    const abebe = student('uidAbebe');
+    await openExam('practiceexams', MIXED, info, { user: abebe });
+    await screen.findByText('0 of 6 answered, 0 right');
+    answer(0, 'B');
+    answer(1, 'B');
+    answer(1, 'A');
+    expect(line()).toBe('2 of 6 answered, 1 right');
+    pick('Grade filter', 'Grade 10');
+    pick('Unit filter', 'Unit 3');
+    expect(line()).toBe('1 of 2 answered, 1 right');
+    screen.unmount();
+
+    await openExam('practiceexams', MIXED, info, { user: abebe });
+    await screen.findByText('2 of 6 answered, 1 right');
+    // The screen's own selections are not kept: nothing shows answered.
+    expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
+    pick('Unit filter', 'Unit 3');
+    expect(line()).toBe('2 of 3 answered, 1 right');
+    fireEvent.press(screen.getByRole('button', { name: 'Reset progress' }));
+    const confirm = alerts.at(-1)!;
+    expect([confirm.title, confirm.message]).toEqual([
+      'Reset progress',
+      'Clear your progress on the questions shown?',
+    ]);
+    pressAlertButton(confirm, 'Cancel');
+    expect(line()).toBe('2 of 3 answered, 1 right');
+    fireEvent.press(screen.getByRole('button', { name: 'Reset progress' }));
+    pressAlertButton(alerts.at(-1), 'Reset');
+    expect(line()).toBe('0 of 3 answered, 0 right');
+    pick('Unit filter', 'All Units');
+    expect(line()).toBe('0 of 6 answered, 0 right');
+    screen.unmount();
+
+    await openExam('practiceexams', MIXED, info, { user: student('uidSara') });
+    await act(async () => undefined);
+    expect(line()).toBe('0 of 6 answered, 0 right');
+  });
+});

@@ -3,12 +3,16 @@
 import { Picker } from '@react-native-picker/picker';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { dialogs } from '../device/dialogs';
+import { useAppState } from '../navigation/AppContext';
 import type { ContentStackParams } from '../navigation/routes';
-import { Palette, Space } from '../theme';
+import { Palette, Space, TextSize } from '../theme';
+import { ThemedText } from '../widgets/ThemedText';
 import type { ExamQuestion } from '../schema/exams';
-import { questionListKey } from './examFile';
+import { correctValue, isRightValue, questionListKey } from './examFile';
+import { examKeyOf } from './examHistory';
 import { ExamHeading } from './ExamHeading';
 import { ExamScreenFrame, QUESTION_LIST_WINDOW, type OpenedExam } from './ExamScreenFrame';
 import {
@@ -19,10 +23,20 @@ import {
   type FilterItem,
 } from './practiceFilter';
 import { PracticeQuestionView } from './PracticeQuestionView';
+import { countProgress, progressKey, progressLine } from './practiceProgress';
+import { usePracticeProgress } from './usePracticeProgress';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'practiceexams'>;
 
 type Shown = { readonly question: ExamQuestion; readonly index: number };
+
+const ProgressTexts = {
+  reset: 'Reset progress',
+  confirmTitle: 'Reset progress',
+  confirmMessage: 'Clear your progress on the questions shown?',
+  cancel: 'Cancel',
+  confirm: 'Reset',
+} as const;
 
 export function PracticeExamScreen({ navigation, route }: Props) {
   return (
@@ -93,9 +107,31 @@ function PracticeExam({ params, exam }: OpenedExam) {
     [questions],
   );
 
-  const select = useCallback((index: number, value: string) => {
-    setSelections((old) => new Map(old).set(index, value));
-  }, []);
+  const { user } = useAppState();
+  const examKey = examKeyOf(params.grade.name, params.subject, params.info.fileName);
+  const { progress, answered, reset } = usePracticeProgress(user?.key, examKey);
+  const shownKeys = useMemo(
+    () => shown.map((item) => progressKey(item.question, item.index)),
+    [shown],
+  );
+  const counts = countProgress(progress, shownKeys);
+
+  const select = useCallback(
+    (index: number, value: string) => {
+      setSelections((old) => new Map(old).set(index, value));
+      const question = questions[index];
+      if (question) {
+        answered(progressKey(question, index), isRightValue(value, correctValue(question)));
+      }
+    },
+    [questions, answered],
+  );
+
+  const askReset = () =>
+    dialogs.show(ProgressTexts.confirmTitle, ProgressTexts.confirmMessage, [
+      { text: ProgressTexts.cancel, style: 'cancel' },
+      { text: ProgressTexts.confirm, style: 'destructive', onPress: () => reset(shownKeys) },
+    ]);
 
   const renderItem = useCallback<ListRenderItem<Shown>>(
     ({ item }) => (
@@ -132,6 +168,19 @@ function PracticeExam({ params, exam }: OpenedExam) {
           onChange={(unit) => changeFilters(gradeFilter, unit)}
         />
       </View>
+      <View style={styles.progress}>
+        <ThemedText style={styles.progressLine} testID="practice-progress">
+          {progressLine(counts)}
+        </ThemedText>
+        <Pressable
+          role="button"
+          aria-label={ProgressTexts.reset}
+          onPress={askReset}
+          style={({ pressed }) => [styles.reset, pressed && styles.resetPressed]}
+        >
+          <ThemedText style={styles.resetText}>{ProgressTexts.reset}</ThemedText>
+        </Pressable>
+      </View>
     </View>
   );
 
@@ -156,5 +205,15 @@ const styles = StyleSheet.create({
     width: '50%',
     paddingHorizontal: Space.xs,
   },
+  progress: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Space.l,
+    paddingBottom: Space.s,
+  },
+  progressLine: { flex: 1, fontSize: TextSize.small, color: Palette.primaryDark },
+  reset: { paddingHorizontal: Space.s, paddingVertical: Space.xs, borderRadius: 8 },
+  resetPressed: { backgroundColor: Palette.light },
+  resetText: { fontSize: TextSize.small, color: Palette.blue },
   picker: { backgroundColor: Palette.light, borderRadius: 8, borderWidth: 0, height: 50 },
 });

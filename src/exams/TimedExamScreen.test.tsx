@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal } from 'react-native';
 
 import { deleteExamFile } from './examStorage';
+import { keptResults } from './resultStore';
 import { pressAlertButton, watchAlerts } from '../testing/alerts';
 import { EXAM_PATH, examFile, info, openExam, PICTURE } from '../testing/examScreens';
 
@@ -267,3 +268,50 @@ test.each([
     expect(nav.getCurrentRoute()?.name).toBe('exams');
   },
 );
+
+describe('the kept result', () => {
+  const abebe = { key: 'uidAbebe', _fullName: 'Abebe Kebede', _mobileNumber: '0912345678' };
+
+  test('a finished attempt is kept once for the signed-in student, queued while offline', async () => {
+    await openExam(
+      'examquestion',
+      TWO,
+      { ...info, examTime: '0:01' },
+      {
+        user: abebe,
+        isConnected: false,
+      },
+    );
+    choose(0, 'newton');
+    tick(5_000);
+    pressDone();
+    const warning = alerts[0];
+    // Time-up while the warning is open finishes; "Yes i'm done" finishes again.
+    tick(61_000);
+    pressAlertButton(warning, "Yes i'm done");
+    await act(async () => undefined);
+    const kept = await keptResults('uidAbebe');
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({
+      examKey: 'grade_10/physics/Physics Model 2021',
+      title: 'Physics Model 2021',
+      grade: 10,
+      subject: 'Physics',
+      score: 1,
+      total: 2,
+      answers: [{ q: '1', c: 'newton' }],
+    });
+    expect(kept[0]!.secondsUsed).toBeGreaterThanOrEqual(60);
+    expect(await keptResults('uidSara')).toEqual([]);
+  });
+
+  test('nobody signed in: nothing is kept', async () => {
+    await openExam('examquestion', TWO);
+    choose(0, 'newton');
+    choose(1, 'joule');
+    pressDone();
+    await act(async () => undefined);
+    expect(resultWindowLine()).toBe('2 out of 2');
+    expect(await keptResults('uidAbebe')).toEqual([]);
+  });
+});

@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { useAppState } from '../navigation/AppContext';
 import type { ContentStackParams } from '../navigation/routes';
 import { dialogs } from '../device/dialogs';
 import { ActionButton } from '../widgets/ActionButton';
@@ -17,6 +18,7 @@ import { ExamHeading } from './ExamHeading';
 import { ExamScreenFrame, QUESTION_LIST_WINDOW, type OpenedExam } from './ExamScreenFrame';
 import { QuestionView } from './QuestionView';
 import { resultLine, ResultWindow } from './ResultWindow';
+import { useKeepAttempt } from './useKeepAttempt';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'examquestion'>;
 
@@ -44,6 +46,8 @@ function TimedExam({ params, exam }: OpenedExam) {
   const [resultShown, setResultShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState(0);
+  const { user, isConnected } = useAppState();
+  const keepAttempt = useKeepAttempt(params, questions.length, user?.key, isConnected);
 
   const select = useCallback(
     (index: number, value: string) => {
@@ -63,7 +67,8 @@ function TimedExam({ params, exam }: OpenedExam) {
     setResult(score(answersRef.current));
     setResultShown(true);
     setBusy(false);
-  }, []);
+    keepAttempt(answersRef.current);
+  }, [keepAttempt]);
 
   const done = useCallback(() => {
     setBusy(true);

@@ -6,6 +6,8 @@ import { displayText } from './examFile';
 
 /** The catalogue record's members that the exam screens show, as texts. */
 export type ExamInfo = {
+  /** The exam's name (`fileName`), as a text. */
+  readonly fileName: string;
   readonly examType: string;
   readonly examYear: string;
   /** `examTime` shown unchanged. */
@@ -28,6 +30,7 @@ function examInfo(info: unknown): ExamInfo {
   const record =
     typeof info === 'object' && info !== null ? (info as Record<string, unknown>) : undefined;
   return {
+    fileName: displayText(record?.fileName),
     examType: displayText(record?.examType),
     examYear: displayText(record?.examYear),
     examTimeText: displayText(record?.examTime),

@@ -19,7 +19,7 @@ import type { ContentListState } from './useContentList';
 /** How the rows are drawn: the list's own props, but for its refresh, which the frame owns. */
 type ListRows<T> = Pick<
   FlatListProps<T>,
-  'keyExtractor' | 'renderItem' | 'ItemSeparatorComponent' | 'contentContainerStyle'
+  'keyExtractor' | 'renderItem' | 'ItemSeparatorComponent' | 'contentContainerStyle' | 'extraData'
 > & {
   /** The rows: the loaded list, as the screen reads its elements. */
   data: readonly T[];

@@ -35,6 +35,8 @@ export type ContentStackParams = {
   subjectDownload: ListParams;
   /** What the device holds. */
   storedFiles: undefined;
+  examhistory: { examKey: string; title: string; grade: GradeEntry; subject: string };
+  examreview: { examKey: string; attemptId: string };
 };
 
 export type ExamParams = {
@@ -85,4 +87,6 @@ export const ContentRoutes = [
   'examquestion',
   'subjectDownload',
   'storedFiles',
+  'examhistory',
+  'examreview',
 ] as const satisfies readonly (keyof ContentStackParams)[];

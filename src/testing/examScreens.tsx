@@ -11,6 +11,7 @@ import { TimedExamScreen } from '../exams/TimedExamScreen';
 import { backConfirmationOptions } from '../navigation/backConfirmation';
 import type { ContentStackParams } from '../navigation/routes';
 import { Grades } from '../navigation/selection';
+import type { SignedInStudent } from '../schema/studentRecord';
 import { renderApp } from './renderApp';
 
 const JPEG_BASE64 = encode(
@@ -111,10 +112,14 @@ export async function openExam(
   route: ExamRoute,
   data: string,
   examInfo: Record<string, unknown> = info,
-  { refused = false } = {},
+  {
+    refused = false,
+    user = null,
+    isConnected = true,
+  }: { refused?: boolean; user?: SignedInStudent | null; isConnected?: boolean } = {},
 ) {
   const nav = createNavigationContainerRef<TestStack>();
-  renderApp(<ExamStack />, { nav });
+  renderApp(<ExamStack />, { nav, user, isConnected });
   act(() =>
     nav.navigate(route, { data, info: examInfo, grade, subject: 'Physics', path: EXAM_PATH }),
   );

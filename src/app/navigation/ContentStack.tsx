@@ -54,6 +54,8 @@ const screens: Record<Route, ComponentType<any>> = {
   examquestion: later('TimedExamScreen'),
   subjectDownload: later('SubjectDownloadScreen'),
   storedFiles: later('StoredFilesScreen'),
+  examhistory: later('ExamHistoryScreen'),
+  examreview: later('ExamReviewScreen'),
 };
 
 type Options = NativeStackNavigationOptions | ReturnType<typeof backConfirmationOptions>;
@@ -79,6 +81,8 @@ const contentHeaders: Partial<Record<Route, Options>> = {
   Subjects: { ...untitled, headerRight: () => <StoredFilesAction /> },
   Subject: { ...untitled, headerRight: () => <StoredFilesAction /> },
   storedFiles: { title: 'Stored Files' },
+  examhistory: { title: 'Exam History' },
+  examreview: { title: 'Exam Review' },
 };
 
 export function ContentStack() {

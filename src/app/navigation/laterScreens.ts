@@ -7,6 +7,8 @@
 export { AboutScreen } from '../../accounts/AboutScreen';
 export { NoteReaderScreen } from '../../documents/NoteReaderScreen';
 export { PdfReaderScreen } from '../../documents/PdfReaderScreen';
+export { ExamHistoryScreen } from '../../exams/ExamHistoryScreen';
+export { ExamReviewScreen } from '../../exams/ExamReviewScreen';
 export { PracticeExamScreen } from '../../exams/PracticeExamScreen';
 export { TimedExamScreen } from '../../exams/TimedExamScreen';
 export { VideoPlayerScreen } from '../../video/VideoPlayerScreen';
