@@ -112,6 +112,18 @@ describe('an address and the screens it opens', () => {
     ]);
   });
 
+  // The list of an item's screen opens that item once loaded.
+  test.each([
+    ['/content/grade-11/math/reference-books/Algebra%20I', { ...list, open: 'Algebra I' }],
+    ['/content/grade-11/math/my-notes/n-1', { ...list, open: 'n-1' }],
+    ['/content/grade-11/math/exams/timed/e%201', { ...list, practice: false, open: 'e 1' }],
+    ['/content/grade-11/math/exams/timed', { ...list, practice: false }],
+    ['/content/grade-11/math/my-notes/new', list],
+  ])('%s opens its list with %j', (address, params) => {
+    const routes = targetOf(address).state.routes[0]!.state!.routes;
+    expect(routes.at(-1)!.params).toEqual(params);
+  });
+
   test.each([
     ['/sign-in', 'Login', undefined],
     ['/register', 'Register', undefined],

@@ -6,8 +6,9 @@
 //   /account/about, /news, /sign-in, /register
 // An address that names nothing known opens the nearest screen it does name (a known grade
 // with an unknown subject opens that grade's subjects); one that names no tab opens the
-// catalogue. A screen of one item (a reader, the player, an exam) is opened by a press on its
-// list, from the stored file: its address, opened afresh, opens that list.
+// catalogue. A screen of one item (a reader, the player, an exam) opens from its list, from
+// the stored file or downloading it, as a press on its row does: its address, opened afresh,
+// opens that list with the item's key (`open`) for the list to open once it has loaded.
 import type { ContentStackParams } from './routes';
 import { Grades, subjectsForGrade, type GradeEntry, type SubjectEntry } from './selection';
 
@@ -214,11 +215,19 @@ function contentRoutes(segments: string[]): NavRoute[] {
   if (kind === 'teachersUploadList') routes.push({ name: 'books', params: list });
   routes.push({ name: kind, params: list });
   const next = rest[0]?.toLowerCase();
-  if (kind === 'examTypes' && (next === 'practice' || next === 'timed')) {
+  /** An item's key after the list's own segments: the list opens it once loaded. */
+  const opening = (key: string | undefined) => {
+    const at = routes.at(-1)!;
+    if (key !== undefined && key !== '') at.params = { ...at.params, open: key };
+  };
+  if (kind === 'examTypes') {
+    if (next !== 'practice' && next !== 'timed') return routes;
     routes.push({ name: 'exams', params: { ...list, practice: next === 'practice' } });
-  }
-  if (kind === 'myshortnotes' && next === NEW_NOTE) {
+    opening(rest[1]);
+  } else if (kind === 'myshortnotes' && next === NEW_NOTE) {
     routes.push({ name: 'addmyshortnotes', params: list });
+  } else {
+    opening(rest[0]);
   }
   return routes;
 }

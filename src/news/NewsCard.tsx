@@ -30,7 +30,7 @@ export function NewsCard({
         <Image
           source={picture}
           style={styles.picture}
-          resizeMode="cover"
+          resizeMode="contain"
           accessibilityIgnoresInvertColors
           testID="news-picture"
         />

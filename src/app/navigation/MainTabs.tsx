@@ -2,11 +2,11 @@ import {
   createBottomTabNavigator,
   type BottomTabBarButtonProps,
 } from '@react-navigation/bottom-tabs';
-import { memo, useEffect } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../widgets/Icon';
-import { Palette } from '../../theme';
+import { Palette, ReadableWidth, Space } from '../../theme';
 import { RoundIconButton } from '../../widgets/RoundIconButton';
 import { AccountStack } from './AccountStack';
 import { ContentStack } from './ContentStack';
@@ -16,13 +16,21 @@ import type { MainTabParams } from '../../navigation/routes';
 
 const Tabs = createBottomTabNavigator<MainTabParams>();
 
-/** The raised round button that takes the place of the "Content" tab button. */
+/** How far the raised button stands above the bar; the screens keep that much free below. */
+const RAISED_BY = 20;
+const BUTTON_SIZE = 70;
+
+/**
+ * The raised round button that takes the place of the "Content" tab button, in the middle of
+ * the bar: its slot is as wide as the button, and "News" on its left as wide as the two tabs
+ * on its right.
+ */
 function ContentTabButton({ onPress, 'aria-selected': selected }: BottomTabBarButtonProps) {
   return (
     <View style={styles.slot}>
       <RoundIconButton
         name="apps"
-        size={70}
+        size={BUTTON_SIZE}
         backgroundColor={Palette.primaryDark}
         iconColor={Palette.onColour}
         accessibilityLabel="Content"
@@ -35,6 +43,22 @@ function ContentTabButton({ onPress, 'aria-selected': selected }: BottomTabBarBu
   );
 }
 
+/** On a wide window a tab's screens, headers and all, make a centred column of readable width. */
+function readable(Stack: () => ReactNode) {
+  function ReadableStack() {
+    return (
+      <View style={styles.column}>
+        <Stack />
+      </View>
+    );
+  }
+  return ReadableStack;
+}
+
+const NewsTab = readable(NewsStack);
+const ContentTab = readable(ContentStack);
+const AccountTab = readable(AccountStack);
+
 // Memoised: a change of the app state (the connectivity flag, say) re-renders the screens that
 // read it, not the whole navigator.
 export const MainTabs = memo(function MainTabs() {
@@ -45,26 +69,31 @@ export const MainTabs = memo(function MainTabs() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <Tabs.Navigator initialRouteName="News" screenOptions={{ headerShown: false }}>
+    <Tabs.Navigator
+      initialRouteName="News"
+      screenOptions={{ headerShown: false, sceneStyle: styles.scene }}
+    >
       <Tabs.Screen
         name="News"
-        component={NewsStack}
+        component={NewsTab}
         options={{
           tabBarLabel: 'News',
+          tabBarItemStyle: styles.wide,
           tabBarIcon: ({ color, size }) => <Icon name="newspaper" color={color} size={size} />,
         }}
       />
       <Tabs.Screen
         name="Content"
-        component={ContentStack}
+        component={ContentTab}
         options={{
           tabBarLabel: () => null,
+          tabBarItemStyle: styles.slotItem,
           tabBarButton: (props) => <ContentTabButton {...props} />,
         }}
       />
       <Tabs.Screen
         name="Tab 2"
-        component={ContentStack}
+        component={ContentTab}
         options={{
           tabBarLabel: 'Tab 2',
           tabBarIcon: ({ color, size }) => <Icon name="apps-box" color={color} size={size} />,
@@ -72,7 +101,7 @@ export const MainTabs = memo(function MainTabs() {
       />
       <Tabs.Screen
         name="account"
-        component={AccountStack}
+        component={AccountTab}
         options={{
           tabBarLabel: 'Account',
           tabBarIcon: ({ color, size }) => <Icon name="account" color={color} size={size} />,
@@ -84,5 +113,17 @@ export const MainTabs = memo(function MainTabs() {
 
 const styles = StyleSheet.create({
   slot: { flex: 1, alignItems: 'center' },
-  raised: { top: -20, borderWidth: 5, borderColor: Palette.surface },
+  // Of its own width, neither grown nor shrunk (on the web a plain flex 0 would be no width).
+  slotItem: {
+    flex: 0,
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: BUTTON_SIZE + 2 * Space.l,
+    width: BUTTON_SIZE + 2 * Space.l,
+  },
+  raised: { top: -RAISED_BY, borderWidth: 5, borderColor: Palette.surface },
+  wide: { flex: 2 },
+  column: { flex: 1, width: '100%', maxWidth: ReadableWidth.content, alignSelf: 'center' },
+  // Nothing of a screen lies under the raised button (the timed exam's DONE bar, a list's end).
+  scene: { paddingBottom: RAISED_BY },
 });
