@@ -223,6 +223,26 @@ test('a shared address opened signed out opens after sign-in, which Enter in the
   expect(errors).toEqual([]);
 });
 
+test('an address opened before the onboarding is kept through it and the sign-in', async () => {
+  const context = await newAppContext(browser, { onboardingSeen: false });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(APP_URL + 'content/grade-11/math/short-notes');
+  await page.getByText('Textbooks/ Refference Books').waitFor();
+  for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowRight');
+  await page.getByRole('button', { name: 'START USING' }).filter({ visible: true }).first().click();
+  await waitPath(page, `/sign-in?next=${encodeURIComponent('/content/grade-11/math/short-notes')}`);
+  await page
+    .getByRole('textbox', { name: "Phone i'e 0912345678", exact: true })
+    .fill(student.mobileNumber);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(student.password);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await waitShown(page, 'Limits in short', 60000);
+  await waitPath(page, '/content/grade-11/math/short-notes');
+  expect(errors).toEqual([]);
+});
+
 test('the register screen has its own address; back on sign-in, Enter with empty fields shows their errors', async () => {
   const { page, errors } = await openAt(false, 'register');
   await page.getByRole('heading', { name: 'Register', exact: true }).waitFor();

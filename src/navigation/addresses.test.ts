@@ -146,7 +146,7 @@ describe('an address and the screens it opens', () => {
 
 describe('the address of a screen opened by a press', () => {
   // Item screens are named by their item's key, under the list below them.
-  test.each([
+  const written: [NavState['routes'], string][] = [
     [[{ name: 'Main' }], '/content'],
     [
       [
@@ -195,10 +195,14 @@ describe('the address of a screen opened by a press', () => {
       [{ name: 'shortnotes', params: { subject: 'Math', grade: { id: 11, name: 'grade_12' } } }],
       '/content',
     ],
-  ])('%j is written as %s', (routes, address) => {
-    expect(addressOf(tab('Content', routes))).toBe(address);
-    expect(address).not.toContain('object');
-  });
+  ];
+  test.each(written.map(([routes, address]) => [address, routes] as const))(
+    'the stack whose top is written as %s',
+    (address, routes) => {
+      expect(addressOf(tab('Content', routes))).toBe(address);
+      expect(address).not.toContain('object');
+    },
+  );
 
   test('a tab not visited yet, and no state at all', () => {
     expect(addressOf({ routes: [{ name: 'Tab 2' }] })).toBe('/tab-2');

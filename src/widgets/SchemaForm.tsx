@@ -43,12 +43,14 @@ function useFieldOrder(submit: () => void): FieldOrder {
   const inputs = useRef(new Map<string, { current: TextInput | null }>());
   const busy = useRef(false);
   const submitNow = useRef(submit);
+  const namesNow = useRef(names);
   useEffect(() => {
     submitNow.current = submit;
+    namesNow.current = names;
   });
-  return useMemo<FieldOrder>(
+  // The same functions for the form's whole life, so that a field registers once.
+  const actions = useMemo<Omit<FieldOrder, 'names'>>(
     () => ({
-      names,
       setBusy(value) {
         busy.current = value;
       },
@@ -61,13 +63,15 @@ function useFieldOrder(submit: () => void): FieldOrder {
         };
       },
       enter(name) {
-        const next = names[names.indexOf(name) + 1];
+        const order = namesNow.current;
+        const next = order[order.indexOf(name) + 1];
         if (next !== undefined) inputs.current.get(next)?.current?.focus();
         else if (!busy.current) submitNow.current();
       },
     }),
-    [names],
+    [],
   );
+  return useMemo(() => ({ ...actions, names }), [actions, names]);
 }
 
 function OrderedFields({ children }: { children: ReactNode }) {
