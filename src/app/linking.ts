@@ -44,8 +44,8 @@ export function useAppLinking(area: Area): LinkingOptions<ParamListBase> {
           return target.next ? (targetOf(target.next).state as ContainerState) : undefined;
         }
         if (target.area === 'tabs') {
-          // "/" (or nothing) asks for no screen in particular.
-          if (path.replace(/[?#].*/, '') !== '/') wanted.current = path;
+          // "/" (or nothing: an app link with no path) asks for no screen in particular.
+          if (!['', '/'].includes(path.replace(/[?#].*/, ''))) wanted.current = path;
           return area === 'signin' ? (targetOf('/sign-in').state as ContainerState) : undefined;
         }
         if (target.next) wanted.current = target.next;
