@@ -51,15 +51,8 @@ const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; ratio: number; what
   { fg: '#ffffff', bg: '#389ce9', ratio: 2.95, what: 'the timed exam\'s "DONE" bar' },
 ];
 
-/**
- * Rules allowed as a whole for now. `document-title`: the screens do not yet name the page's
- * title; remove it from this list once they do.
- */
-const ALLOWED_RULES_FOR_NOW: readonly string[] = ['document-title'];
-
 /** Whether a node of a critical or serious violation is one the allow-list names. */
 function allowed(rule: string, node: AxeNode): boolean {
-  if (ALLOWED_RULES_FOR_NOW.includes(rule)) return true;
   if (rule !== 'color-contrast') return false;
   const data = node.any.find((check) => check.id === 'color-contrast')?.data;
   return FIXED_COLOUR_PAIRS.some(

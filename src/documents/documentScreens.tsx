@@ -21,6 +21,7 @@ import {
 import { listConnectivity, useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
+import { useOpenFromAddress } from '../lists/useOpenFromAddress';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { ContentStackParams } from '../navigation/routes';
 import { ContentItemRow } from '../widgets/ContentItemRow';
@@ -32,7 +33,7 @@ import { MenuRow } from '../widgets/MenuRow';
 import { Palette, Radius, Space } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
-import { DocumentKinds, type DocumentKind, type DocumentRoute } from './listKinds';
+import { addressRule, DocumentKinds, type DocumentKind, type DocumentRoute } from './listKinds';
 
 type Props = NativeStackScreenProps<ContentStackParams, DocumentRoute>;
 
@@ -98,6 +99,17 @@ function DocumentList({
     onFailure: showDownloadAlert,
   });
   const keys = useMemo(() => rowKeys(list, kind.rowIdentity), [list, kind.rowIdentity]);
+  // A reader's address names its document by its stored file's name.
+  useOpenFromAddress(
+    kind.opensBy === 'reader' ? screenRoute.params : undefined,
+    listState,
+    (item) => itemFileName(item, itemAddress(item, addressRule(kind))),
+    (item) => {
+      const from = itemAddress(item, addressRule(kind));
+      void download.openOrDownload(from, itemFileName(item, from), item);
+    },
+    navigation,
+  );
 
   if (!grade || !subject) return <MissingParams />;
 
