@@ -188,7 +188,9 @@ export type GestureRootView = ComponentType<import('react-native').ViewProps>;
 
 /** A row that a leftward swipe opens to reveal the actions it draws (the swipeable rows). */
 export type SwipeableRowView = ComponentType<
-  import('react').ComponentProps<typeof import('react-native-gesture-handler/Swipeable').default>
+  import('react').ComponentProps<
+    typeof import('react-native-gesture-handler/ReanimatedSwipeable').default
+  >
 >;
 
 /**
