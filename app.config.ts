@@ -4,6 +4,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import type { AccountsSettings, DeploymentSettings } from './src/config/deploymentSettings';
+import { backendHostOf, urlHost } from './src/schema/backendHost';
 
 // Deployment settings (backend connection, contact addresses) are read here, at build time,
 // from the environment or a settings file; the app reads them back from `extra`.
@@ -65,17 +66,23 @@ const LOCAL_PROJECT = 'demo-study-companion';
 /** Login addresses of the local backend's accounts (a domain that never receives mail). */
 const LOCAL_LOGIN_DOMAIN = 'students.invalid';
 
+/**
+ * The local backend's addresses: on `host` (LOCAL_BACKEND_HOST, default 127.0.0.1, which a
+ * device reaches through `adb reverse`; a LAN address for a phone on Wi-Fi) and its ports.
+ */
 function localDefaults(
+  host: string,
   databasePort = LOCAL_DATABASE_PORT,
   filesPort = LOCAL_FILES_PORT,
   authPort = LOCAL_AUTH_PORT,
 ): DeploymentSettings {
-  const files = `http://127.0.0.1:${filesPort}`;
+  const at = urlHost(host);
+  const files = `http://${at}:${filesPort}`;
   return {
     backend: {
       apiKey: 'local-development',
-      authDomain: '127.0.0.1',
-      databaseURL: `http://127.0.0.1:${databasePort}?ns=${LOCAL_NAMESPACE}`,
+      authDomain: host,
+      databaseURL: `http://${at}:${databasePort}?ns=${LOCAL_NAMESPACE}`,
       projectId: LOCAL_PROJECT,
       storageBucket: '',
       messagingSenderId: '',
@@ -94,7 +101,7 @@ function localDefaults(
     },
     accounts: {
       loginDomain: LOCAL_LOGIN_DOMAIN,
-      emulatorURL: `http://127.0.0.1:${authPort}`,
+      emulatorURL: `http://${at}:${authPort}`,
     },
   };
 }
@@ -120,6 +127,7 @@ function pickStrings<T extends object>(base: T, patch: unknown): T {
 
 export function readDeploymentSettings(env: Env, cwd: string = process.cwd()): DeploymentSettings {
   const defaults = localDefaults(
+    backendHostOf(env.LOCAL_BACKEND_HOST, 'LOCAL_BACKEND_HOST'),
     portOf(env.LOCAL_DATABASE_PORT, LOCAL_DATABASE_PORT),
     portOf(env.LOCAL_FILES_PORT, LOCAL_FILES_PORT),
     portOf(env.LOCAL_AUTH_PORT, LOCAL_AUTH_PORT),
