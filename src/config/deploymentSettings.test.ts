@@ -113,9 +113,17 @@ describe('the local backend host baked into the build (LOCAL_BACKEND_HOST)', () 
     );
   });
 
-  it('a host that is none stops the build', () => {
-    expect(() => readDeploymentSettings({ LOCAL_BACKEND_HOST: 'http://pc:9000' }, empty)).toThrow(
-      /LOCAL_BACKEND_HOST/,
-    );
+  it.each(['http://pc:9000', '192.168.1.20:9000', '192.168.1.256', '192.168.1', 'my pc', 'pc/x'])(
+    'a host that is none (%j) stops the build',
+    (host) => {
+      expect(() => readDeploymentSettings({ LOCAL_BACKEND_HOST: host }, empty)).toThrow(
+        /^LOCAL_BACKEND_HOST: not a host name or address/,
+      );
+    },
+  );
+
+  it.each(['my-pc.local', '[fd00::5]', ' 10.0.2.2 '])('takes the host %j', (host) => {
+    const settings = readDeploymentSettings({ LOCAL_BACKEND_HOST: host }, empty);
+    expect(settings.backend.authDomain).toBe(host.trim().replace(/^\[(.*)\]$/, '$1'));
   });
 });
