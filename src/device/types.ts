@@ -141,9 +141,13 @@ export type Downloader = {
   start(url: string, target: string, options?: DownloadOptions): DownloadTask;
 };
 
-/** Hands a local PDF file to a viewer of the device (Android's view intent; a browser tab). */
+/**
+ * Hands a local PDF file to a viewer of the device (Android's view intent; a browser tab):
+ * `noViewer` when the device has no app that shows PDF files, `failed` for anything else that
+ * stopped it (no content URI for the file, a browser that blocked the tab).
+ */
 export type ViewIntent = {
-  openPdf(address: string): Promise<void>;
+  openPdf(address: string): Promise<import('../schema/result').Result<void, 'noViewer' | 'failed'>>;
 };
 
 export type PdfViewProps = {
