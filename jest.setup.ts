@@ -35,11 +35,13 @@ jest.mock(
   () => jest.requireActual('./src/testing/nativeStandIns').intentLauncherModule,
 );
 
-// The device's random source (Node's secure generator) and its two stores, in memory and empty
+// The device's random source (Node's secure generator) and its stores (the list store is the
+// key-value store, as on the web), in memory and empty
 // at the start of each test (src/testing/deviceStores.ts).
 jest.mock('./src/device/random', () => jest.requireActual('./src/testing/nodeRandom'));
 jest.mock('./src/device/secureStore', () => jest.requireActual('./src/testing/deviceStores'));
 jest.mock('./src/device/keyValueStore', () => jest.requireActual('./src/testing/deviceStores'));
+jest.mock('./src/device/listStore', () => jest.requireActual('./src/testing/deviceStores'));
 beforeEach(() => jest.requireActual('./src/testing/deviceStores').emptyDeviceStores());
 
 // Video: expo-video's player is native; src/testing/videoPlayer.ts stands in for it.

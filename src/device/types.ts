@@ -16,6 +16,22 @@ export type KeyValueStore = {
   removeItem(key: string): Promise<void>;
 };
 
+/**
+ * Where the list cache keeps its entries, one text per list with no cap on the whole: files of
+ * the app on Android (AsyncStorage's database there stops at 6 MB in all), the key-value store
+ * on the web.
+ */
+export type ListStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  /**
+   * Moves the entries that earlier versions kept in the key-value store, those whose keys
+   * `isList` accepts, into this store; done once on a device (again at the next start when an
+   * entry could not be moved). An entry already in this store wins over the old one.
+   */
+  moveOver(isList: (key: string) => boolean): Promise<void>;
+};
+
 /** The device's secure key-value store (the stored session). */
 export type SecureStore = {
   getItem(key: string): Promise<string | null>;

@@ -35,6 +35,10 @@ export const deleteAsync = (uri: string) =>
 export const moveAsync = ({ from, to }: { from: string; to: string }) =>
   fs.promises.rename(pathOf(from), pathOf(to));
 
+export async function writeAsStringAsync(uri: string, text: string): Promise<void> {
+  await fs.promises.writeFile(pathOf(uri), text, 'utf8');
+}
+
 export async function readAsStringAsync(
   uri: string,
   options: { encoding?: string; position?: number; length?: number } = {},
