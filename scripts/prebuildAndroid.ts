@@ -1,4 +1,4 @@
-// `npm run prebuild:android [-- DIR]`: the Android project (`expo prebuild --platform
+// `npm run android:prebuild [-- DIR]`: the Android project (`expo prebuild --platform
 // android`) from the SDK's own template (expo-template-bare-minimum, a development
 // dependency, packed first: the template bundled with this Expo release is a newer SDK's).
 // Without DIR it goes to ./android as usual; with DIR, into a copy of the app's
