@@ -79,15 +79,21 @@ function DocumentList({
   );
   const { list } = listState;
 
-  const open = useMemo<FileOpener<ContentItem>>(
-    () =>
-      kind.opensBy === 'reader'
-        ? (data) => () =>
-            openRoute<ContentStackParams, 'viewbooks'>(navigation, 'viewbooks', { data })
-        : (data) => () =>
-            void viewIntent.openPdf(data).catch((error: unknown) => log(errorMessage(error))),
-    [kind.opensBy, navigation],
-  );
+  const open = useMemo<FileOpener<ContentItem>>(() => {
+    const read = (data: string) =>
+      openRoute<ContentStackParams, 'viewbooks'>(navigation, 'viewbooks', { data });
+    if (kind.opensBy === 'reader') return (data) => () => read(data);
+    // With no PDF viewer on the device, the document opens in the app's own reader instead.
+    return (data) => () =>
+      void viewIntent.openPdf(data).then((outcome) => {
+        if (outcome.kind === 'noViewer') {
+          log('No PDF viewer on the device; opening the file in the reader: ', data);
+          read(data);
+        } else if (outcome.kind === 'failed') {
+          log(errorMessage(outcome.error));
+        }
+      });
+  }, [kind.opensBy, navigation]);
   const download = useDownloadAndOpen<ContentItem>({
     folder: address ? localFolder(address.key) : undefined,
     extension: PDF_EXTENSION,
