@@ -367,6 +367,19 @@ describe.each(SIZES)('at $size size ($width×$height)', ({ size, width, height }
       await waitShown(page, 'Here are Math materials');
     }
 
+    // The subject's downloads and what the device holds.
+    await button(page, 'DOWNLOAD ALL').click();
+    await waitShown(page, 'Math Downloads');
+    await page.getByText(/^Total: /).waitFor();
+    await axe.check('subject downloads');
+    await goBack(page);
+    await waitShown(page, 'Here are Math materials');
+    await button(page, 'Stored Files').click();
+    await page.getByText(/^Free space: /).waitFor();
+    await axe.check('stored files');
+    await goBack(page);
+    await waitShown(page, 'Here are Math materials');
+
     await button(page, 'Exam').click();
     await button(page, 'Take Exam').waitFor();
     await axe.check('exam type menu');
@@ -412,19 +425,6 @@ describe.each(SIZES)('at $size size ($width×$height)', ({ size, width, height }
     await page.getByLabel('Grade filter').waitFor();
     await page.getByRole('group', { name: 'Question 1', exact: true }).waitFor();
     await axe.check('practice exam');
-    await goBack(page);
-    await goBack(page);
-    await goBack(page);
-    await waitShown(page, 'Here are Math materials');
-    // The subject's downloads and what the device holds.
-    await button(page, 'DOWNLOAD ALL').click();
-    await waitShown(page, 'Math Downloads');
-    await page.getByText(/^Total: /).waitFor();
-    await axe.check('subject downloads');
-    await goBack(page);
-    await button(page, 'Stored Files').click();
-    await page.getByText(/^Free space: /).waitFor();
-    await axe.check('stored files');
     axe.done();
     expect(errors).toEqual([]);
   }, 180_000);

@@ -11,7 +11,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { LocalBackend } from '../server/localBackend';
 import { shortPhysicsExam } from './examContent';
 import { startRunBackend } from './support/backend';
-import { banner, launchBrowser, newAppContext, openSubject, waitShown } from './support/browser';
+import {
+  banner,
+  launchBrowser,
+  newAppContext,
+  openSubject,
+  startsWith,
+  waitShown,
+} from './support/browser';
 import { RUN_STUDENT as student, signedInContext } from './support/signIn';
 import { APP_URL, ARTIFACTS } from './support/env';
 
@@ -115,9 +122,9 @@ describe.each(sizes)('on a %s-sized window', (_size, viewport) => {
     expect(bar.width).toBe(viewport.width);
 
     await openSubject(page, 'GRADE 10', 'Physics');
-    await page.getByRole('button', { name: 'Exam', exact: true }).click();
+    await page.getByRole('button', { name: startsWith('Exam') }).click();
     await page.getByRole('button', { name: 'Take Exam' }).click();
-    await page.getByRole('button', { name: EXAM, exact: true }).click();
+    await page.getByRole('button', { name: startsWith(EXAM) }).click();
     await waitShown(page, '3 Questions');
     await page.getByText('Opening Exam').waitFor({ state: 'hidden' });
     const done = page.getByRole('button', { name: 'DONE' }).filter({ visible: true });
@@ -145,7 +152,7 @@ describe.each(sizes)('on a %s-sized window', (_size, viewport) => {
     await openSubject(page, 'GRADE 11', 'Math');
     await waitPath(page, '/content/grade-11/math');
     await expect(page.title()).resolves.toBe('Grade 11 Math Materials - Study Companion');
-    await page.getByRole('button', { name: 'Short Notes', exact: true }).click();
+    await page.getByRole('button', { name: startsWith('Short Notes') }).click();
     await waitShown(page, 'Limits in short');
     await waitPath(page, '/content/grade-11/math/short-notes');
     await expect(page.title()).resolves.toBe('Grade 11 Math Short Notes - Study Companion');
@@ -179,9 +186,9 @@ describe.each(sizes)('on a %s-sized window', (_size, viewport) => {
     const { page, errors } = await openAt(true, '', viewport);
     await banner(page).waitFor({ state: 'hidden' });
     await openSubject(page, 'GRADE 10', 'Physics');
-    await page.getByRole('button', { name: 'Exam', exact: true }).click();
+    await page.getByRole('button', { name: startsWith('Exam') }).click();
     await page.getByRole('button', { name: 'Take Exam' }).click();
-    await page.getByRole('button', { name: EXAM, exact: true }).click();
+    await page.getByRole('button', { name: startsWith(EXAM) }).click();
     await waitShown(page, '3 Questions');
     const address = `/content/grade-10/physics/exams/timed/${encodeURIComponent(EXAM)}`;
     await waitPath(page, address);

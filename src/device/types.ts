@@ -260,3 +260,9 @@ export type SwipeableRowView = ComponentType<
 export type AuthSessionStorage = {
   startAuth(app: import('firebase/app').FirebaseApp): import('firebase/auth').Auth;
 };
+
+/** The screens of the navigators, as the platform keeps them. */
+export type ScreenSetUp = {
+  /** Screens not shown (another tab's) are taken out of the page: not drawn, not focusable. */
+  detachHiddenScreens(): void;
+};

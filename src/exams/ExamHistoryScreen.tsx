@@ -60,7 +60,6 @@ export function ExamHistoryScreen({ navigation, route }: Props) {
         return (
           <Pressable
             role="button"
-            aria-label={`${scoreText(item)} · ${when} · ${used} · Review`}
             onPress={() =>
               openRoute<ContentStackParams, 'examreview'>(navigation, 'examreview', {
                 examKey,

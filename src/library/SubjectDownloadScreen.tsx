@@ -3,7 +3,7 @@
 // stored, and the queue's progress shows here while it runs (and on any later visit).
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { storedSize } from '../data/storedFiles';
 import { dialogs } from '../device/dialogs';
@@ -221,7 +221,9 @@ export function SubjectDownloadScreen({ route }: Props) {
             <View style={styles.switchRow}>
               <ThemedText style={styles.line}>{LibraryTexts.includeVideos}</ThemedText>
               <Switch
-                accessible
+                // In a browser the switch is its own checkbox input; made an element of its
+                // own around it, it would be a control inside a control.
+                accessible={Platform.OS !== 'web'}
                 accessibilityRole="switch"
                 accessibilityLabel={LibraryTexts.includeVideos}
                 accessibilityState={{ checked: withVideos }}

@@ -5,6 +5,7 @@ import {
 import { memo, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { screens } from '../../device/screens';
 import { Icon } from '../../widgets/Icon';
 import { Palette, ReadableWidth, Shades, Space } from '../../theme';
 import { RoundIconButton } from '../../widgets/RoundIconButton';
@@ -13,6 +14,9 @@ import { ContentStack } from './ContentStack';
 import { NewsStack } from './NewsStack';
 import { PRELOAD_AFTER_MS, preloadOtherScreens } from './screenSources';
 import type { MainTabParams } from '../../navigation/routes';
+
+// Another tab's scene leaves the page while it is not shown (a browser keeps it otherwise).
+screens.detachHiddenScreens();
 
 const Tabs = createBottomTabNavigator<MainTabParams>();
 
