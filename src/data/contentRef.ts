@@ -1,6 +1,7 @@
 // How a grade, a subject and a kind of material name one list on the device: its cache entry
 // and its folder of downloaded files (its backend node is `contentPath` of src/schema/lists.ts).
 import type { ContentRef } from '../schema/lists';
+import { fittedFileName } from '../schema/storedFiles';
 
 /** The list's cache entry and folder name: `tovanigrade_09mathtext_books`. */
 export function cacheKey({ grade, subject, kind }: ContentRef): string {
@@ -16,4 +17,9 @@ const SEPARATOR_REPLACEMENT = '_';
 /** A file name made safe: every path separator replaced, so the file lies directly in its folder. */
 export function safeFileName(name: string): string {
   return name.replace(UNSAFE_IN_NAME, SEPARATOR_REPLACEMENT);
+}
+
+/** The name of an item's stored file: `name` made safe, with `extension`, cut to fit. */
+export function storedFileName(name: string, extension: string): string {
+  return fittedFileName(safeFileName(name), extension);
 }
