@@ -1,6 +1,7 @@
 // How a grade, a subject and a kind of material name one list on the device: its cache entry
 // and its folder of downloaded files (its backend node is `contentPath` of src/schema/lists.ts).
 import type { ContentRef } from '../schema/lists';
+import { fittedFileName } from '../schema/storedFiles';
 
 /** How every cache key of a grade's and subject's list begins. */
 export const CACHE_KEY_PREFIX = 'tovani';
@@ -19,4 +20,9 @@ const SEPARATOR_REPLACEMENT = '_';
 /** A file name made safe: every path separator replaced, so the file lies directly in its folder. */
 export function safeFileName(name: string): string {
   return name.replace(UNSAFE_IN_NAME, SEPARATOR_REPLACEMENT);
+}
+
+/** The name of an item's stored file: `name` made safe, with `extension`, cut to fit. */
+export function storedFileName(name: string, extension: string): string {
+  return fittedFileName(safeFileName(name), extension);
 }

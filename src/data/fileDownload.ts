@@ -8,7 +8,7 @@ import { log } from '../device/log';
 import { deviceStorage } from '../device/storage';
 import type { DownloadOptions, DownloadProgress } from '../device/types';
 import { failed, ok, type Result } from '../schema/result';
-import { safeFileName } from './contentRef';
+import { storedFileName } from './contentRef';
 
 /** A list's folder of downloaded files: the document folder + the list's cache key + "/". */
 export function localFolder(key: string): string {
@@ -17,7 +17,7 @@ export function localFolder(key: string): string {
 
 /** The local file of `name` (an item's file name) in `folder`. */
 export function localFile(folder: string, name: string, extension: string): string {
-  return fileSystem.join(folder, `${safeFileName(name)}${extension}`);
+  return fileSystem.join(folder, storedFileName(name, extension));
 }
 
 /** Only http(s) addresses are downloaded; anything else is no download address. */
@@ -56,10 +56,11 @@ export async function lookUpFile(
 
 /**
  * The downloaded file, complete and checked; or `failed`, not downloaded (no download address,
- * the network, the server, an incomplete file); or `discarded`, stopped by `discard`, nothing
- * kept.
+ * the network, the server, an incomplete file); or `noSpace`, the device has less free space
+ * than the file's size (told before the transfer, or as soon as it announced its size, with
+ * nothing kept); or `discarded`, stopped by `discard`, nothing kept.
  */
-type DownloadOutcome = Result<string, 'failed' | 'discarded'>;
+type DownloadOutcome = Result<string, 'failed' | 'discarded' | 'noSpace'>;
 
 export type RunningDownload = {
   done: Promise<DownloadOutcome>;
@@ -72,6 +73,33 @@ type DownloadFileOptions = {
   /** What the file must hold to count as complete: "%PDF-" at its start, "ftyp" at byte 4. */
   signature?: DownloadOptions['signature'];
 };
+
+/** The device's free space, or undefined when it does not tell (then any size may go). */
+async function freeSpace(): Promise<number | undefined> {
+  try {
+    return await deviceStorage.freeBytes();
+  } catch (error) {
+    log('Free space: ', error);
+    return undefined;
+  }
+}
+
+/** The files that downloads of this run are writing (their temporary files are no debris). */
+const downloading = new Map<string, number>();
+
+/** Whether a download of this run is writing `file` now. */
+export function isDownloading(file: string): boolean {
+  return downloading.has(file);
+}
+
+function track(file: string, done: Promise<unknown>): void {
+  downloading.set(file, (downloading.get(file) ?? 0) + 1);
+  void done.finally(() => {
+    const left = (downloading.get(file) ?? 1) - 1;
+    if (left > 0) downloading.set(file, left);
+    else downloading.delete(file);
+  });
+}
 
 let keepAsked = false;
 
@@ -98,19 +126,42 @@ export function downloadFile(
     const error = new Error(`No download address: "${address}"`);
     return { done: Promise.resolve(failed('failed', error)), discard: () => undefined };
   }
-  let task: ReturnType<typeof downloader.start>;
+  const free = freeSpace();
+  const fits = async (bytes: number) => {
+    const room = await free;
+    return room === undefined || bytes <= room;
+  };
+  let task: ReturnType<typeof downloader.start> | undefined;
+  let noSpace = false;
+  let sizeChecked = false;
+  const onProgress = (progress: DownloadProgress) => {
+    if (!sizeChecked && progress.bytesExpected > 0) {
+      sizeChecked = true;
+      void fits(progress.bytesExpected).then((room) => {
+        if (room) return;
+        log('No room for ', progress.bytesExpected, ' bytes of ', address);
+        noSpace = true;
+        task?.discard();
+      });
+    }
+    options.onProgress?.(progress);
+  };
   try {
-    task = downloader.start(address, file, options);
+    task = downloader.start(address, file, { signature: options.signature, onProgress });
   } catch (error) {
     return { done: Promise.resolve(failed('failed', error)), discard: () => undefined };
   }
-  const done = task.done.then(
+  const running = task;
+  const done = running.done.then(
     (local): DownloadOutcome => {
       keepStoredFiles();
       return ok(local);
     },
-    (error: unknown): DownloadOutcome =>
-      error instanceof DownloadDiscarded ? failed('discarded') : failed('failed', error),
+    (error: unknown): DownloadOutcome => {
+      if (noSpace) return failed('noSpace');
+      return error instanceof DownloadDiscarded ? failed('discarded') : failed('failed', error);
+    },
   );
-  return { done, discard: () => task.discard() };
+  track(file, done);
+  return { done, discard: () => running.discard() };
 }

@@ -2,10 +2,11 @@
 // addresses that the lists, the players and the offline library all look a file up at
 // (the naming itself is src/schema/storedFiles.ts).
 import { fileSystem } from '../device/fileSystem';
+import { log } from '../device/log';
 import type { ContentRef } from '../schema/lists';
 import { EXAM_FOLDER_NAME, type StoredKind } from '../schema/storedFiles';
-import { cacheKey, safeFileName } from './contentRef';
-import { isDownloadAddress, localFolder } from './fileDownload';
+import { cacheKey, storedFileName } from './contentRef';
+import { isDownloadAddress, isDownloading, localFolder } from './fileDownload';
 
 /** A grade and a subject, as the lists name them. */
 export type Selection = Omit<ContentRef, 'kind'>;
@@ -42,7 +43,7 @@ export function itemFile(
   const name = kind.name(item, address);
   if (kind.video && name === '') return undefined;
   const folderName = kindFolderName(kind, selection);
-  const fileName = `${safeFileName(name)}${kind.extension}`;
+  const fileName = storedFileName(name, kind.extension);
   try {
     return {
       address,
@@ -59,4 +60,41 @@ export function itemFile(
 export async function storedSize(file: string): Promise<number | undefined> {
   const info = await fileSystem.info(file);
   return info.exists && !info.isDirectory ? (info.size ?? 0) : undefined;
+}
+
+/** The folders of the document folder that the lists keep their files in. */
+export function isListFolder(name: string): boolean {
+  return name === EXAM_FOLDER_NAME || name.startsWith('tovani');
+}
+
+/** A download's temporary name: the file's name, a mark of 8 hex digits and ".part". */
+const PARTIAL_NAME = /^(.+)\.[0-9a-f]{8}\.part$/;
+
+/**
+ * Removes the temporary files that downloads of an earlier run left in the lists' folders (the
+ * app was closed or killed while they ran), keeping those that downloads of this run write.
+ * Gives how many were removed.
+ */
+export async function removeLeftPartials(): Promise<number> {
+  let removed = 0;
+  try {
+    const folders = (await fileSystem.list(fileSystem.documentFolder)).filter(isListFolder);
+    for (const folderName of folders) {
+      const folder = localFolder(folderName);
+      for (const name of await fileSystem.list(folder)) {
+        const target = PARTIAL_NAME.exec(name)?.[1];
+        if (target === undefined) continue;
+        try {
+          if (isDownloading(fileSystem.join(folder, target))) continue;
+          await fileSystem.remove(fileSystem.join(folder, name));
+          removed += 1;
+        } catch (error) {
+          log('Removing ', name, ': ', error);
+        }
+      }
+    }
+  } catch (error) {
+    log('Removing what downloads left: ', error);
+  }
+  return removed;
 }

@@ -11,7 +11,9 @@ import * as path from 'path';
 import { TextDecoder as NodeTextDecoder } from 'util';
 
 import type * as Demo from '../../scripts/demo/video';
+import { storedFileName } from '../data/contentRef';
 import { startLocalBackend, type LocalBackend } from '../testing/localServer';
+import { progressListeners } from '../testing/nodeFileSystem';
 import { DownloadDiscarded, DownloadHttpError, IncompleteDownload } from './downloadChecks';
 import { downloader } from './downloader';
 import { fileSystem } from './fileSystem';
@@ -154,4 +156,36 @@ describe('an MP4, checked by the box type at byte 4', () => {
     expect(fs.readdirSync(videosPath)).toEqual([]);
     await expect(fileSystem.info(target)).resolves.toMatchObject({ exists: false });
   });
+});
+
+test.each([
+  ['a whole download', 'book.pdf', true],
+  ['a failed one', '_fault/status/404/book.pdf', false],
+  ['a cut one', '_fault/cut/book.pdf', false],
+])('%s releases its progress listener', async (_what, address, whole) => {
+  const { task, reports } = download(address);
+  await (whole ? expect(task.done).resolves.toBeDefined() : expect(task.done).rejects.toThrow());
+  expect(progressListeners.size).toBe(0);
+  if (whole) expect(reports.length).toBeGreaterThan(0);
+});
+
+test('a discarded download releases its progress listener', async () => {
+  const { task } = download('book.pdf');
+  task.discard();
+  await expect(task.done).rejects.toBeInstanceOf(DownloadDiscarded);
+  expect(progressListeners.size).toBe(0);
+});
+
+test.each([
+  ['Latin', 'Unit 12: The Cell Membrane and Transport '.repeat(8)],
+  ["Ge'ez", 'ሥነ ሕይወት የአሥራ አንደኛ ክፍል መማሪያ መጽሐፍ '.repeat(6)],
+  ['emoji', '📚🧪🔬 Chemistry 👩‍🔬 '.repeat(12)],
+])('a %s title longer than the file system takes is stored and found again', async (_s, title) => {
+  const name = storedFileName(title, '.pdf');
+  const { task, target } = download('book.pdf', name);
+  await expect(task.done).resolves.toBe(target);
+  expect(stored()).toEqual([name]);
+  await expect(
+    fileSystem.info(fileSystem.join(folder, storedFileName(title, '.pdf'))),
+  ).resolves.toMatchObject({ exists: true, size: book.length });
 });

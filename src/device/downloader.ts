@@ -28,6 +28,19 @@ async function headOf(address: string, length: number): Promise<Uint8Array> {
   return decodeBase64(text);
 }
 
+/**
+ * Removes the task's progress listener: expo-file-system's task adds it when its download
+ * starts and removes it only on a cancel, so every ended download would keep one.
+ */
+function releaseListener(task: FS.DownloadResumable): void {
+  const own = task as unknown as { removeSubscription?: () => void };
+  try {
+    own.removeSubscription?.();
+  } catch (error) {
+    log('Releasing the progress listener: ', error);
+  }
+}
+
 export const downloader = {
   start(url: string, target: string, options: DownloadOptions = {}): DownloadTask {
     const partial = partialAddress(target);
@@ -38,7 +51,12 @@ export const downloader = {
       options.onProgress?.({ bytesWritten: p.totalBytesWritten, bytesExpected: expected });
     });
     const run = async (): Promise<string> => {
-      const result = await task.downloadAsync();
+      let result: Awaited<ReturnType<typeof task.downloadAsync>>;
+      try {
+        result = await task.downloadAsync();
+      } finally {
+        releaseListener(task);
+      }
       if (discarded || !result) throw new DownloadDiscarded();
       if (!isSuccessStatus(result.status)) throw new DownloadHttpError(result.status);
       const info = await fileSystem.info(partial);

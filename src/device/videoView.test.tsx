@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { failingAtLoad } from '../testing/videoPlayer';
 import { VideoPlayerView } from './videoView';
 
 type StandInPlayer = {
@@ -66,4 +67,19 @@ test('a new source goes on from where the last one was', async () => {
   rerender(<VideoPlayerView source="file:///docs/a.mp4" onError={jest.fn()} />);
   await act(async () => {});
   expect(player()).toMatchObject({ source: 'file:///docs/a.mp4', currentTime: 4.5, playing: true });
+});
+
+test('a first source that failed before the view listened is reported, once', () => {
+  const onError = jest.fn();
+  failingAtLoad.add('https://files.test/gone.mp4');
+  try {
+    render(<VideoPlayerView source="https://files.test/gone.mp4" onError={onError} />);
+  } finally {
+    failingAtLoad.clear();
+  }
+  expect(onError).toHaveBeenCalledTimes(1);
+  expect(onError.mock.calls[0][0]).toBeInstanceOf(Error);
+  // The same failure told again by the player counts no more.
+  fail();
+  expect(onError).toHaveBeenCalledTimes(1);
 });

@@ -1,6 +1,7 @@
 // The video player on Android: expo-video's player and view. One player lives as long as the
 // view; a new source is loaded into it in place. A playback error is reported once per source
-// (the player's status turns to "error" again for each new source that fails). A new source goes
+// (the player's status turns to "error" again for each new source that fails), the first
+// source's too when it failed before the view was mounted. A new source goes
 // on from where the last one was: it is the same video from another place.
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
@@ -28,11 +29,17 @@ export function VideoPlayerView({ source, label, onError }: VideoViewProps) {
   }, [onError]);
 
   useEffect(() => {
-    const subscription = player.addListener('statusChange', ({ status, error }) => {
-      if (status !== 'error' || reported.current === current.current) return;
+    const failedNow = (error: unknown) => {
+      if (reported.current === current.current) return;
       reported.current = current.current;
       report.current(error ?? new Error('The video cannot be played'));
+    };
+    const subscription = player.addListener('statusChange', ({ status, error }) => {
+      if (status === 'error') failedNow(error);
     });
+    // The player is made during the render and loads its first source at once: that source may
+    // have failed before this listener was added, and its status tells so.
+    if (player.status === 'error') failedNow(undefined);
     return () => subscription.remove();
   }, [player]);
 

@@ -8,6 +8,7 @@ import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { storedSize } from '../data/storedFiles';
 import { dialogs } from '../device/dialogs';
 import { log } from '../device/log';
+import { deviceStorage } from '../device/storage';
 import { useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
@@ -177,9 +178,19 @@ export function SubjectDownloadScreen({ route }: Props) {
   const unknown = all.filter((f) => f.stored === undefined && f.bytes === undefined).length;
   const toQueue = material ? filesToQueue(material, withVideos) : [];
 
-  const start = () => {
+  const start = async () => {
     if (!isConnected) {
       dialogs.show(LibraryTexts.offlineNothing);
+      return;
+    }
+    // What is known of the sizes is compared with the free space before anything is fetched.
+    const needed = toQueue.reduce((n, entry) => n + (entry.bytes ?? 0), 0);
+    const free = await deviceStorage.freeBytes().catch((error: unknown) => {
+      log('Free space: ', error);
+      return undefined;
+    });
+    if (free !== undefined && needed > free) {
+      dialogs.show(LibraryTexts.noSpace(sizeText(needed), sizeText(free)));
       return;
     }
     libraryQueue.add(toQueue);
@@ -243,7 +254,11 @@ export function SubjectDownloadScreen({ route }: Props) {
             <ThemedText style={styles.line}>{LibraryTexts.nothingToDo}</ThemedText>
           ) : null}
           {toQueue.length > 0 ? (
-            <ActionButton title={LibraryTexts.downloadAll} onPress={start} style={styles.start} />
+            <ActionButton
+              title={LibraryTexts.downloadAll}
+              onPress={() => void start()}
+              style={styles.start}
+            />
           ) : null}
         </View>
       )}

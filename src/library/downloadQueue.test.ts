@@ -2,11 +2,15 @@ import { DownloadHttpError, IncompleteDownload } from '../device/downloadChecks'
 import { keyValueStore } from '../device/keyValueStore';
 import { downloads, files, resetDownloads, runningDownloads } from '../testing/memoryFiles';
 import { watchLog } from '../testing/alerts';
+import { downloadFile } from '../data/fileDownload';
 import { DownloadQueue, type QueueEntry } from './downloadQueue';
 import { queueProgress } from './queueProgress';
 
 jest.mock('../device/fileSystem', () => jest.requireActual('../testing/memoryFiles'));
 jest.mock('../device/downloader', () => jest.requireActual('../testing/memoryFiles'));
+jest.mock('../device/storage', () => ({
+  deviceStorage: { freeBytes: jest.fn(async () => 10_000), keep: jest.fn(async () => true) },
+}));
 
 const settings = { parallel: 2, stallMs: 1000, retryMs: 50, tries: 2 };
 const folder = 'file:///docs/tovanigrade_09mathtext_books/';
@@ -152,6 +156,8 @@ test('what was left to do goes on at the next start, without what the closed app
   // The app is closed here: a running download's temporary file stays behind.
   const left = runningDownloads().map((d) => d.partial);
   expect(left).toHaveLength(2);
+  before.setOnline(false);
+  left.forEach((partial) => files.set(partial, 'half'));
   expect(JSON.parse((await keyValueStore.getItem('@libraryDownloads'))!)).toHaveLength(3);
 
   const after = made(settings);
@@ -159,4 +165,33 @@ test('what was left to do goes on at the next start, without what the closed app
   expect(left.every((p) => !files.has(p))).toBe(true);
   expect(states(after)).toEqual(['done', 'running', 'running']);
   expect(downloads.slice(3).map((d) => d.target)).toEqual([entry(2).file, entry(3).file]);
+});
+
+test('a file announced larger than the free space stops as it begins and fails as such', async () => {
+  const queue = made(settings);
+  queue.add([entry(1), entry(2)]);
+  runningDownloads()[0]!.progress(10, 20_000);
+  runningDownloads()[1]!.progress(10, 100);
+  await settle();
+  expect(states(queue)).toEqual(['failed', 'running']);
+  expect(queue.snapshot().items[0]!.reason).toBe('noSpace');
+  expect(downloads[0]!.discarded).toBe(true);
+  expect(partials()).toEqual([downloads[1]!.partial]);
+});
+
+test("at start, every download's leftover of the last run goes, with no queue kept; this run's stay", async () => {
+  // A single download of the last run, killed with the app, and one running now.
+  const old = `${folder}Unit 9.pdf.0000abcd.part`;
+  const exam = 'file:///docs/exams/Entrance 2015.json.00001234.part';
+  files.set(old, 'half');
+  files.set(exam, 'half');
+  files.set(`${folder}Unit 8.pdf`, '%PDF-8');
+  const live = downloadFile('http://files/7.pdf', `${folder}Unit 7.pdf`);
+  const livePartial = runningDownloads()[0]!.partial;
+  expect(await keyValueStore.getItem('@libraryDownloads')).toBeNull();
+
+  await made(settings).restore();
+  expect([...files.keys()].sort()).toEqual([`${folder}Unit 8.pdf`, livePartial].sort());
+  runningDownloads()[0]!.finish('%PDF-7');
+  await expect(live.done).resolves.toMatchObject({ kind: 'ok' });
 });

@@ -4,6 +4,7 @@
 // partial file, and what is left to do is kept in the device's key-value store, so that the
 // queue goes on at the next start when the app was closed.
 import { downloadFile, type RunningDownload } from '../data/fileDownload';
+import { removeLeftPartials } from '../data/storedFiles';
 import { DownloadHttpError, IncompleteDownload } from '../device/downloadChecks';
 import { fileSystem } from '../device/fileSystem';
 import { keyValueStore } from '../device/keyValueStore';
@@ -27,9 +28,11 @@ export type QueueEntry = {
  * Why a file was not stored: `unavailable` (the server answered with an error), `incomplete`
  * (less than the whole file came, or not a file of its kind), `stalled` (nothing came for a
  * while), `unreadable` (an exam file that does not read as one), `network` (no connection to
- * the server, several times over).
+ * the server, several times over), `noSpace` (larger than the device's free space; nothing
+ * was fetched, or the transfer stopped as it began).
  */
-export type FailReason = 'unavailable' | 'incomplete' | 'stalled' | 'unreadable' | 'network';
+export type FailReason =
+  'unavailable' | 'incomplete' | 'stalled' | 'unreadable' | 'network' | 'noSpace';
 
 export type QueueItem = QueueEntry & {
   state: 'waiting' | 'running' | 'done' | 'failed';
@@ -111,7 +114,8 @@ export class DownloadQueue {
 
   /**
    * Takes up what was left to do when the app was closed: removes what the downloads of the
-   * last run left half-written and starts again. Done once, at start; later calls wait for it.
+   * last run left half-written (any download's, queued or single, even when no queue was kept)
+   * and starts again. Done once, at start; later calls wait for it.
    */
   restore(): Promise<void> {
     this.restored ??= this.load();
@@ -135,11 +139,9 @@ export class DownloadQueue {
         state: item.state === 'running' ? 'waiting' : item.state,
         written: 0,
       }));
-    await Promise.all(
-      restored
-        .filter((item) => item.state !== 'done')
-        .map((item) => this.removePartials(item.file)),
-    );
+    // What any download of the last run left half-written goes, a single one's too.
+    const removed = await removeLeftPartials();
+    if (removed > 0) log('Removed ', removed, ' half-written downloads');
     this.items = [...restored, ...this.items];
     this.changed();
     this.pump();
@@ -286,6 +288,7 @@ export class DownloadQueue {
       clearTimeout(run.stallTimer);
       let next: Partial<QueueItem> | 'remove';
       if (outcome.kind === 'ok') next = await this.checked(item);
+      else if (outcome.kind === 'noSpace') next = { state: 'failed', reason: 'noSpace' };
       else if (outcome.kind === 'discarded') {
         next =
           run.stop === 'stalled'

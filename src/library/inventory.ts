@@ -3,14 +3,14 @@
 // more (its catalogue record was deleted) stands apart, for the student to remove. A file is
 // stored when it lies where its list looks for it, the same rule the lists open it by.
 import { ListCache } from '../data/listCache';
-import { itemFile, type Selection } from '../data/storedFiles';
+import { isListFolder, itemFile, type Selection } from '../data/storedFiles';
 import { localFolder } from '../data/fileDownload';
 import { cacheKey } from '../data/contentRef';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import { Grades, subjectsForGrade, type GradeEntry } from '../navigation/selection';
 import { fieldText } from '../schema/fieldText';
-import { EXAM_FOLDER_NAME, StoredKinds, type StoredKind } from '../schema/storedFiles';
+import { StoredKinds, type StoredKind } from '../schema/storedFiles';
 
 /** What a cached list says of a stored file. */
 type KnownFile = {
@@ -109,11 +109,6 @@ async function knownFiles(): Promise<Map<string, KnownFile>> {
     }
   }
   return known;
-}
-
-/** The folders of the document folder that the lists keep their files in. */
-function isListFolder(name: string): boolean {
-  return name === EXAM_FOLDER_NAME || name.startsWith('tovani');
 }
 
 /** Every complete file in the lists' folders (a running download's temporary file is left out). */

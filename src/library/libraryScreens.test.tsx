@@ -75,10 +75,12 @@ describe('a subject downloaded whole', () => {
     fireEvent(videos, 'valueChange', false);
 
     fireEvent.press(screen.getByRole('button', { name: 'DOWNLOAD ALL' }));
-    expect(downloads.map((d) => d.target)).toEqual([
-      `${books}Unit 2.pdf`,
-      'file:///docs/exams/Entrance 2015.json',
-    ]);
+    await waitFor(() =>
+      expect(downloads.map((d) => d.target)).toEqual([
+        `${books}Unit 2.pdf`,
+        'file:///docs/exams/Entrance 2015.json',
+      ]),
+    );
     expect(downloads[0]!.options.signature).toBe('%PDF-');
     await screen.findByText('Downloaded 0 of 2');
     act(() => downloads[0]!.progress(1536, 3072));
@@ -117,10 +119,25 @@ describe('a subject downloaded whole', () => {
   test('cancel stops the downloads and leaves no partial file; offline nothing starts', async () => {
     show('subjectDownload');
     fireEvent.press(await screen.findByRole('button', { name: 'DOWNLOAD ALL' }));
+    await waitFor(() => expect(downloads).not.toHaveLength(0));
     act(() => downloads[0]!.progress(100, 3072));
     fireEvent.press(await screen.findByRole('button', { name: 'CANCEL' }));
     await waitFor(() => expect(screen.queryByTestId('download-queue')).toBeNull());
     expect([...files.keys()]).toEqual([]);
+  });
+
+  test('files larger than the free space: the alert before anything starts', async () => {
+    const { deviceStorage } =
+      jest.requireMock<typeof import('../device/storage')>('../device/storage');
+    jest.mocked(deviceStorage.freeBytes).mockResolvedValueOnce(1024);
+    show('subjectDownload');
+    fireEvent.press(await screen.findByRole('button', { name: 'DOWNLOAD ALL' }));
+    await alertShown(
+      alerts,
+      'Not enough free space on this device to download these files: 8 KB needed, 1 KB free',
+    );
+    expect(downloads).toEqual([]);
+    expect(libraryQueue.snapshot().items).toEqual([]);
   });
 
   test('offline, the lists come from the cache and "Download All" asks for a connection', async () => {

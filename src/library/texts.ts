@@ -29,6 +29,9 @@ export const LibraryTexts = {
   nothingToDo: 'Everything here is stored already',
   nothingListed: 'Sorry no materials for this subject yet!',
   offlineNothing: 'You need an internet connection to download this Content',
+  /** The files to download are larger than the device's free space: told before they start. */
+  noSpace: (size: string, free: string) =>
+    `Not enough free space on this device to download these files: ${size} needed, ${free} free`,
   overall: (done: number, total: number) => `Downloaded ${done} of ${total}`,
   current: (title: string, percent: number | undefined) =>
     percent === undefined ? `Downloading: ${title}` : `Downloading: ${title} ${percent} %`,
@@ -40,6 +43,7 @@ export const LibraryTexts = {
     stalled: 'stopped arriving',
     unreadable: 'could not be read',
     network: 'no connection to the server',
+    noSpace: 'not enough free space on this device',
   } satisfies Record<FailReason, string>,
   retryFailed: 'Retry Failed',
   cancel: 'Cancel',

@@ -13,6 +13,7 @@ import {
   type DownloadAndOpenConfig,
 } from './useDownloadAndOpen';
 import { progressText } from './DownloadWindow';
+import { deviceStorage } from '../device/storage';
 import { watchAlerts } from '../testing/alerts';
 
 jest.mock('../device/fileSystem', () => {
@@ -31,6 +32,9 @@ jest.mock('../device/fileSystem', () => {
   };
 });
 jest.mock('../device/downloader', () => ({ downloader: { start: jest.fn() } }));
+jest.mock('../device/storage', () => ({
+  deviceStorage: { freeBytes: jest.fn(async () => 10_000), keep: jest.fn(async () => true) },
+}));
 
 const files = (fileSystem as unknown as { files: Set<string> }).files;
 const start = jest.mocked(downloader.start);
@@ -286,4 +290,25 @@ test('a failed folder lookup is logged, the modal hidden, nothing downloaded', a
   expect(shown).toEqual([]);
   expect(hook.result.current.state.visible).toBe(false);
   expect(lines.join()).toMatch(/disk gone/);
+});
+
+test.each([
+  ['larger than the free space: stopped as it begins, the alert, nothing opened', 1000, true],
+  ['that fits: it goes on', 400, false],
+])('a file announced %s', async (_what, announced, refused) => {
+  jest.mocked(deviceStorage.freeBytes).mockResolvedValueOnce(500);
+  const { hook, open } = setup();
+  const { running } = await press(hook, 'http://x/big.pdf', 'Big');
+  const download = pending[0]!;
+  await act(async () => {
+    download.options.onProgress?.({ bytesWritten: 16, bytesExpected: announced });
+  });
+  expect(download.discard).toHaveBeenCalledTimes(refused ? 1 : 0);
+  if (!refused) download.finish();
+  await act(() => running);
+  expect(shown.map((a) => a.title)).toEqual(
+    refused ? ['Not enough free space on this device to download this Content'] : [],
+  );
+  expect(open).toHaveBeenCalledTimes(refused ? 0 : 1);
+  expect(hook.result.current.state.visible).toBe(false);
 });

@@ -21,6 +21,7 @@ export { localFolder } from '../data/fileDownload';
 
 export const NEED_INTERNET = 'You need an internet connection to download this Content';
 export const SOMETHING_WENT_WRONG = 'Something went wrong:';
+const NO_SPACE = 'Not enough free space on this device to download this Content';
 
 type DownloadState = {
   visible: boolean;
@@ -79,9 +80,10 @@ export type DownloadAndOpenConfig<T> = {
 
 /**
  * Why a press opened nothing, for the screen to tell: `offline` (a download may not start now),
- * `noAddress` (the item has no download address) or `failed` (the download failed).
+ * `noAddress` (the item has no download address), `noSpace` (the file is larger than the
+ * device's free space, found before or as the transfer began) or `failed` (the download failed).
  */
-type DownloadFailure = Failed<'offline' | 'noAddress' | 'failed'>;
+type DownloadFailure = Failed<'offline' | 'noAddress' | 'noSpace' | 'failed'>;
 
 export type DownloadAndOpen<T> = {
   state: DownloadState;
@@ -198,12 +200,12 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
           return;
         }
         if (logAddress) log(address);
-        log(outcome.error);
+        log(outcome.kind === 'noSpace' ? `No free space for ${file}` : outcome.error);
         if (owns(request)) {
           current.current = undefined;
           patch({ visible: false, openingMode: true });
         } else settleClosed();
-        fail(failed('failed', outcome.error));
+        fail(outcome.kind === 'noSpace' ? failed('noSpace') : failed('failed', outcome.error));
         return;
       }
       const downloaded = outcome.value;
@@ -270,12 +272,18 @@ export function useDownloadAndOpen<T>(config: DownloadAndOpenConfig<T>): Downloa
 
 /**
  * Shows the alert of a press that opened nothing: "You need an internet connection…" when a
- * download may not start, else `failureText` (a failed download, an item without a download
- * address).
+ * download may not start, "Not enough free space…" when the file would not fit, else
+ * `failureText` (a failed download, an item without a download address).
  */
 export function showDownloadAlert(
   failure: DownloadFailure,
   failureText: string = SOMETHING_WENT_WRONG,
 ): void {
-  dialogs.show(failure.kind === 'offline' ? NEED_INTERNET : failureText);
+  dialogs.show(
+    failure.kind === 'offline'
+      ? NEED_INTERNET
+      : failure.kind === 'noSpace'
+        ? NO_SPACE
+        : failureText,
+  );
 }

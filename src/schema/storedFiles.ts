@@ -2,7 +2,7 @@
 // one table that the lists, the players, the exam list and the offline library all read. A
 // file lies in a folder of the document folder: the list's own (named by its cache key) for the
 // documents and the videos, the one folder `exams/` for every exam. Its name is the item's
-// file name (below), made safe, and the kind's extension.
+// file name (below), made safe, and the kind's extension, cut to what a file system takes.
 import { fieldText } from './fieldText';
 import { DocumentSegments, EXAM_SEGMENT, VideoSegments } from './lists';
 
@@ -48,6 +48,45 @@ function mark(value: string): string {
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
   return hash.toString(16).padStart(8, '0');
+}
+
+/**
+ * The most bytes (UTF-8) a stored file's name takes, its extension included: Android's file
+ * systems take 255, and a download's temporary name adds 14 (".<8 hex digits>.part").
+ */
+const MAX_FILE_NAME_BYTES = 241;
+
+/** The bytes of one character (a code point) in UTF-8. */
+function utf8Bytes(char: string): number {
+  const code = char.codePointAt(0) ?? 0;
+  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) bytes += utf8Bytes(char);
+  return bytes;
+}
+
+/**
+ * A file's whole name: `name` (already safe for a path) and `extension`, as they are when they
+ * fit in `MAX_FILE_NAME_BYTES` (so a stored file keeps its name); a longer name is cut at a
+ * whole character and ends in "~" and a mark of the whole name, so that two long titles alike
+ * at their start keep two files.
+ */
+export function fittedFileName(name: string, extension: string): string {
+  const whole = `${name}${extension}`;
+  if (utf8Length(whole) <= MAX_FILE_NAME_BYTES) return whole;
+  const tail = `~${mark(name)}${extension}`;
+  const budget = MAX_FILE_NAME_BYTES - utf8Length(tail);
+  let cut = '';
+  let used = 0;
+  for (const char of name) {
+    used += utf8Bytes(char);
+    if (used > budget) break;
+    cut += char;
+  }
+  return `${cut.trimEnd()}${tail}`;
 }
 
 /**

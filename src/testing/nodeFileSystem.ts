@@ -56,6 +56,9 @@ export async function readAsStringAsync(
   return options.encoding === 'base64' ? part.toString('base64') : part.toString('utf8');
 }
 
+/** The progress listeners that downloads hold now (the native module's subscriptions). */
+export const progressListeners = new Set<object>();
+
 type Progress = { totalBytesWritten: number; totalBytesExpectedToWrite: number };
 
 export function createDownloadResumable(
@@ -65,8 +68,15 @@ export function createDownloadResumable(
   callback?: (p: Progress) => void,
 ) {
   let request: http.ClientRequest | undefined;
+  // As expo-file-system's task: the listener is added when the download starts and removed by
+  // a cancel or `removeSubscription`, not when the download ends.
+  const subscription = {};
   return {
+    removeSubscription() {
+      progressListeners.delete(subscription);
+    },
     downloadAsync() {
+      if (callback) progressListeners.add(subscription);
       return new Promise<{ uri: string; status: number; headers: Record<string, string> }>(
         (resolve, reject) => {
           request = http.get(url, (response) => {
@@ -75,7 +85,9 @@ export function createDownloadResumable(
             let written = 0;
             response.on('data', (chunk: Buffer) => {
               written += chunk.length;
-              callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+              if (progressListeners.has(subscription)) {
+                callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+              }
             });
             response.on('aborted', () => reject(new Error('The connection was closed')));
             pipeline(response, out, (error) => {
@@ -93,6 +105,7 @@ export function createDownloadResumable(
       );
     },
     async cancelAsync() {
+      progressListeners.delete(subscription);
       request?.destroy(new Error('cancelled'));
     },
   };

@@ -1,9 +1,16 @@
 // A stand-in for expo-video, whose player is native. The player keeps its source, its settings
-// and whether it plays; `emit` lets a test report a status such as a playback error.
+// and whether it plays; `emit` lets a test report a status such as a playback error, and a
+// source in `failingAtLoad` fails as the player is made (before anyone can listen), as a native
+// player's first source may.
 import { createElement, useMemo } from 'react';
 import { View } from 'react-native';
 
 type Listener = (payload: unknown) => void;
+
+type Status = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+/** Sources whose player is in error from its making on. */
+export const failingAtLoad = new Set<unknown>();
 
 export class VideoPlayer {
   source: unknown;
@@ -13,9 +20,11 @@ export class VideoPlayer {
   volume = 1;
   playbackRate = 1;
   currentTime = 0;
+  status: Status = 'loading';
   private listeners = new Map<string, Set<Listener>>();
   constructor(source: unknown) {
     this.source = source;
+    if (failingAtLoad.has(source)) this.status = 'error';
   }
   addListener(event: string, listener: Listener) {
     const set = this.listeners.get(event) ?? new Set<Listener>();
@@ -24,6 +33,7 @@ export class VideoPlayer {
     return { remove: () => set.delete(listener) };
   }
   emit(event: string, payload: unknown) {
+    if (event === 'statusChange') this.status = (payload as { status: Status }).status;
     this.listeners.get(event)?.forEach((listener) => listener(payload));
   }
   play() {
@@ -36,6 +46,7 @@ export class VideoPlayer {
   replace(source: unknown) {
     this.source = source;
     this.currentTime = 0;
+    this.status = 'loading';
   }
   async replaceAsync(source: unknown) {
     this.replace(source);

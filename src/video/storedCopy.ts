@@ -2,7 +2,7 @@
 // tutorials and the plasmas of one grade and subject keep their copies apart; and the running
 // downloads of stored copies, which outlive the player that started them.
 import { downloadFile, localFolder } from '../data/fileDownload';
-import { safeFileName } from '../data/contentRef';
+import { storedFileName } from '../data/contentRef';
 import { dialogs } from '../device/dialogs';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
@@ -13,7 +13,7 @@ import { VideoTexts } from './texts';
 
 /** The address of a video's stored copy in the folder of its list (`lpath`, the cache key). */
 export function storedCopyFile(lpath: string, key: string): string {
-  return fileSystem.join(localFolder(lpath), `${safeFileName(key)}${STORED_COPY_EXTENSION}`);
+  return fileSystem.join(localFolder(lpath), storedFileName(key, STORED_COPY_EXTENSION));
 }
 
 /** Whether the copy is stored, and its bytes (0 when it is not); `lookupFailed` when unknown. */
@@ -68,7 +68,7 @@ async function sizeOf(
  * Downloads a video into its stored copy, one download per copy: while one runs, this gives
  * the running one. It runs to its end whether or not a player still shows it; a failure
  * deletes the copy's file, is logged with the video's key and shows "Something went wrong:"
- * here, since no player may be left to show it by then.
+ * ("Not enough free space…" when the copy would not fit) here, since no player may be left to show it by then.
  */
 export function downloadCopy(address: string, file: string, key: string): CopyDownload {
   const already = running.get(file);
@@ -90,8 +90,8 @@ export function downloadCopy(address: string, file: string, key: string): CopyDo
     }
     running.delete(file);
     fileSystem.remove(file).catch((error: unknown) => log('Removing ', file, ': ', error));
-    log(outcome.kind === 'failed' ? outcome.error : 'Download discarded', ' ', key);
-    dialogs.show(VideoTexts.somethingWentWrong);
+    log(outcome.kind === 'failed' ? outcome.error : `Download ${outcome.kind}`, ' ', key);
+    dialogs.show(outcome.kind === 'noSpace' ? VideoTexts.noSpace : VideoTexts.somethingWentWrong);
     return failed('failed', outcome.error);
   });
   const download: CopyDownload = {

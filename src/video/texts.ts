@@ -3,6 +3,7 @@
 export const VideoTexts = {
   needInternet: 'You need an internet connection to download this Content',
   somethingWentWrong: 'Something went wrong:',
+  noSpace: 'Not enough free space on this device to download this Content',
   videoDeleted: 'Video deleted successfuly',
 } as const;
 
