@@ -15,7 +15,8 @@
 // measurement on the benchmark's own content (no news, the bench student), and prints both.
 // --no-build reuses the web builds of an earlier run (the app's for these ports must exist);
 // the Android exports are then skipped too. --sources also builds both with source maps and
-// prints what their start chunks hold, by package (and the app's own folders).
+// prints what their web start chunks and their Android bundles hold, by package (and the
+// app's own folders).
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -35,6 +36,7 @@ import {
   BASELINE_DIST,
   BASELINE_PORT,
   buildAndroid,
+  buildAndroidWithMaps,
   buildAppWeb,
   buildBaselineWeb,
   kib,
@@ -160,6 +162,13 @@ async function main(): Promise<void> {
       buildWebWithMaps(which, path.join(out, which));
       printStartSources(which, path.join(out, which));
     }
+    for (const which of ['app', 'baseline'] as const) {
+      const bundle = buildAndroidWithMaps(which, path.join(out, `android-${which}`));
+      printParts(
+        `${which}: the ${TOP} largest parts of the Android bundle (JS characters, before Hermes)`,
+        chunkWeights(bundle, `${bundle}.map`),
+      );
+    }
     fs.rmSync(out, { recursive: true, force: true });
   }
 }
@@ -264,8 +273,15 @@ function printStartSources(name: string, dist: string): void {
       weights.set(owner, (weights.get(owner) ?? 0) + chars);
     }
   }
-  console.log(`${name}: the ${TOP} largest parts of the start JS (characters)`);
-  for (const [owner, chars] of [...weights].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
+  printParts(
+    `${name}: the ${TOP} largest parts of the start JS (characters)`,
+    [...weights].sort((a, b) => b[1] - a[1]),
+  );
+}
+
+function printParts(title: string, parts: [string, number][]): void {
+  console.log(title);
+  for (const [owner, chars] of parts.slice(0, TOP)) {
     console.log(`  ${kib(chars).padStart(9)}  ${owner}`);
   }
 }
