@@ -5,6 +5,10 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// Reanimated (under the swipeable rows) and its worklets runtime are native: their own mocks.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
@@ -31,11 +35,13 @@ jest.mock(
   () => jest.requireActual('./src/testing/nativeStandIns').intentLauncherModule,
 );
 
-// The device's random source (Node's secure generator) and its two stores, in memory and empty
+// The device's random source (Node's secure generator) and its stores (the list store is the
+// key-value store, as on the web), in memory and empty
 // at the start of each test (src/testing/deviceStores.ts).
 jest.mock('./src/device/random', () => jest.requireActual('./src/testing/nodeRandom'));
 jest.mock('./src/device/secureStore', () => jest.requireActual('./src/testing/deviceStores'));
 jest.mock('./src/device/keyValueStore', () => jest.requireActual('./src/testing/deviceStores'));
+jest.mock('./src/device/listStore', () => jest.requireActual('./src/testing/deviceStores'));
 beforeEach(() => jest.requireActual('./src/testing/deviceStores').emptyDeviceStores());
 
 // Video: expo-video's player is native; src/testing/videoPlayer.ts stands in for it.

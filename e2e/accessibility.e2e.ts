@@ -51,15 +51,8 @@ const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; ratio: number; what
   { fg: '#ffffff', bg: '#389ce9', ratio: 2.95, what: 'the timed exam\'s "DONE" bar' },
 ];
 
-/**
- * Rules allowed as a whole for now. `document-title`: the screens do not yet name the page's
- * title; remove it from this list once they do.
- */
-const ALLOWED_RULES_FOR_NOW: readonly string[] = ['document-title'];
-
 /** Whether a node of a critical or serious violation is one the allow-list names. */
 function allowed(rule: string, node: AxeNode): boolean {
-  if (ALLOWED_RULES_FOR_NOW.includes(rule)) return true;
   if (rule !== 'color-contrast') return false;
   const data = node.any.find((check) => check.id === 'color-contrast')?.data;
   return FIXED_COLOUR_PAIRS.some(
@@ -399,6 +392,19 @@ describe.each(SIZES)('at $size size ($width×$height)', ({ size, width, height }
     await page.getByTestId('header-back').filter({ visible: true }).click();
     await checkDialog(page, axe, 'exam, leave alert', 'Hold on!', 'YES');
     await waitShown(page, 'Math Exams');
+    // The attempt just finished: its line under the row, its history and its review.
+    const historyLine = page.getByRole('button', { name: /^History: / }).filter({ visible: true });
+    await historyLine.first().click();
+    await waitShown(page, 'Exam History');
+    await page.getByTestId('exam-attempt').first().waitFor();
+    await axe.check('exam history');
+    await page.getByTestId('exam-attempt').first().click();
+    await waitShown(page, 'Exam Review');
+    await page.getByTestId('review-result').waitFor();
+    await axe.check('past attempt review');
+    await goBack(page);
+    await goBack(page);
+    await waitShown(page, 'Math Exams');
     await goBack(page);
     await button(page, 'Practice Exam').click();
     await waitShown(page, 'Math Exams');
@@ -406,6 +412,19 @@ describe.each(SIZES)('at $size size ($width×$height)', ({ size, width, height }
     await page.getByLabel('Grade filter').waitFor();
     await page.getByRole('group', { name: 'Question 1', exact: true }).waitFor();
     await axe.check('practice exam');
+    await goBack(page);
+    await goBack(page);
+    await goBack(page);
+    await waitShown(page, 'Here are Math materials');
+    // The subject's downloads and what the device holds.
+    await button(page, 'DOWNLOAD ALL').click();
+    await waitShown(page, 'Math Downloads');
+    await page.getByText(/^Total: /).waitFor();
+    await axe.check('subject downloads');
+    await goBack(page);
+    await button(page, 'Stored Files').click();
+    await page.getByText(/^Free space: /).waitFor();
+    await axe.check('stored files');
     axe.done();
     expect(errors).toEqual([]);
   }, 180_000);

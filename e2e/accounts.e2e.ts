@@ -23,7 +23,7 @@ import {
   startsWith,
   waitShown,
 } from './support/browser';
-import { ARTIFACTS } from './support/env';
+import { APP_URL, ARTIFACTS } from './support/env';
 import { signInThroughScreen as signIn, storedAccountSession } from './support/signIn';
 
 let browser: Browser;
@@ -113,7 +113,8 @@ async function signOut(page: Page): Promise<void> {
  */
 async function restart(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.removeItem('firebase:previous_websocket_failure'));
-  await page.reload();
+  // A new start opens the app's own address (a reload would open the screen it was on).
+  await page.goto(APP_URL);
 }
 
 /** Both sessions the page keeps: the signed-in copy and the accounts service's session. */

@@ -21,6 +21,7 @@ import {
   openSubject,
   storedFiles,
   waitShown,
+  startsWith,
 } from './support/browser';
 import { openOnline, RUN_STUDENT as student } from './support/signIn';
 import { ARTIFACTS, E2E_FILES_PORT } from './support/env';
@@ -196,22 +197,22 @@ test('a subject downloads whole past a missing and a stalled file, pauses offlin
   await banner(page).waitFor();
   fileRequests.length = 0;
   await goBack(page);
-  await page.getByRole('button', { name: 'Books', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Books') }).click();
   const tab = context.waitForEvent('page');
   await page.getByRole('button', { name: 'View Unit 1: Numbers' }).click();
   await (await tab).close();
   await goBack(page);
-  await page.getByRole('button', { name: 'Reference Books', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Reference Books') }).click();
   await page.getByRole('button', { name: 'View Algebra Reference' }).click();
   await waitShown(page, 'Read Book');
   await goBack(page);
   await goBack(page);
-  await page.getByRole('button', { name: 'Short Notes', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Short Notes') }).click();
   await page.getByRole('button', { name: /Numbers In Short/i }).click();
   await waitShown(page, 'Read Book');
   await goBack(page);
   await goBack(page);
-  await page.getByRole('button', { name: 'Exam', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Exam') }).click();
   await page.getByRole('button', { name: 'Practice Exam' }).click();
   await page.getByRole('button', { name: 'Math Model 2015' }).click();
   await waitShown(page, 'Practice Exam');
@@ -232,9 +233,10 @@ test('the stored files show the bytes on disk; deleting the subject frees them a
   const total = Object.values(sizes).reduce((a, b) => a + b, 0);
   await waitShown(page, `Stored: ${sizeText(total)}`);
   const rows = await page.getByTestId('stored-file').allInnerTexts();
-  expect(rows.map((r) => r.split('\n').at(-1)).sort()).toEqual(
-    Object.values(sizes).map(sizeText).sort(),
-  );
+  // Each row's size line (its other lines: the title, the delete control's icon).
+  const sizeLine = (row: string) =>
+    row.split('\n').find((l) => /^[\d.]+ (Bytes|KB|MB|GB)$/.test(l));
+  expect(rows.map(sizeLine).sort()).toEqual(Object.values(sizes).map(sizeText).sort());
   await expect(page.getByText(/^Free space: \d/).isVisible()).resolves.toBe(true);
   await page.screenshot({ path: path.join(ARTIFACTS, 'library-stored.png') });
 
@@ -249,7 +251,7 @@ test('the stored files show the bytes on disk; deleting the subject frees them a
 
   // The rows download again.
   await goBack(page);
-  await page.getByRole('button', { name: 'Books', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Books') }).click();
   fileRequests.length = 0;
   const tab = context.waitForEvent('page');
   await page.getByRole('button', { name: 'View Unit 1: Numbers' }).click();

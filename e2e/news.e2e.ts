@@ -232,12 +232,11 @@ test('after a reload with the backend stopped the same list shows, from the cach
   }
 });
 
-test('a restored student on a new device: the first load finds no cache, and the refresh loads the news', async () => {
+test('a restored student on a new device: the first load waits for the connection and loads the news', async () => {
   const { page, errors } = await openApp(await signedInContext(browser, DEMO_STUDENT));
-  // The first load runs before the connection is known, so it looks in the empty cache.
-  await waitShown(page, 'Sorry no News uploaded yet!');
-  await banner(page).waitFor({ state: 'hidden' });
-  await page.getByRole('button', { name: 'Click here to refresh' }).click();
+  // Shown before the network monitor's first answer, the feed waits for it instead of
+  // reading the empty cache; online, the news comes from the backend without a refresh.
   await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
+  await expect(page.getByText('Sorry no News uploaded yet!').count()).resolves.toBe(0);
   expect(errors).toEqual([]);
 });

@@ -21,6 +21,7 @@ import {
   openApp,
   openSubject,
   waitShown,
+  startsWith,
 } from './support/browser';
 import { ARTIFACTS } from './support/env';
 import {
@@ -105,13 +106,13 @@ afterAll(async () => {
 
 async function openExamList(page: Page, type: 'Take Exam' | 'Practice Exam'): Promise<void> {
   await openSubject(page, 'GRADE 10', 'Physics');
-  await page.getByRole('button', { name: 'Exam', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Exam') }).click();
   await page.getByRole('button', { name: type }).click();
   await waitShown(page, 'Physics Exams');
 }
 
 const examRow = (page: Page, fileName: string) =>
-  page.getByRole('button', { name: fileName, exact: true });
+  page.getByRole('button', { name: startsWith(fileName) });
 
 const historyLine = (page: Page) => page.getByRole('button', { name: /^History: / });
 
@@ -273,7 +274,7 @@ const scrolled = (page: Page) => page.getByTestId('pdf-pages').evaluate((el) => 
 test('a document reopens at the page it was left at, also after a reload', async () => {
   const { page, errors } = await openOnline(browser, student);
   await openSubject(page, 'GRADE 10', 'Physics');
-  await page.getByRole('button', { name: 'Reference Books', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Reference Books') }).click();
   await openBook(page);
   await expect(pageNumber(page).innerText()).resolves.toBe('Page 1 of 5');
   await scrollToPage(page, 3);
@@ -287,7 +288,7 @@ test('a document reopens at the page it was left at, also after a reload', async
   await page.reload();
   await page.getByTestId('area-tabs').waitFor();
   await openSubject(page, 'GRADE 10', 'Physics');
-  await page.getByRole('button', { name: 'Reference Books', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Reference Books') }).click();
   await openBook(page);
   await waitShown(page, 'Page 3 of 5');
   expect(errors).toEqual([]);
@@ -309,7 +310,7 @@ test("a second student on the same device sees none of the first one's progress"
   await page.getByRole('button', { name: 'YES' }).click();
   await goBack(page);
   await goBack(page);
-  await page.getByRole('button', { name: 'Reference Books', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Reference Books') }).click();
   await openBook(page);
   await scrollToPage(page, 4);
   await waitShown(page, 'Page 4 of 5');
@@ -337,7 +338,7 @@ test("a second student on the same device sees none of the first one's progress"
   await page.getByRole('button', { name: 'YES' }).click();
   await goBack(page);
   await goBack(page);
-  await page.getByRole('button', { name: 'Reference Books', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Reference Books') }).click();
   await openBook(page);
   await expect(pageNumber(page).innerText()).resolves.toBe('Page 1 of 5');
   await expect(scrolled(page)).resolves.toBe(0);

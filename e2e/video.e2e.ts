@@ -311,7 +311,7 @@ test('a stream that fails says "Something went wrong:" and deletes nothing: a fi
   await goBack(page);
   await waitShown(page, 'Here are Math materials');
 
-  await page.getByRole('button', { name: 'Tutorials', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Tutorials') }).click();
   await page.getByRole('button', { name: 'Removed Lesson' }).click();
   await waitShown(page, 'View Tutorials');
   await closeDialog(page, 'Something went wrong:');

@@ -3,6 +3,8 @@ import * as http from 'http';
 import type { AddressInfo } from 'net';
 import handler from 'serve-handler';
 
+import { urlHost } from '../src/schema/backendHost';
+
 export type StaticServer = { url: string; close(): Promise<void> };
 
 export async function serveStatic(
@@ -23,7 +25,7 @@ export async function serveStatic(
   });
   const { port: actual } = server.address() as AddressInfo;
   return {
-    url: `http://${host}:${actual}/`,
+    url: `http://${urlHost(host)}:${actual}/`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -57,6 +57,8 @@ export type AuthEmulatorOptions = {
   port?: number;
   /** Address the front listens on; default 127.0.0.1. */
   host?: string;
+  /** The host clients use in its address (IPv6 in brackets); default: the listen address's. */
+  publicHost?: string;
   /** Folder the accounts are kept in across restarts; without it they live in memory. */
   dataDir?: string;
   /** The project whose accounts these are; default demo-study-companion. */
@@ -163,7 +165,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
   try {
     const loaded = await store.load();
     const port = await listen(front, opts.port ?? DEFAULT_AUTH_PORT, settings.host);
-    const hostPort = `${clientHost(settings.host)}:${port}`;
+    const hostPort = `${opts.publicHost ?? clientHost(settings.host)}:${port}`;
     const from = loaded ? `, accounts from ${dataDir}` : '';
     settings.log(`accounts http://${hostPort} (project ${projectId}${from})`);
     const emulatorRequest = ownerJsonRequests(child);

@@ -57,3 +57,35 @@ describe('the security rules of the command line', () => {
     expect(() => parseBackendArgs(args, {})).toThrow(error);
   });
 });
+
+describe('the addresses of the command line', () => {
+  it.each<[string, string[], Record<string, string>, object]>([
+    ['none: the defaults', [], {}, {}],
+    ['a listen address', ['--host', '0.0.0.0'], {}, { host: '0.0.0.0' }],
+    [
+      'the public host from the environment',
+      ['--host', '0.0.0.0'],
+      { LOCAL_BACKEND_HOST: '192.168.1.20' },
+      { host: '0.0.0.0', publicHost: '192.168.1.20' },
+    ],
+    [
+      'the option over the environment',
+      ['--public-host', 'my-pc.local'],
+      { LOCAL_BACKEND_HOST: '192.168.1.20' },
+      { publicHost: 'my-pc.local' },
+    ],
+  ])('%s', (_name, args, env, expected) => {
+    const options = parseBackendArgs(args, env);
+    expect({
+      ...(options.host ? { host: options.host } : {}),
+      ...(options.publicHost ? { publicHost: options.publicHost } : {}),
+    }).toEqual(expected);
+  });
+
+  it.each<[string[], Record<string, string>, RegExp]>([
+    [['--host', 'http://0.0.0.0'], {}, /--host: not a host/],
+    [[], { LOCAL_BACKEND_HOST: '1.2.3.4:9000' }, /LOCAL_BACKEND_HOST: not a host/],
+  ])('refuses %j %j', (args, env, error) => {
+    expect(() => parseBackendArgs(args, env)).toThrow(error);
+  });
+});

@@ -2,7 +2,8 @@
  * Starts the local backend from the command line and keeps it running until SIGINT or SIGTERM.
  *
  *   tsx server/cli.ts --data tree.json --files dir --state file.json [--fresh]
- *                     [--database-port N] [--files-port N] [--host H] [--namespace NAME]
+ *                     [--database-port N] [--files-port N] [--host H] [--public-host H]
+ *                     [--namespace NAME]
  *                     [--rules rules.json | --no-rules] [--allowed-origin ORIGIN ...]
  *                     [--compact-bytes N] [--auth-port N] [--accounts-dir DIR]
  *                     [--admin-secret-file FILE]
@@ -11,7 +12,11 @@
  * `npm start` does; `--rules` puts the rules of another file in their place, `--no-rules`
  * turns rules off (every client may then read and write everything).
  *
- * Ports may also come from LOCAL_DATABASE_PORT and LOCAL_FILES_PORT; options win.
+ * Ports may also come from LOCAL_DATABASE_PORT and LOCAL_FILES_PORT; options win. `--host`:
+ * the address the servers listen on (default 127.0.0.1; 0.0.0.0 for every address);
+ * `--public-host` (or LOCAL_BACKEND_HOST): the address clients reach them at, which the
+ * database tells its clients and the tree's file addresses carry (default: the listen
+ * address, or with 0.0.0.0 this machine's first LAN address).
  * `--allowed-origin` (repeatable; or LOCAL_ALLOWED_ORIGINS, comma-separated) names the page
  * origins that may open the database's web socket, for example `http://127.0.0.1:8080` or
  * `http://localhost:*`; without it, pages served from this machine may. `--compact-bytes`: the
@@ -24,6 +29,7 @@
 import * as path from 'path';
 import { parseArgs } from 'util';
 
+import { backendHostOf } from '../src/schema/backendHost';
 import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from './localBackend';
 import { readJsonFile } from './stateFile';
 
@@ -73,6 +79,7 @@ export function parseBackendArgs(args: string[], env: Env): LocalBackendOptions 
       'database-port': { type: 'string' },
       'files-port': { type: 'string' },
       host: { type: 'string' },
+      'public-host': { type: 'string' },
       namespace: { type: 'string' },
       rules: { type: 'string' },
       'no-rules': { type: 'boolean' },
@@ -89,8 +96,12 @@ export function parseBackendArgs(args: string[], env: Env): LocalBackendOptions 
   const authPort =
     port(values['auth-port'], '--auth-port') ?? port(env.LOCAL_AUTH_PORT, 'LOCAL_AUTH_PORT');
   const accountsDir = values['accounts-dir'];
+  const publicHost = values['public-host'] ?? env.LOCAL_BACKEND_HOST;
   return {
-    host: values.host,
+    ...(values.host === undefined ? {} : { host: backendHostOf(values.host, '--host') }),
+    ...(publicHost === undefined || publicHost.trim() === ''
+      ? {}
+      : { publicHost: backendHostOf(publicHost, '--public-host / LOCAL_BACKEND_HOST') }),
     ...(origins === undefined ? {} : { allowedOrigins: origins }),
     ...(values['admin-secret-file'] === undefined
       ? {}

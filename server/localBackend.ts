@@ -51,13 +51,14 @@ import { startAuthEmulator, type AuthEmulator, type AuthEmulatorOptions } from '
 import { DurableState, loadState, writeSnapshotNow } from './durableState';
 import { createFileServerHandler } from './fileServer';
 import { emulatorTokenVerifier, type IdTokenVerifier } from './idTokens';
-import { clientHost, closeServer, listen } from './listen';
-import { DEFAULT_ALLOWED_ORIGINS } from './pageOrigins';
+import { closeServer, listen } from './listen';
+import { defaultAllowedOrigins, interfaceAddresses, publicHostOf } from './pageOrigins';
 import { RealtimeServer } from './realtimeServer';
 import { localPasswordReset } from './resetPage';
 import { DEFAULT_LOGIN_DOMAIN, seedStudents, type SeedStudent } from './seedStudents';
 import { readJsonFile } from './stateFile';
 import { normalise } from './tree';
+import { LOOPBACK_HOST, urlHost } from '../src/schema/backendHost';
 
 export type { SeedStudent } from './seedStudents';
 
@@ -100,15 +101,23 @@ type AccountsOptions = Pick<AuthEmulatorOptions, 'port' | 'dataDir' | 'projectId
 };
 
 export type LocalBackendOptions = {
-  /** Address the servers listen on; default 127.0.0.1. */
+  /** Address the servers listen on; default 127.0.0.1 (0.0.0.0 or `::`: every address). */
   host?: string;
+  /**
+   * The address clients reach the servers at (LOCAL_BACKEND_HOST): the database's name, the
+   * file server's address in the tree, the addresses printed. Default: the listen address,
+   * or this machine's first LAN IPv4 address when it listens on every address.
+   */
+  publicHost?: string;
   /** No log lines (errors of the state file are still reported). */
   quiet?: boolean;
   /**
    * Page origins allowed to use the database's web socket and the accounts service: exact
    * origins or `http://host:*`; default: pages on this machine (`http://127.0.0.1:*`,
-   * `http://localhost:*`, `http://[::1]:*`). Clients outside a browser send no Origin and are
-   * always allowed.
+   * `http://localhost:*`, `http://[::1]:*`) and of the addresses it is reached at (the public
+   * host, the listen address, or with every address the addresses of this machine's network
+   * interfaces; see pageOrigins.ts). Clients outside a browser send no Origin and are always
+   * allowed.
    */
   allowedOrigins?: readonly string[];
   /** The credential with which tools read and write past the rules and manage the accounts. */
@@ -148,6 +157,8 @@ const PAGES_DIR = path.join(__dirname, 'pages');
 /** What every part is started with. */
 type Shared = {
   host: string;
+  /** The host as it stands in the addresses clients use. */
+  publicHost: string;
   allowedOrigins: readonly string[];
   adminSecret: string | undefined;
   log: (line: string) => void;
@@ -157,10 +168,14 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   checkOptions(opts);
   const started = new Started();
   try {
+    const host = opts.host ?? LOOPBACK_HOST;
+    const addresses = interfaceAddresses();
+    const publicHost = publicHostOf(host, opts.publicHost, addresses);
     const shared: Shared = {
-      host: opts.host ?? '127.0.0.1',
+      host,
+      publicHost: urlHost(publicHost),
       // The same pages may use the database and the accounts service.
-      allowedOrigins: opts.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
+      allowedOrigins: opts.allowedOrigins ?? defaultAllowedOrigins(host, publicHost, addresses),
       adminSecret: adminSecretOf(opts, started),
       log: opts.quiet ? () => {} : (line) => console.log(`[local backend] ${line}`),
     };
@@ -285,6 +300,7 @@ async function startAccounts(
     dataDir: options.dataDir,
     projectId: options.projectId,
     host: shared.host,
+    publicHost: shared.publicHost,
     quiet: true,
     adminSecret: shared.adminSecret,
     allowedOrigins: shared.allowedOrigins,
@@ -322,7 +338,7 @@ async function startFiles(
   started.add(() => closeServer(server));
   const port = await listen(server, options.port ?? 9001, shared.host);
   return {
-    url: `http://${clientHost(shared.host)}:${port}`,
+    url: `http://${shared.publicHost}:${port}`,
     port,
     resetTarget: (target) => {
       resetTarget = target;
@@ -354,7 +370,7 @@ async function startDatabase(
   const port = await listen(http, options.port ?? 9000, shared.host);
   const server = new RealtimeServer({
     server: http,
-    name: `${clientHost(shared.host)}:${port}`,
+    name: `${shared.publicHost}:${port}`,
     data: insertFilesURL(initial.tree, filesURL),
     allowedOrigins: shared.allowedOrigins,
     verifyIdToken: options.verifyIdToken ?? parts.verifyIdToken,
@@ -373,7 +389,7 @@ async function startDatabase(
   });
   if (options.rules !== undefined) server.setRules(normaliseRules(options.rules));
   const namespace = options.namespace ?? 'study-companion';
-  const url = `http://${clientHost(shared.host)}:${port}?ns=${encodeURIComponent(namespace)}`;
+  const url = `http://${shared.publicHost}:${port}?ns=${encodeURIComponent(namespace)}`;
   return { url, port, server };
 }
 

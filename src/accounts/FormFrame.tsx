@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { Pictures } from '../assets';
 import { contactSettings } from '../config/settings';
-import { Palette, Shades, Space, TextSize } from '../theme';
+import { Palette, ReadableWidth, Shades, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import { openAddress } from './contactLinks';
 
@@ -51,7 +51,12 @@ export function FormTitle({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  column: { padding: Space.xl },
+  column: {
+    padding: Space.xl,
+    width: '100%',
+    maxWidth: ReadableWidth.form,
+    alignSelf: 'center',
+  },
   // Centred as wide as the column.
   logo: { width: '100%', height: 90, marginTop: Space.xl, alignSelf: 'center' },
   heading: {

@@ -18,6 +18,7 @@ import { AppContext, type AppState } from '../navigation/AppContext';
 import type { SignedInStudent } from '../schema/studentRecord';
 import { chooseArea } from './area';
 import { ConnectivityBanner } from './ConnectivityBanner';
+import { appNavigation, documentTitle, useAppLinking } from './linking';
 import { lazyScreens } from './navigation/lazyScreen';
 import { MainTabs } from './navigation/MainTabs';
 import { LibraryDownloads } from './LibraryDownloads';
@@ -96,17 +97,23 @@ export function RootFrame() {
     [user, isConnected, connectivityKnown],
   );
 
+  const area = chooseArea(onboardingSeen, user);
+  const linking = useAppLinking(area);
+
   // The launch splash covers this until the session restore has finished.
   if (!ready) return <View style={styles.frame} testID="splash" />;
-
-  const area = chooseArea(onboardingSeen, user);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppContext.Provider value={state}>
           <SafeAreaView style={styles.frame} edges={['top', 'left', 'right']}>
             <StatusBar style="auto" />
-            <NavigationContainer theme={NavTheme}>
+            <NavigationContainer
+              ref={appNavigation}
+              theme={NavTheme}
+              linking={linking}
+              documentTitle={documentTitle}
+            >
               <ConnectivityBanner />
               <View style={styles.fill} testID={`area-${area}`}>
                 {area === 'onboarding' ? (

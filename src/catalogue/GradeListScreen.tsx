@@ -33,7 +33,7 @@ export function GradeListScreen({ navigation }: Props) {
           }
         >
           {item.image ? (
-            <Image source={item.image} style={styles.picture} resizeMode="cover" />
+            <Image source={item.image} style={styles.picture} resizeMode="contain" />
           ) : null}
           <View style={styles.texts}>
             <ThemedText style={styles.cardTitle}>{`GRADE ${item.id}`}</ThemedText>
@@ -60,7 +60,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Palette.slight,
   },
-  picture: { width: '100%', height: 150 },
+  // Kept whole: as wide as the card up to its own height's worth, the rest left plain.
+  picture: { width: '100%', aspectRatio: 2, maxHeight: 240 },
   texts: { padding: Space.l },
   cardTitle: { fontSize: TextSize.heading, fontWeight: 'bold', color: Palette.primaryDark },
   cardText: { color: Palette.medium, marginTop: 5 },

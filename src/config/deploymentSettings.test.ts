@@ -84,3 +84,46 @@ test('LOGIN_DOMAIN names the login domain', () => {
     readDeploymentSettings({ LOGIN_DOMAIN: 'logins.example.org' }, os.tmpdir()).accounts,
   ).toEqual({ loginDomain: 'logins.example.org', emulatorURL: 'http://127.0.0.1:9099' });
 });
+
+describe('the local backend host baked into the build (LOCAL_BACKEND_HOST)', () => {
+  const empty = os.tmpdir();
+  it.each<[string, Record<string, string>, string, string, string]>([
+    ['127.0.0.1 by default', {}, 'http://127.0.0.1:9000', 'http://127.0.0.1:9099', '127.0.0.1'],
+    [
+      'a LAN address',
+      { LOCAL_BACKEND_HOST: '192.168.1.20' },
+      'http://192.168.1.20:9000',
+      'http://192.168.1.20:9099',
+      '192.168.1.20',
+    ],
+    [
+      'an IPv6 address, in brackets in the addresses',
+      { LOCAL_BACKEND_HOST: 'fd00::5', LOCAL_FILES_PORT: '9301' },
+      'http://[fd00::5]:9000',
+      'http://[fd00::5]:9099',
+      '[fd00::5]',
+    ],
+  ])('%s', (_name, env, database, accounts, pagesHost) => {
+    const settings = readDeploymentSettings(env, empty);
+    expect(settings.backend.databaseURL).toBe(`${database}?ns=study-companion`);
+    expect(settings.accounts.emulatorURL).toBe(accounts);
+    expect(probeUrlOf(settings)).toBe(`${database}/.json?shallow=true`);
+    expect(new URL(settings.contact.passwordResetPage).host).toMatch(
+      new RegExp(`^${pagesHost.replace(/[[\]]/g, '\\$&')}:`),
+    );
+  });
+
+  it.each(['http://pc:9000', '192.168.1.20:9000', '192.168.1.256', '192.168.1', 'my pc', 'pc/x'])(
+    'a host that is none (%j) stops the build',
+    (host) => {
+      expect(() => readDeploymentSettings({ LOCAL_BACKEND_HOST: host }, empty)).toThrow(
+        /^LOCAL_BACKEND_HOST: not a host name or address/,
+      );
+    },
+  );
+
+  it.each(['my-pc.local', '[fd00::5]', ' 10.0.2.2 '])('takes the host %j', (host) => {
+    const settings = readDeploymentSettings({ LOCAL_BACKEND_HOST: host }, empty);
+    expect(settings.backend.authDomain).toBe(host.trim().replace(/^\[(.*)\]$/, '$1'));
+  });
+});

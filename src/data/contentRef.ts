@@ -2,9 +2,12 @@
 // and its folder of downloaded files (its backend node is `contentPath` of src/schema/lists.ts).
 import type { ContentRef } from '../schema/lists';
 
+/** How every cache key of a grade's and subject's list begins. */
+export const CACHE_KEY_PREFIX = 'tovani';
+
 /** The list's cache entry and folder name: `tovanigrade_09mathtext_books`. */
 export function cacheKey({ grade, subject, kind }: ContentRef): string {
-  return `tovani${grade.name}${subject.toLowerCase()}${kind}`;
+  return `${CACHE_KEY_PREFIX}${grade.name}${subject.toLowerCase()}${kind}`;
 }
 
 /** Characters that would move a file out of its folder or cut its path short. */

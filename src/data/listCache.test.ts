@@ -79,3 +79,28 @@ describe('get', () => {
     await expect(ListCache.get('k')).resolves.toEqual([{}, {}, { title: 'x' }, {}]);
   });
 });
+
+test('before its first operation, moves the lists an earlier version kept over, once, by their keys', async () => {
+  let cache: typeof ListCache | undefined;
+  let moveOver: jest.SpyInstance | undefined;
+  jest.isolateModules(() => {
+    const { listStore } = jest.requireMock<{ listStore: { moveOver(): Promise<void> } }>(
+      '../device/listStore',
+    );
+    moveOver = jest.spyOn(listStore, 'moveOver');
+    cache = jest.requireActual<{ ListCache: typeof ListCache }>('./listCache').ListCache;
+  });
+  await cache!.get('news');
+  cache!.store('news', []);
+  await cache!.get('tovanigrade_09mathtext_books');
+  expect(moveOver).toHaveBeenCalledTimes(1);
+  const isList = moveOver!.mock.calls[0][0] as (key: string) => boolean;
+  expect(
+    [
+      'news',
+      'tovanigrade_09mathtext_books',
+      '@viewedOnboarding',
+      'firebase:authUser:k:[DEFAULT]',
+    ].map(isList),
+  ).toEqual([true, true, false, false]);
+});

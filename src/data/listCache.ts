@@ -1,10 +1,27 @@
-// The cache of loaded lists in the device's key-value store: one entry per list, the JSON
-// text of the whole list under the list's cache key. Neither operation ever fails towards
-// its caller; what goes wrong is written to the diagnostic log.
-import { keyValueStore } from '../device/keyValueStore';
+// The cache of loaded lists in the device's list store (files on Android, the key-value store
+// on the web): one entry per list, the JSON text of the whole list under the list's cache key.
+// Neither operation ever fails towards its caller; what goes wrong is written to the
+// diagnostic log. Before the first operation, the lists that earlier versions kept in the
+// key-value store are moved over (once per device).
+import { listStore } from '../device/listStore';
 import { log } from '../device/log';
+import { NEWS_NODE } from '../schema/lists';
+import { CACHE_KEY_PREFIX } from './contentRef';
 
 type CachedList = Record<string, unknown>[];
+
+/** Whether a key of the key-value store is a list's cache entry (not a flag or a session). */
+const isListKey = (key: string) => key === NEWS_NODE || key.startsWith(CACHE_KEY_PREFIX);
+
+let movedOver: Promise<void> | undefined;
+
+/** The old entries moved over, once per run; a failure is logged and tried at the next start. */
+function ready(): Promise<void> {
+  movedOver ??= listStore
+    .moveOver(isListKey)
+    .catch((error: unknown) => log('Moving the cached lists failed: ', error));
+  return movedOver;
+}
 
 export const ListCache = {
   /**
@@ -19,10 +36,12 @@ export const ListCache = {
       log(error);
       return;
     }
-    keyValueStore.setItem(key, text).then(
-      () => log('cache saved'),
-      (error: unknown) => log(error),
-    );
+    void ready()
+      .then(() => listStore.setItem(key, text))
+      .then(
+        () => log('cache saved'),
+        (error: unknown) => log(error),
+      );
   },
 
   /**
@@ -32,7 +51,8 @@ export const ListCache = {
    */
   async get(key: string): Promise<CachedList | undefined> {
     try {
-      const text = await keyValueStore.getItem(key);
+      await ready();
+      const text = await listStore.getItem(key);
       if (text === null) return undefined;
       const value: unknown = JSON.parse(text);
       if (!value) return undefined;

@@ -12,6 +12,18 @@ test.each([200, 204, 401, 403, 404, 500, 503])(
   },
 );
 
+test.each<[string, Record<string, string>]>([
+  ['android', { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' }],
+  ['web', {}],
+])(
+  'on %s, the probe request is marked for no cache (a browser honours the fetch option)',
+  (os, headers) => {
+    expect(
+      reachabilityConfiguration('http://127.0.0.1:9000/.json', os).reachabilityHeaders,
+    ).toEqual(headers);
+  },
+);
+
 test('set-up hands the probe address to NetInfo; a re-check probes again at once, at most every 2 s', () => {
   jest.useFakeTimers({ now: 1_000_000 });
   try {
@@ -21,6 +33,7 @@ test('set-up hands the probe address to NetInfo; a re-check probes again at once
     expect(netInfo.configure).toHaveBeenCalledWith(
       expect.objectContaining({
         reachabilityUrl: 'http://127.0.0.1:9000/.json?shallow=true',
+        reachabilityHeaders: expect.objectContaining({ 'Cache-Control': 'no-cache, no-store' }),
         useNativeReachability: false,
       }),
     );

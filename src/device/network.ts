@@ -4,6 +4,7 @@
 // reachable, whatever its status (a hosted database refuses reading its root with 401): only a
 // network failure or a time-out counts as unreachable.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
 
 import { log } from './log';
 import type { NetworkMonitor, NetworkReport } from './types';
@@ -14,11 +15,20 @@ const RECHECK_SPACING_MS = 2 * 1000;
 let probeUrl: string | undefined;
 let lastRecheck = -Infinity;
 
+/**
+ * Request headers that keep every probe off the HTTP cache on Android: the native fetch
+ * ignores the `cache: 'no-cache'` option NetInfo gives, but its HTTP client (OkHttp) goes to
+ * the network for a request marked no-cache. A browser honours the option; there the headers
+ * would only cost a CORS preflight, which a hosted database need not answer.
+ */
+const NO_CACHE_HEADERS = { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' };
+
 /** The reachability settings handed to NetInfo for a probe address. */
-export function reachabilityConfiguration(url: string) {
+export function reachabilityConfiguration(url: string, platform: string = Platform.OS) {
   return {
     reachabilityUrl: url,
     reachabilityMethod: 'GET' as const,
+    reachabilityHeaders: platform === 'web' ? {} : NO_CACHE_HEADERS,
     reachabilityTest: async (response: Response) => response.status > 0,
     reachabilityShortTimeout: 5 * 1000,
     reachabilityLongTimeout: 30 * 1000,

@@ -6,18 +6,18 @@ import { SwipeableRow } from './swipeable.web';
 
 // The first load of the gesture code fails (a chunk not fetched); the next row tries again.
 let mockFailNext = true;
-jest.mock('react-native-gesture-handler/Swipeable', () => {
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   if (mockFailNext) {
     mockFailNext = false;
     throw new Error('chunk not fetched');
   }
-  return jest.requireActual('react-native-gesture-handler/Swipeable');
+  return jest.requireActual('react-native-gesture-handler/ReanimatedSwipeable');
 });
 
 const logLines = watchLog();
 
 test('a row is drawn as it is until the gesture code is there; a failed load is logged and the next row loads it for all', async () => {
-  const Swipeable = jest.requireActual('react-native-gesture-handler/Swipeable').default;
+  const Swipeable = jest.requireActual('react-native-gesture-handler/ReanimatedSwipeable').default;
   const actions = () => <Text>Delete</Text>;
   const first = render(
     <SwipeableRow renderRightActions={actions} rightThreshold={35}>

@@ -16,6 +16,22 @@ export type KeyValueStore = {
   removeItem(key: string): Promise<void>;
 };
 
+/**
+ * Where the list cache keeps its entries, one text per list with no cap on the whole: files of
+ * the app on Android (AsyncStorage's database there stops at 6 MB in all), the key-value store
+ * on the web.
+ */
+export type ListStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  /**
+   * Moves the entries that earlier versions kept in the key-value store, those whose keys
+   * `isList` accepts, into this store; done once on a device (again at the next start when an
+   * entry could not be moved). An entry already in this store wins over the old one.
+   */
+  moveOver(isList: (key: string) => boolean): Promise<void>;
+};
+
 /** The device's secure key-value store (the stored session). */
 export type SecureStore = {
   getItem(key: string): Promise<string | null>;
@@ -154,9 +170,13 @@ export type Downloader = {
   start(url: string, target: string, options?: DownloadOptions): DownloadTask;
 };
 
-/** Hands a local PDF file to a viewer of the device (Android's view intent; a browser tab). */
+/**
+ * Hands a local PDF file to a viewer of the device (Android's view intent; a browser tab):
+ * `noViewer` when the device has no app that shows PDF files, `failed` for anything else that
+ * stopped it (no content URI for the file, a browser that blocked the tab).
+ */
 export type ViewIntent = {
-  openPdf(address: string): Promise<void>;
+  openPdf(address: string): Promise<import('../schema/result').Result<void, 'noViewer' | 'failed'>>;
 };
 
 export type PdfViewProps = {
@@ -225,7 +245,9 @@ export type GestureRootView = ComponentType<import('react-native').ViewProps>;
 
 /** A row that a leftward swipe opens to reveal the actions it draws (the swipeable rows). */
 export type SwipeableRowView = ComponentType<
-  import('react').ComponentProps<typeof import('react-native-gesture-handler/Swipeable').default>
+  import('react').ComponentProps<
+    typeof import('react-native-gesture-handler/ReanimatedSwipeable').default
+  >
 >;
 
 /**

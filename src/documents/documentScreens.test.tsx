@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ContentStack } from '../app/navigation/ContentStack';
 import type { ContentStackParams } from '../navigation/routes';
-import { watchAlerts } from '../testing/alerts';
+import { watchAlerts, watchLog } from '../testing/alerts';
 import { backendDouble } from '../testing/backendDouble';
 import { renderApp } from '../testing/renderApp';
 import { Grades } from '../navigation/selection';
@@ -12,7 +12,9 @@ import { fileSystem } from '../device/fileSystem';
 import { viewIntent } from '../device/viewIntent';
 
 jest.mock('../data/backend', () => jest.requireActual('../testing/backendDouble').backendModule);
-jest.mock('../device/viewIntent', () => ({ viewIntent: { openPdf: jest.fn(async () => {}) } }));
+jest.mock('../device/viewIntent', () => ({
+  viewIntent: { openPdf: jest.fn(async () => ({ kind: 'ok', value: undefined })) },
+}));
 jest.mock('../device/downloader', () => ({ downloader: { start: jest.fn() } }));
 jest.mock('../device/fileSystem', () => {
   const files = new Set<string>();
@@ -125,6 +127,39 @@ test('text books: a press beside the view button does nothing; the view button d
   expect(viewIntent.openPdf).toHaveBeenCalledWith(
     'file:///docs/tovanigrade_12biologytext_books/Unit%202.pdf',
   );
+});
+
+describe("a document for the device's PDF viewer", () => {
+  const logLines = watchLog();
+  const stored = 'file:///docs/tovanigrade_12biologyteachers_guid/Unit%202.pdf';
+
+  test.each([
+    ["with no viewer on the device, opens in the app's reader", 'noViewer', 'viewbooks', 1],
+    [
+      'when the intent fails otherwise, is logged and the list stays',
+      'failed',
+      'teachersUploadList',
+      0,
+    ],
+  ] as const)('%s', async (_name, kind, route, readerLines) => {
+    files.add(stored);
+    jest.mocked(viewIntent.openPdf).mockResolvedValueOnce({
+      kind,
+      error: new Error('android.content.ActivityNotFoundException'),
+    });
+    show('teachersUploadList');
+    await screen.findByText('Unit 2');
+    await act(async () => {
+      fireEvent.press(viewButton('Unit 2'));
+    });
+    expect(viewIntent.openPdf).toHaveBeenCalledWith(stored);
+    await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe(route));
+    if (route === 'viewbooks') expect(nav.getCurrentRoute()?.params).toEqual({ data: stored });
+    expect(logLines.filter((l) => l.startsWith('No PDF viewer on the device'))).toHaveLength(
+      readerLines,
+    );
+    expect(shown).toEqual([]);
+  });
 });
 
 test.each([

@@ -21,6 +21,7 @@ import {
 import { listConnectivity, useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
+import { useOpenFromAddress } from '../lists/useOpenFromAddress';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { ContentStackParams } from '../navigation/routes';
 import { ContentItemRow } from '../widgets/ContentItemRow';
@@ -32,7 +33,7 @@ import { MenuRow } from '../widgets/MenuRow';
 import { Palette, Radius, Space } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { RowDivider } from '../widgets/RowDivider';
-import { DocumentKinds, type DocumentKind, type DocumentRoute } from './listKinds';
+import { addressRule, DocumentKinds, type DocumentKind, type DocumentRoute } from './listKinds';
 
 type Props = NativeStackScreenProps<ContentStackParams, DocumentRoute>;
 
@@ -78,15 +79,21 @@ function DocumentList({
   );
   const { list } = listState;
 
-  const open = useMemo<FileOpener<ContentItem>>(
-    () =>
-      kind.opensBy === 'reader'
-        ? (data) => () =>
-            openRoute<ContentStackParams, 'viewbooks'>(navigation, 'viewbooks', { data })
-        : (data) => () =>
-            void viewIntent.openPdf(data).catch((error: unknown) => log(errorMessage(error))),
-    [kind.opensBy, navigation],
-  );
+  const open = useMemo<FileOpener<ContentItem>>(() => {
+    const read = (data: string) =>
+      openRoute<ContentStackParams, 'viewbooks'>(navigation, 'viewbooks', { data });
+    if (kind.opensBy === 'reader') return (data) => () => read(data);
+    // With no PDF viewer on the device, the document opens in the app's own reader instead.
+    return (data) => () =>
+      void viewIntent.openPdf(data).then((outcome) => {
+        if (outcome.kind === 'noViewer') {
+          log('No PDF viewer on the device; opening the file in the reader: ', data);
+          read(data);
+        } else if (outcome.kind === 'failed') {
+          log(errorMessage(outcome.error));
+        }
+      });
+  }, [kind.opensBy, navigation]);
   const download = useDownloadAndOpen<ContentItem>({
     folder: address ? localFolder(address.key) : undefined,
     extension: PDF_EXTENSION,
@@ -98,6 +105,17 @@ function DocumentList({
     onFailure: showDownloadAlert,
   });
   const keys = useMemo(() => rowKeys(list, kind.rowIdentity), [list, kind.rowIdentity]);
+  // A reader's address names its document by its stored file's name.
+  useOpenFromAddress(
+    kind.opensBy === 'reader' ? screenRoute.params : undefined,
+    listState,
+    (item) => itemFileName(item, itemAddress(item, addressRule(kind))),
+    (item) => {
+      const from = itemAddress(item, addressRule(kind));
+      void download.openOrDownload(from, itemFileName(item, from), item);
+    },
+    navigation,
+  );
 
   if (!grade || !subject) return <MissingParams />;
 

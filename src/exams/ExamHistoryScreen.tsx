@@ -9,7 +9,7 @@ import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { ContentStackParams } from '../navigation/routes';
-import { Palette, Space, TextSize } from '../theme';
+import { Palette, Shades, Space, TextSize } from '../theme';
 import { Icon } from '../widgets/Icon';
 import { RowDivider } from '../widgets/RowDivider';
 import { ThemedText } from '../widgets/ThemedText';
@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1 },
   score: { fontSize: TextSize.large, fontWeight: 'bold', color: Palette.primaryDark },
   when: { fontSize: TextSize.small, color: Palette.medium, marginTop: 2 },
-  review: { fontSize: TextSize.small, color: Palette.blue, marginRight: Space.xs },
+  review: { fontSize: TextSize.small, color: Shades.link, marginRight: Space.xs },
 });

@@ -18,9 +18,13 @@ type Props = {
   onPress: (address: string, fileName: string, record: ExamRecord) => void;
 };
 
+/** The exam's name as its row shows it, which also names its stored file. */
+export function examFileName(record: ExamRecord): string {
+  return typeof record.fileName === 'string' ? record.fileName : displayText(record.fileName);
+}
+
 export function ExamListRow({ record, onPress }: Props) {
-  const fileName =
-    typeof record.fileName === 'string' ? record.fileName : displayText(record.fileName);
+  const fileName = examFileName(record);
   return (
     <Pressable
       role="button"

@@ -22,13 +22,14 @@ import {
 import { listConnectivity, useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
+import { useOpenFromAddress } from '../lists/useOpenFromAddress';
 import { gradeParam, subjectLabelParam } from '../navigation/params';
 import type { ContentStackParams } from '../navigation/routes';
 import type { ExamRecord } from '../schema/exams';
 import { RowDivider } from '../widgets/RowDivider';
 import { examKeyOf, summaryOf } from './examHistory';
 import { ExamHistoryLine } from './ExamHistoryLine';
-import { ExamListRow } from './ExamListRow';
+import { examFileName, ExamListRow } from './ExamListRow';
 import { displayText } from './examFile';
 import { EXAM_EXTENSION, EXAM_FOLDER_NAME, ExamListKind, ExamListTexts } from './listKinds';
 import { useExamResults } from './useExamResults';
@@ -97,6 +98,18 @@ export function ExamListScreen({ navigation, route }: Props) {
 
   const rows = useMemo(() => list as ExamRecord[], [list]);
   const results = useExamResults(navigation, user?.key, isConnected);
+  useOpenFromAddress(
+    route.params,
+    { list: rows, loading: listState.loading },
+    examFileName,
+    (record) =>
+      void download.openOrDownload(
+        displayText(record.jsonDownloadUrl),
+        examFileName(record),
+        record,
+      ),
+    navigation,
+  );
 
   if (!grade || !subject) return <MissingParams />;
 

@@ -8,7 +8,7 @@ import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'reac
 import { dialogs } from '../device/dialogs';
 import { useAppState } from '../navigation/AppContext';
 import type { ContentStackParams } from '../navigation/routes';
-import { Palette, Space, TextSize } from '../theme';
+import { Palette, Shades, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 import type { ExamQuestion } from '../schema/exams';
 import { correctValue, isRightValue, questionListKey } from './examFile';
@@ -214,6 +214,6 @@ const styles = StyleSheet.create({
   progressLine: { flex: 1, fontSize: TextSize.small, color: Palette.primaryDark },
   reset: { paddingHorizontal: Space.s, paddingVertical: Space.xs, borderRadius: 8 },
   resetPressed: { backgroundColor: Palette.light },
-  resetText: { fontSize: TextSize.small, color: Palette.blue },
+  resetText: { fontSize: TextSize.small, color: Shades.link },
   picker: { backgroundColor: Palette.light, borderRadius: 8, borderWidth: 0, height: 50 },
 });

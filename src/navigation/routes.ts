@@ -3,8 +3,11 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { GradeEntry, SubjectEntry } from './selection';
 
-/** What every list screen receives: the grade and the subject's label text. */
-type ListParams = { subject: string; grade: GradeEntry };
+/**
+ * What every list screen receives: the grade and the subject's label text; from an address
+ * that names one of its items, that item's key (`open`), to open once the list has loaded.
+ */
+type ListParams = { subject: string; grade: GradeEntry; open?: string };
 
 export type ContentStackParams = {
   Main: undefined;

@@ -28,7 +28,7 @@ export function NewsCard({
   return (
     <View style={styles.card} testID="news-card">
       {picture ? (
-        <Picture source={picture} style={styles.picture} fit="cover" testID="news-picture" />
+        <Picture source={picture} style={styles.picture} fit="contain" testID="news-picture" />
       ) : null}
       <View style={styles.row}>
         <View style={styles.texts}>

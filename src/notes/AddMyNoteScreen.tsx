@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import * as Yup from 'yup';
 
-import { Palette, Space, TextSize } from '../theme';
+import { Palette, ReadableWidth, Space, TextSize } from '../theme';
 import { backend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
 import { useAppState } from '../navigation/AppContext';
@@ -95,7 +95,7 @@ export function AddMyNoteScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.surface },
-  page: { padding: Space.l },
+  page: { padding: Space.l, width: '100%', maxWidth: ReadableWidth.form, alignSelf: 'center' },
   title: { fontSize: TextSize.title, fontWeight: 'bold', marginBottom: Space.m },
   content: { minHeight: 100, textAlignVertical: 'top' },
 });

@@ -14,6 +14,7 @@ import { showLoadAlert, useContentList } from '../lists/useContentList';
 import { listConnectivity, useAppState } from '../navigation/AppContext';
 import { MissingParams } from '../navigation/MissingParams';
 import { openRoute } from '../navigation/openRoute';
+import { useOpenFromAddress } from '../lists/useOpenFromAddress';
 import type { ContentStackParams } from '../navigation/routes';
 import { fieldText } from '../schema/fieldText';
 import { Palette, Space, TextSize } from '../theme';
@@ -45,6 +46,16 @@ export function MyNoteListScreen({ navigation, route }: Props) {
     navigation.setParams({ reload: undefined });
     reload();
   }, [reloadAsked, navigation, reload]);
+
+  // From a note's address: that note, once the list holds it.
+  useOpenFromAddress(
+    route.params,
+    listState,
+    (item) => fieldText(item.key),
+    (item) =>
+      openRoute<ContentStackParams, 'viewshortnotes'>(navigation, 'viewshortnotes', { item }),
+    navigation,
+  );
 
   const remove = useCallback(
     async (item: ContentItem) => {

@@ -8,6 +8,16 @@ export const secureStore = createMemoryStore('keystore');
 export const keyValueStore = createMemoryStore('storage');
 
 /**
+ * The list cache's store, as the web has it: the key-value store itself, with nothing to move
+ * (src/device/listStore.test.ts tests Android's, on files).
+ */
+export const listStore = {
+  getItem: (key: string) => keyValueStore.getItem(key),
+  setItem: (key: string, value: string) => keyValueStore.setItem(key, value),
+  moveOver: async () => {},
+};
+
+/**
  * Empties the stores in place of the device's before a test; a test file that puts a store of
  * its own there has it emptied the same way, if it can be.
  */

@@ -42,6 +42,10 @@ export async function getFreeDiskStorageAsync(): Promise<number> {
 export const moveAsync = ({ from, to }: { from: string; to: string }) =>
   fs.promises.rename(pathOf(from), pathOf(to));
 
+export async function writeAsStringAsync(uri: string, text: string): Promise<void> {
+  await fs.promises.writeFile(pathOf(uri), text, 'utf8');
+}
+
 export async function readAsStringAsync(
   uri: string,
   options: { encoding?: string; position?: number; length?: number } = {},

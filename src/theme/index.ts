@@ -1,3 +1,3 @@
 // The bottom layer of the app: its colours and sizes. Imports nothing of src/.
 export { Palette, Shades, SubjectColours, TagColors } from './palette';
-export { Radius, Space, TextSize } from './sizes';
+export { Radius, ReadableWidth, Space, TextSize } from './sizes';

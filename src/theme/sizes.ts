@@ -51,3 +51,9 @@ export const Radius = {
   /** A card or a tile. */
   card: 15,
 } as const;
+
+/** The widest a column grows on a wide window (centred there): a form's, and a screen's. */
+export const ReadableWidth = {
+  form: 560,
+  content: 960,
+} as const;

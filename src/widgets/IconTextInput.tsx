@@ -5,12 +5,17 @@ import {
   type DimensionValue,
   type TextInputProps,
 } from 'react-native';
+import type { Ref } from 'react';
 
 import { Icon, type IconName } from './Icon';
 import { Palette, Radius, Shades, Space, TextSize } from '../theme';
 import { FONT } from './ThemedText';
 
-export type IconTextInputProps = TextInputProps & { icon?: IconName; width?: DimensionValue };
+export type IconTextInputProps = TextInputProps & {
+  icon?: IconName;
+  width?: DimensionValue;
+  ref?: Ref<TextInput>;
+};
 
 export function IconTextInput({ icon, width = '100%', style, ...rest }: IconTextInputProps) {
   return (

@@ -203,4 +203,50 @@ describe('SchemaForm', () => {
     fireEvent.press(screen.getByText('LOGIN'));
     await waitFor(() => expect(onSubmit).toHaveBeenCalledWith({ phonenumber: '0911223344' }));
   });
+
+  describe('Enter, as on a web form', () => {
+    const both = Yup.object({ name: Yup.string().required(), password: Yup.string().required() });
+
+    function TwoFields({ onSubmit, busy = false }: { onSubmit(): void; busy?: boolean }) {
+      return (
+        <SchemaForm
+          initialValues={{ name: 'Abebe', password: 'secret' }}
+          validationSchema={both}
+          onSubmit={onSubmit}
+        >
+          <FormTextField name="name" placeholder="Name" />
+          <FormTextField name="notes" placeholder="Notes" multiline />
+          <FormTextField name="password" placeholder="Password" />
+          <FormSubmitAction title="Login" loading={busy} />
+        </SchemaForm>
+      );
+    }
+
+    test('an earlier field goes on to the next one; the last submits; a field of lines takes no part', async () => {
+      const onSubmit = jest.fn();
+      render(<TwoFields onSubmit={onSubmit} />);
+      const name = screen.getByPlaceholderText('Name');
+      const password = screen.getByPlaceholderText('Password');
+      await waitFor(() => expect(password.props.returnKeyType).toBe('go'));
+      expect(name.props.returnKeyType).toBe('next');
+      expect(screen.getByPlaceholderText('Notes').props.onSubmitEditing).toBeUndefined();
+      fireEvent(name, 'submitEditing');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(onSubmit).not.toHaveBeenCalled();
+      fireEvent(password, 'submitEditing');
+      await waitFor(() =>
+        expect(onSubmit).toHaveBeenCalledWith({ name: 'Abebe', password: 'secret' }),
+      );
+    });
+
+    test('while the submit button is busy, Enter submits nothing', async () => {
+      const onSubmit = jest.fn();
+      render(<TwoFields onSubmit={onSubmit} busy />);
+      const password = screen.getByPlaceholderText('Password');
+      await waitFor(() => expect(password.props.returnKeyType).toBe('go'));
+      fireEvent(password, 'submitEditing');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(onSubmit).not.toHaveBeenCalled();
+    });
+  });
 });

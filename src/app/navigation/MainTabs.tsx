@@ -2,11 +2,11 @@ import {
   createBottomTabNavigator,
   type BottomTabBarButtonProps,
 } from '@react-navigation/bottom-tabs';
-import { memo, useEffect } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../widgets/Icon';
-import { Palette, Shades } from '../../theme';
+import { Palette, ReadableWidth, Shades, Space } from '../../theme';
 import { RoundIconButton } from '../../widgets/RoundIconButton';
 import { AccountStack } from './AccountStack';
 import { ContentStack } from './ContentStack';
@@ -16,13 +16,21 @@ import type { MainTabParams } from '../../navigation/routes';
 
 const Tabs = createBottomTabNavigator<MainTabParams>();
 
-/** The raised round button that takes the place of the "Content" tab button. */
+/** How far the raised button stands above the bar; the screens keep that much free below. */
+const RAISED_BY = 20;
+const BUTTON_SIZE = 70;
+
+/**
+ * The raised round button that takes the place of the "Content" tab button, in the middle of
+ * the bar: its slot is as wide as the button, and "News" on its left as wide as the two tabs
+ * on its right.
+ */
 function ContentTabButton({ onPress, 'aria-selected': selected }: BottomTabBarButtonProps) {
   return (
     <View style={styles.slot}>
       <RoundIconButton
         name="apps"
-        size={70}
+        size={BUTTON_SIZE}
         backgroundColor={Palette.primaryDark}
         iconColor={Palette.onColour}
         accessibilityLabel="Content"
@@ -34,6 +42,22 @@ function ContentTabButton({ onPress, 'aria-selected': selected }: BottomTabBarBu
     </View>
   );
 }
+
+/** On a wide window a tab's screens, headers and all, make a centred column of readable width. */
+function readable(Stack: () => ReactNode) {
+  function ReadableStack() {
+    return (
+      <View style={styles.column}>
+        <Stack />
+      </View>
+    );
+  }
+  return ReadableStack;
+}
+
+const NewsTab = readable(NewsStack);
+const ContentTab = readable(ContentStack);
+const AccountTab = readable(AccountStack);
 
 // Memoised: a change of the app state (the connectivity flag, say) re-renders the screens that
 // read it, not the whole navigator.
@@ -47,27 +71,33 @@ export const MainTabs = memo(function MainTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="News"
-      screenOptions={{ headerShown: false, tabBarInactiveTintColor: Shades.inactiveTab }}
+      screenOptions={{
+        headerShown: false,
+        sceneStyle: styles.scene,
+        tabBarInactiveTintColor: Shades.inactiveTab,
+      }}
     >
       <Tabs.Screen
         name="News"
-        component={NewsStack}
+        component={NewsTab}
         options={{
           tabBarLabel: 'News',
+          tabBarItemStyle: styles.wide,
           tabBarIcon: ({ color, size }) => <Icon name="newspaper" color={color} size={size} />,
         }}
       />
       <Tabs.Screen
         name="Content"
-        component={ContentStack}
+        component={ContentTab}
         options={{
           tabBarLabel: () => null,
+          tabBarItemStyle: styles.slotItem,
           tabBarButton: (props) => <ContentTabButton {...props} />,
         }}
       />
       <Tabs.Screen
         name="Tab 2"
-        component={ContentStack}
+        component={ContentTab}
         options={{
           tabBarLabel: 'Tab 2',
           tabBarIcon: ({ color, size }) => <Icon name="apps-box" color={color} size={size} />,
@@ -75,7 +105,7 @@ export const MainTabs = memo(function MainTabs() {
       />
       <Tabs.Screen
         name="account"
-        component={AccountStack}
+        component={AccountTab}
         options={{
           tabBarLabel: 'Account',
           tabBarIcon: ({ color, size }) => <Icon name="account" color={color} size={size} />,
@@ -87,5 +117,17 @@ export const MainTabs = memo(function MainTabs() {
 
 const styles = StyleSheet.create({
   slot: { flex: 1, alignItems: 'center' },
-  raised: { top: -20, borderWidth: 5, borderColor: Palette.surface },
+  // Of its own width, neither grown nor shrunk (on the web a plain flex 0 would be no width).
+  slotItem: {
+    flex: 0,
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: BUTTON_SIZE + 2 * Space.l,
+    width: BUTTON_SIZE + 2 * Space.l,
+  },
+  raised: { top: -RAISED_BY, borderWidth: 5, borderColor: Palette.surface },
+  wide: { flex: 2 },
+  column: { flex: 1, width: '100%', maxWidth: ReadableWidth.content, alignSelf: 'center' },
+  // Nothing of a screen lies under the raised button (the timed exam's DONE bar, a list's end).
+  scene: { paddingBottom: RAISED_BY },
 });
