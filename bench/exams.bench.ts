@@ -1,7 +1,7 @@
 // Exam benchmark: the built web app (dist-e2e, made by `npm run build:e2e`) in headless
 // Chromium against the local backend, with a 300-question exam that has a picture in every
 // question and every choice (several MB of JSON) and a 10-question exam of the same form.
-// For each it measures, over several runs:
+// For each it measures, over several runs (the two sizes in turn, each in a tab of its own):
 //   - open: from the press on the exam's row (file already stored) to the first question
 //     drawn with its picture loaded;
 //   - review: from the press on "Yes i'm done" to the review drawn (the first question's mark
@@ -77,7 +77,16 @@ const reviewDrawn = `(() => {
 
 type Figures = { open: number[]; review: number[]; heapPeak: number; residentPeak: number };
 
-async function measure(browser: Browser, count: number): Promise<Figures> {
+type Tab = {
+  /** One timed open and review of the exam; `keep`: whether its figures count. */
+  once(keep: boolean): Promise<void>;
+  /** Ends the sampling and closes the tab, giving its figures. */
+  finish(): Promise<Figures>;
+};
+
+/** A tab of its own for the exam of `count` questions, at its exam list. */
+async function openTab(browser: Browser, count: number): Promise<Tab> {
+  const before = new Set(await rendererPids(browser));
   const context = await signedInContext(browser, student);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -87,13 +96,17 @@ async function measure(browser: Browser, count: number): Promise<Figures> {
     heapPeak = Math.max(heapPeak, await jsHeapUsed(cdp));
   });
   const figures: Figures = { open: [], review: [], heapPeak: 0, residentPeak: 0 };
-  try {
-    await recordPresses(page);
-    await page.goto(APP_URL);
-    await openExamList(page);
-    const row = page.getByRole('button', { name: nameOf(count), exact: true });
-    for (let run = 0; run <= RUNS; run++) {
+  await recordPresses(page);
+  await page.goto(APP_URL);
+  await openExamList(page);
+  // The tab's renderer: the one process that came with it (each context has its own).
+  const own = (await rendererPids(browser)).filter((pid) => !before.has(pid));
+  // A row is named by all its texts: the exam's name, then its tags.
+  const row = page.getByRole('button', { name: new RegExp(`^${nameOf(count)}\\b`) });
+  return {
+    async once(keep) {
       // The first press downloads the file; the timed runs open the stored file.
+      await page.bringToFront();
       await row.click();
       const drawn = (await (
         await page.waitForFunction(firstQuestionDrawn, undefined, {
@@ -110,7 +123,7 @@ async function measure(browser: Browser, count: number): Promise<Figures> {
         await page.waitForFunction(reviewDrawn, undefined, { polling: 'raf', timeout: 120_000 })
       ).jsonValue()) as number;
       const done = await lastPress(page);
-      if (run > 0) {
+      if (keep) {
         figures.open.push(drawn - pressed);
         figures.review.push(reviewed - done);
       }
@@ -118,14 +131,31 @@ async function measure(browser: Browser, count: number): Promise<Figures> {
       await page.getByTestId('header-back').click();
       await page.getByRole('button', { name: 'YES' }).click();
       await row.waitFor();
-    }
-  } finally {
-    await stopSampling().catch(() => undefined);
-    figures.heapPeak = heapPeak;
-    figures.residentPeak = Math.max(0, ...(await rendererPids(browser)).map(peakResident));
-    await context.close();
+    },
+    async finish() {
+      await stopSampling().catch(() => undefined);
+      figures.heapPeak = heapPeak;
+      figures.residentPeak = Math.max(0, ...own.map(peakResident));
+      await context.close();
+      return figures;
+    },
+  };
+}
+
+/**
+ * Opens each exam RUNS times after a first open (which downloads its file), the two sizes in
+ * turn, each in a tab of its own so that each peak belongs to one exam.
+ */
+async function measure(browser: Browser): Promise<Map<number, Figures>> {
+  const tabs = new Map<number, Tab>();
+  for (const count of SIZES) tabs.set(count, await openTab(browser, count));
+  for (let round = 0; round <= RUNS; round++) {
+    const order = round % 2 ? [...SIZES].reverse() : SIZES;
+    for (const count of order) await tabs.get(count)!.once(round > 0);
   }
-  return figures;
+  const results = new Map<number, Figures>();
+  for (const [count, tab] of tabs) results.set(count, await tab.finish());
+  return results;
 }
 
 async function main(): Promise<void> {
@@ -150,10 +180,9 @@ async function main(): Promise<void> {
     files,
     stateDir: dir,
   });
-  const results = new Map<number, Figures>();
+  let results: Map<number, Figures>;
   try {
-    // Each size in a tab of its own, so that each peak belongs to one exam.
-    for (const count of SIZES) results.set(count, await measure(app.browser, count));
+    results = await measure(app.browser);
   } finally {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -163,7 +192,7 @@ async function main(): Promise<void> {
   for (const [count, f] of results) {
     console.log(
       `${count} questions: open ${median(f.open).toFixed(0)} ms, review ${median(f.review).toFixed(0)} ms ` +
-        `(medians of ${RUNS}); runs open ${f.open.map((t) => t.toFixed(0)).join(', ')}; ` +
+        `(medians of ${RUNS}, alternating); runs open ${f.open.map((t) => t.toFixed(0)).join(', ')}; ` +
         `review ${f.review.map((t) => t.toFixed(0)).join(', ')}`,
     );
     console.log(
@@ -173,6 +202,12 @@ async function main(): Promise<void> {
   console.log(
     `ratio 300/10: open ${(median(large.open) / median(small.open)).toFixed(2)}, ` +
       `review ${(median(large.review) / median(small.review)).toFixed(2)} (goal: under 3)`,
+  );
+  console.log(
+    `load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
   );
 }
 

@@ -8,26 +8,35 @@
 // each round's own ratio), and the size of every JS chunk; then the Android (Hermes) bundle of
 // each. A measurement, not a test.
 //
-//   E2E_PORT_BASE=10100 npm run bench:startup [-- RUNS] [--no-build]
+//   E2E_PORT_BASE=10100 npm run bench:startup [-- RUNS] [--no-build] [--demo] [--sources]
 //
+// --demo measures on the demo content too, as `npm start` serves it (the demo tree with its
+// news and their pictures, the demo student signed in, the deployable rules), after the
+// measurement on the benchmark's own content (no news, the bench student), and prints both.
 // --no-build reuses the web builds of an earlier run (the app's for these ports must exist);
 // the Android exports are then skipped too. --sources also builds both with source maps and
-// prints what their start chunks hold, by package (and the app's own folders).
+// prints what their web start chunks and their Android bundles hold, by package (and the
+// app's own folders).
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
-import { startRunBackend } from '../e2e/support/backend';
+import { startRunBackend, type RunBackendOptions } from '../e2e/support/backend';
 import { launchBrowser, newAppContext } from '../e2e/support/browser';
 import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL, E2E_WEB_PORT } from '../e2e/support/env';
+import { DEPLOYABLE_RULES_FILE } from '../server/cli';
+import type { SeedStudent } from '../server/localBackend';
+import { buildDemoContent } from '../scripts/demo/makeDemoContent';
+import { demoSeedStudents, DEMO_STUDENT } from '../scripts/demo/students';
 import { serveStatic } from '../scripts/staticServer';
 import {
   APP_DIST,
   BASELINE_DIST,
   BASELINE_PORT,
   buildAndroid,
+  buildAndroidWithMaps,
   buildAppWeb,
   buildBaselineWeb,
   kib,
@@ -45,6 +54,7 @@ const args = process.argv.slice(2);
 const RUNS = Number(args.find((a) => /^\d+$/.test(a)) ?? 10);
 const BUILD = !args.includes('--no-build');
 const SOURCES = args.includes('--sources');
+const DEMO = args.includes('--demo');
 const TOP = 25;
 
 type Subject = {
@@ -78,9 +88,11 @@ const subjects: Subject[] = [
 
 type Start = { interactive: number; fcp: number };
 
-async function openOnce(browser: Browser, subject: Subject): Promise<Start> {
+type Login = { mobileNumber: string; password: string };
+
+async function openOnce(browser: Browser, subject: Subject, login: Login): Promise<Start> {
   const context = subject.signedIn
-    ? await signedInContext(browser, student)
+    ? await signedInContext(browser, login)
     : await newAppContext(browser);
   try {
     const page = await context.newPage();
@@ -118,46 +130,17 @@ async function main(): Promise<void> {
     requireWebBuilds('app', 'baseline');
   }
 
-  const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'));
-  const backend = await startRunBackend({ tree: { news: {} }, students: [student], stateDir });
-  const servers = [
-    await serveStatic(APP_DIST, E2E_WEB_PORT),
-    await serveStatic(BASELINE_DIST, BASELINE_PORT),
+  const contents: Content[] = [
+    { name: 'own content', tree: { news: {} }, students: [student], login: student },
   ];
-  const browser = await launchBrowser();
-  const starts: Record<string, Start[]> = { app: [], baseline: [] };
+  if (DEMO) contents.push(await demoContent());
+  const results: [Content, Record<string, Start[]>][] = [];
   try {
-    // The first round warms the servers' and the disk's caches; the order alternates.
-    for (let round = 0; round <= RUNS; round++) {
-      const order = round % 2 ? [...subjects].reverse() : subjects;
-      for (const subject of order) {
-        const start = await openOnce(browser, subject);
-        if (round > 0) starts[subject.name]!.push(start);
-      }
-    }
+    for (const content of contents) results.push([content, await measureOn(content)]);
   } finally {
-    await browser.close();
-    for (const server of servers) await server.close();
-    await backend.close();
-    fs.rmSync(stateDir, { recursive: true, force: true });
+    for (const content of contents) content.cleanUp?.();
   }
-
-  const med = (name: string, key: keyof Start) => median(starts[name]!.map((s) => s[key]));
-  console.log(`\nnavigation to interactive, median of ${RUNS} runs each:`);
-  for (const { name } of subjects) {
-    const runs = starts[name]!.map((s) => s.interactive.toFixed(0)).join(', ');
-    console.log(`  ${name.padEnd(8)} ${med(name, 'interactive').toFixed(0)} ms   (${runs})`);
-  }
-  // Each round opens both apps one after the other, so the median of the rounds' own ratios
-  // holds up better than the ratio of the medians when the machine's load changes meanwhile.
-  const paired = starts.app!.map((s, i) => s.interactive / starts.baseline![i]!.interactive);
-  console.log(
-    `  ratio    ${(med('app', 'interactive') / med('baseline', 'interactive')).toFixed(2)}` +
-      ` (of the medians; median of the rounds' own ratios ${median(paired).toFixed(2)})`,
-  );
-  console.log('first contentful paint, median:');
-  for (const { name } of subjects)
-    console.log(`  ${name.padEnd(8)} ${med(name, 'fcp').toFixed(0)} ms`);
+  for (const [content, starts] of results) printStarts(content, starts);
 
   console.log('\nweb JS chunks:');
   const app = webChunks(APP_DIST);
@@ -179,8 +162,105 @@ async function main(): Promise<void> {
       buildWebWithMaps(which, path.join(out, which));
       printStartSources(which, path.join(out, which));
     }
+    for (const which of ['app', 'baseline'] as const) {
+      const bundle = buildAndroidWithMaps(which, path.join(out, `android-${which}`));
+      printParts(
+        `${which}: the ${TOP} largest parts of the Android bundle (JS characters, before Hermes)`,
+        chunkWeights(bundle, `${bundle}.map`),
+      );
+    }
     fs.rmSync(out, { recursive: true, force: true });
   }
+}
+
+type Content = {
+  name: string;
+  tree: unknown;
+  files?: string;
+  rules?: unknown;
+  students: readonly SeedStudent[];
+  /** The student signed in before the app starts. */
+  login: Login;
+  cleanUp?: () => void;
+};
+
+/** The demo content as `npm start` serves it: tree, files, rules and the demo student. */
+async function demoContent(): Promise<Content> {
+  const { tree, files } = await buildDemoContent();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-demo-'));
+  for (const [relative, bytes] of files) {
+    const file = path.join(dir, relative);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, bytes);
+  }
+  return {
+    name: 'demo content',
+    tree,
+    files: dir,
+    rules: JSON.parse(fs.readFileSync(DEPLOYABLE_RULES_FILE, 'utf8')) as unknown,
+    students: demoSeedStudents(),
+    login: DEMO_STUDENT,
+    cleanUp: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** Opens both apps in turn, RUNS rounds after a warm-up round, on the backend with `content`. */
+async function measureOn(content: Content): Promise<Record<string, Start[]>> {
+  const stateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-startup-'));
+  const backend = await startRunBackend({
+    tree: content.tree,
+    files: content.files,
+    rules: content.rules as RunBackendOptions['rules'],
+    students: content.students,
+    stateDir,
+  });
+  const servers = [
+    await serveStatic(APP_DIST, E2E_WEB_PORT),
+    await serveStatic(BASELINE_DIST, BASELINE_PORT),
+  ];
+  const browser = await launchBrowser();
+  const starts: Record<string, Start[]> = { app: [], baseline: [] };
+  try {
+    // The first round warms the servers' and the disk's caches; the order alternates.
+    for (let round = 0; round <= RUNS; round++) {
+      const order = round % 2 ? [...subjects].reverse() : subjects;
+      for (const subject of order) {
+        const start = await openOnce(browser, subject, content.login);
+        if (round > 0) starts[subject.name]!.push(start);
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    await backend.close();
+    fs.rmSync(stateDir, { recursive: true, force: true });
+  }
+  return starts;
+}
+
+function printStarts(content: Content, starts: Record<string, Start[]>): void {
+  const med = (name: string, key: keyof Start) => median(starts[name]!.map((s) => s[key]));
+  console.log(`\n${content.name}: navigation to interactive, median of ${RUNS} runs each:`);
+  for (const { name } of subjects) {
+    const runs = starts[name]!.map((s) => s.interactive.toFixed(0)).join(', ');
+    console.log(`  ${name.padEnd(8)} ${med(name, 'interactive').toFixed(0)} ms   (${runs})`);
+  }
+  // Each round opens both apps one after the other, so the median of the rounds' own ratios
+  // holds up better than the ratio of the medians when the machine's load changes meanwhile.
+  const paired = starts.app!.map((s, i) => s.interactive / starts.baseline![i]!.interactive);
+  console.log(
+    `  ratio    ${(med('app', 'interactive') / med('baseline', 'interactive')).toFixed(2)}` +
+      ` (of the medians; median of the rounds' own ratios ${median(paired).toFixed(2)})`,
+  );
+  console.log(`${content.name}: first contentful paint, median:`);
+  for (const { name } of subjects)
+    console.log(`  ${name.padEnd(8)} ${med(name, 'fcp').toFixed(0)} ms`);
+  console.log(
+    `  load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
 }
 
 /** The largest parts of the start chunks of a build with source maps. */
@@ -193,8 +273,15 @@ function printStartSources(name: string, dist: string): void {
       weights.set(owner, (weights.get(owner) ?? 0) + chars);
     }
   }
-  console.log(`${name}: the ${TOP} largest parts of the start JS (characters)`);
-  for (const [owner, chars] of [...weights].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
+  printParts(
+    `${name}: the ${TOP} largest parts of the start JS (characters)`,
+    [...weights].sort((a, b) => b[1] - a[1]),
+  );
+}
+
+function printParts(title: string, parts: [string, number][]): void {
+  console.log(title);
+  for (const [owner, chars] of parts.slice(0, TOP)) {
     console.log(`  ${kib(chars).padStart(9)}  ${owner}`);
   }
 }

@@ -95,6 +95,6 @@ export async function openExamList(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Content' }).click();
   await page.getByRole('button', { name: 'GRADE 10' }).click();
   await page.getByRole('button', { name: 'Physics', exact: true }).click();
-  await page.getByRole('button', { name: 'Exam', exact: true }).click();
+  await page.getByRole('button', { name: /^Exam\b/ }).click();
   await page.getByRole('button', { name: 'Take Exam' }).click();
 }

@@ -104,6 +104,21 @@ export function buildAndroid(which: 'app' | 'baseline', outDir: string): Chunk[]
     .map((file) => ({ file, bytes: fs.statSync(path.join(dir, file)).size, start: true }));
 }
 
+/**
+ * Android export of the app or the baseline as plain JS with source maps (no Hermes bytecode,
+ * which has no map to its sources), for what the bundle holds; gives the bundle's file.
+ */
+export function buildAndroidWithMaps(which: 'app' | 'baseline', outDir: string): string {
+  expoExport(which === 'app' ? ROOT : BASELINE_ROOT, 'android', outDir, [
+    '--no-bytecode',
+    '--source-maps',
+  ]);
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const file = fs.readdirSync(dir).find((f) => f.endsWith('.js'));
+  if (!file) throw new Error(`no Android bundle in ${dir}`);
+  return path.join(dir, file);
+}
+
 export type Chunk = {
   file: string;
   bytes: number;

@@ -1,8 +1,7 @@
 // The icon font (Material Design community icons): on Android the icon set itself.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-
+import IconSet from './iconSet';
 import type { IconFontView } from './types';
 
-export const IconGlyph = MaterialCommunityIcons;
+export const IconGlyph = IconSet;
 
 IconGlyph satisfies IconFontView;

@@ -6,18 +6,18 @@ import { IconGlyph } from './iconFont.web';
 
 // The first load of the icon set fails (a chunk not fetched); the next icon drawn tries again.
 let mockFailNext = true;
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+jest.mock('./iconSet', () => {
   if (mockFailNext) {
     mockFailNext = false;
     throw new Error('chunk not fetched');
   }
-  return jest.requireActual('@expo/vector-icons/MaterialCommunityIcons');
+  return jest.requireActual('./iconSet');
 });
 
 const logLines = watchLog();
 
 test('icons keep their places, of their size, until the icon set is there; a failed load is logged and the next icon loads it for all', async () => {
-  const IconSet = jest.requireActual('@expo/vector-icons/MaterialCommunityIcons').default;
+  const IconSet = jest.requireActual('./iconSet').default;
   const first = render(
     <IconGlyph name="apps" size={30} color="white" style={{ margin: 4 }} testID="first" />,
   );

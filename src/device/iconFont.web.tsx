@@ -1,6 +1,6 @@
-// The icon font (Material Design community icons) in the browser. The icon set, with its table
-// of several thousand glyph names, is a chunk of its own, loaded once the first icon has been
-// drawn instead of being part of the start bundle; the font file itself loads after it, as
+// The icon font (Material Design community icons) in the browser. The icon set (with the table
+// of the glyphs the app draws) is a chunk of its own, loaded once the first icon has been drawn
+// instead of being part of the start bundle; the font file itself loads after it, as
 // before. Until both are there an icon keeps its place empty, as the icon set does while its
 // font loads. A failed load is logged and tried again by the next icon that is drawn; every
 // icon waiting then shows.
@@ -20,7 +20,7 @@ function EmptyPlace(props: IconFontProps) {
 }
 
 export const IconGlyph = lazyComponent<IconFontProps>(
-  () => import('@expo/vector-icons/MaterialCommunityIcons').then((module) => module.default),
+  () => import('./iconSet').then((module) => module.default),
   'Loading the icon font failed: ',
   EmptyPlace,
 );

@@ -235,9 +235,7 @@ export type PictureProps = {
 export type PictureView = ComponentType<PictureProps>;
 
 /** What an icon of the icon font (the Material Design community icons) is drawn from. */
-export type IconFontProps = import('react').ComponentProps<
-  typeof import('@expo/vector-icons/MaterialCommunityIcons').default
->;
+export type IconFontProps = import('react').ComponentProps<typeof import('./iconSet').default>;
 
 /** One icon of the icon font, drawn as a glyph of text. */
 export type IconFontView = ComponentType<IconFontProps>;

@@ -29,15 +29,18 @@ export function ProgressBar({
 }: ProgressBarProps) {
   const [run] = useState(() => new Animated.Value(0));
   const indeterminate = progress === undefined;
+  const trackWidth = typeof width === 'number' ? width : 200;
+  const from = -SEGMENT * trackWidth;
 
   useEffect(() => {
-    if (!indeterminate) return;
+    // In a browser the sweep is a CSS animation (below): no work on the page's thread per frame.
+    if (!indeterminate || Platform.OS === 'web') return;
     const loop = Animated.loop(
       Animated.timing(run, {
         toValue: 1,
         duration: sweepMs,
         easing: Easing.inOut(Easing.quad),
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
       }),
     );
     loop.start();
@@ -55,7 +58,15 @@ export function ProgressBar({
       aria-valuemax={100}
       aria-valuenow={indeterminate ? undefined : Math.trunc(filled * 100)}
     >
-      {indeterminate ? (
+      {indeterminate && Platform.OS === 'web' ? (
+        <View
+          style={[
+            styles.fill,
+            { width: `${SEGMENT * 100}%`, backgroundColor: color },
+            cssSweep(from, trackWidth, sweepMs),
+          ]}
+        />
+      ) : indeterminate ? (
         <Animated.View
           style={[
             styles.fill,
@@ -66,10 +77,7 @@ export function ProgressBar({
                 {
                   translateX: run.interpolate({
                     inputRange: [0, 1],
-                    outputRange: [
-                      -SEGMENT * (typeof width === 'number' ? width : 200),
-                      typeof width === 'number' ? width : 200,
-                    ],
+                    outputRange: [from, trackWidth],
                   }),
                 },
               ],
@@ -81,6 +89,25 @@ export function ProgressBar({
       )}
     </View>
   );
+}
+
+/**
+ * The sweep as react-native-web's CSS keyframe styles, which its style sheet turns into a CSS
+ * animation (the browser runs it off the page's script); the same motion and easing as the
+ * native one (ease-in-out quad).
+ */
+function cssSweep(from: number, to: number, ms: number): object {
+  return {
+    animationKeyframes: [
+      {
+        '0%': { transform: [{ translateX: from }] },
+        '100%': { transform: [{ translateX: to }] },
+      },
+    ],
+    animationDuration: `${ms}ms`,
+    animationTimingFunction: 'cubic-bezier(0.455, 0.03, 0.515, 0.955)',
+    animationIterationCount: 'infinite',
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,52 @@
+// The glyphs of the icon font (Material Design community icons) that the app draws: the names it
+// uses, with their code points in the font. The icon set is made from this table instead of the
+// font's whole one (several thousand names), which would weigh on every bundle; an icon outside
+// it is refused by the type check (`IconName`). Code points as the font package gives them.
+export const ICON_GLYPHS = {
+  account: 0xf0004,
+  'account-group': 0xf0849,
+  application: 0xf08c6,
+  apps: 0xf003b,
+  'apps-box': 0xf0d46,
+  atom: 0xf0768,
+  brain: 0xf09d1,
+  bullhorn: 0xf00e6,
+  calendar: 0xf00ed,
+  cancel: 0xf073a,
+  'chart-line': 0xf012a,
+  check: 0xf012c,
+  'chevron-right': 0xf0142,
+  close: 0xf0156,
+  'currency-usd': 0xf01c1,
+  delete: 0xf01b4,
+  download: 0xf01da,
+  email: 0xf01ee,
+  eye: 0xf0208,
+  'file-question': 0xf086f,
+  flask: 0xf0093,
+  'folder-download': 0xf024d,
+  'format-list-bulleted': 0xf0279,
+  'globe-model': 0xf08e9,
+  history: 0xf02da,
+  'human-male-board': 0xf0890,
+  lock: 0xf033e,
+  logout: 0xf0343,
+  'math-integral': 0xf0fc8,
+  microscope: 0xf0654,
+  newspaper: 0xf0395,
+  'open-in-app': 0xf03cb,
+  phone: 0xf03f2,
+  plus: 0xf0415,
+  'progress-download': 0xf0997,
+  'radiobox-blank': 0xf043d,
+  'radiobox-marked': 0xf043e,
+  'scale-balance': 0xf05d1,
+  send: 0xf048a,
+  slide: 0xf15a5,
+  timer: 0xf13ab,
+  translate: 0xf05ca,
+  web: 0xf059f,
+} as const;
+
+/** A name in the app's icon font. */
+export type IconGlyphName = keyof typeof ICON_GLYPHS;
