@@ -232,12 +232,16 @@ export function SubjectDownloadScreen({ route }: Props) {
             <View style={styles.switchRow}>
               <ThemedText style={styles.line}>{LibraryTexts.includeVideos}</ThemedText>
               <Switch
-                // In a browser the switch is its own checkbox input; made an element of its
-                // own around it, it would be a control inside a control.
-                accessible={Platform.OS !== 'web'}
-                accessibilityRole="switch"
                 accessibilityLabel={LibraryTexts.includeVideos}
-                accessibilityState={{ checked: withVideos }}
+                // In a browser the switch is a checkbox input of its own, named by the label;
+                // a role on its frame would make a control inside a control.
+                {...(Platform.OS === 'web'
+                  ? {}
+                  : {
+                      accessible: true,
+                      accessibilityRole: 'switch' as const,
+                      accessibilityState: { checked: withVideos },
+                    })}
                 value={withVideos}
                 onValueChange={setWithVideos}
               />

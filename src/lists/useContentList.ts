@@ -39,6 +39,8 @@ export function useContentList(
 ): ContentListState {
   const [list, setList] = useState<ContentItem[]>([]);
   const [loading, setLoading] = useState(false);
+  // Whether a load has started yet (the progress shows until one has).
+  const [asked, setAsked] = useState(false);
   const [failure, setFailure] = useState<ListFailure | undefined>(undefined);
   const connected = useRef(isConnected === true);
   const kindNow = useRef(kind);
@@ -62,6 +64,7 @@ export function useContentList(
     if (busy.current || path === undefined || key === undefined) return;
     busy.current = true;
     setLoading(true);
+    setAsked(true);
     const variant = kindNow.current;
     const loading = `${path}\n${key}`;
     void loadContentList({ address: { path, key }, variant, isConnected: connected.current })
@@ -115,8 +118,9 @@ export function useContentList(
     reload();
   }, [reload, ready]);
 
-  // While the first load waits, the screen shows its progress, not an empty list.
-  return { list, loading: loading || (!ready && address !== undefined), failure, reload };
+  // Until the first load has started (while it waits for the connectivity, and in the render
+  // before its effect), the screen shows progress, never an empty list as if loaded.
+  return { list, loading: loading || (!asked && address !== undefined), failure, reload };
 }
 
 /** Shows the alert a failed load of a list of `kind` gives, as the kind words it (if any). */
