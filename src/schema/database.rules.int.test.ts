@@ -7,54 +7,16 @@
 // account, attacks.
 import '../testing/nodeFetch';
 
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
-import {
-  get,
-  getDatabase,
-  goOffline,
-  ref,
-  remove,
-  set,
-  update,
-  type Database,
-} from 'firebase/database';
+import { get, ref, remove, set, update } from 'firebase/database';
 
-import { startLocalBackend, type LocalBackend } from '../testing/localServer';
-import { authPassword } from './authPassword';
-import rules from './database.rules.json';
+import { denied, rulesClients } from '../testing/rulesClients';
 
 jest.setTimeout(60_000);
 
-let backend: LocalBackend;
-let count = 0;
-const apps: { app: FirebaseApp; db: Database }[] = [];
-
-beforeAll(async () => {
-  backend = await startLocalBackend({
-    database: { port: 0, rules, seed: { news: { n1: { title: 'Exam dates' } } } },
-    files: { port: 0 },
-    quiet: true,
-    accounts: { port: 0 },
-  });
-});
-afterAll(async () => {
-  for (const { app, db } of apps) {
-    goOffline(db);
-    await deleteApp(app);
-  }
-  await backend.close();
-});
-
-function client() {
-  const app = initializeApp(
-    { apiKey: 'local', projectId: backend.accounts!.projectId, databaseURL: backend.databaseURL },
-    `owner-rules-${++count}`,
-  );
-  const db = getDatabase(app);
-  apps.push({ app, db });
-  return { app, db };
-}
+const { backend, client, withAccount } = rulesClients(
+  { news: { n1: { title: 'Exam dates' } } },
+  'owner-rules',
+);
 
 const recordOf = (uid: string, fullName: string, number: string) => ({
   _fullName: fullName,
@@ -64,16 +26,6 @@ const recordOf = (uid: string, fullName: string, number: string) => ({
   _createdDatet: '12/1/2021',
 });
 
-/** A client signed in to a fresh account of the accounts service. */
-async function withAccount(name: string) {
-  const { app, db } = client();
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, backend.accounts!.url, { disableWarnings: true });
-  const login = `s${name}aaaaaaaaaa@students.invalid`;
-  const { user } = await createUserWithEmailAndPassword(auth, login, authPassword('pass1', login));
-  return { db, uid: user.uid, login };
-}
-
 /** Registers as the app does: the account, then the index entry and the record in one update. */
 async function registered(number: string, fullName: string, name = number) {
   const { db, uid, login } = await withAccount(name);
@@ -82,16 +34,6 @@ async function registered(number: string, fullName: string, name = number) {
     [`students/${uid}`]: recordOf(uid, fullName, number),
   });
   return { db, uid, login, number };
-}
-
-/** A read or write refused by the rules (a permission error), as opposed to made. */
-async function denied(work: Promise<unknown>): Promise<boolean> {
-  try {
-    await work;
-    return false;
-  } catch (error) {
-    return /permission/i.test(String(error));
-  }
 }
 
 const NOTES = (number: string) => `tovani/grade_09/biology/my_notes/${number}`;
@@ -201,7 +143,7 @@ it('refuses every attack of another student and of a client without an account',
   const allowed: string[] = [];
   for (const [name, attack] of attacks) if (!(await denied(attack()))) allowed.push(name);
   expect(allowed).toEqual([]);
-  expect(backend.getTree()).toMatchObject({
+  expect(backend().getTree()).toMatchObject({
     mobileNumbers: { [victim.number]: { uid: victim.uid } },
     students: { [victim.uid]: { _mobileNumber: victim.number } },
     tovani: { grade_09: { biology: { my_notes: { [victim.number]: { n1: {} } } } } },
@@ -232,7 +174,7 @@ it('takes a registration only as one update of the entry and the record, with th
       }),
     ),
   ).toBe(false);
-  expect(backend.getTree()).toMatchObject({
+  expect(backend().getTree()).toMatchObject({
     mobileNumbers: { [number]: entry },
     students: { [uid]: { _fullName: 'Late Student' } },
   });

@@ -7,73 +7,14 @@
 // results past the caps are refused.
 import '../testing/nodeFetch';
 
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
-import {
-  get,
-  getDatabase,
-  goOffline,
-  ref,
-  remove,
-  set,
-  update,
-  type Database,
-} from 'firebase/database';
+import { get, ref, remove, set, update } from 'firebase/database';
 
-import { startLocalBackend, type LocalBackend } from '../testing/localServer';
-import { authPassword } from './authPassword';
-import rules from './database.rules.json';
+import { denied, rulesClients } from '../testing/rulesClients';
 import { EXAM_RESULTS, type ExamResult } from './examResults';
 
 jest.setTimeout(60_000);
 
-let backend: LocalBackend;
-let count = 0;
-const apps: { app: FirebaseApp; db: Database }[] = [];
-
-beforeAll(async () => {
-  backend = await startLocalBackend({
-    database: { port: 0, rules, seed: {} },
-    files: { port: 0 },
-    quiet: true,
-    accounts: { port: 0 },
-  });
-});
-afterAll(async () => {
-  for (const { app, db } of apps) {
-    goOffline(db);
-    await deleteApp(app);
-  }
-  await backend.close();
-});
-
-function client() {
-  const app = initializeApp(
-    { apiKey: 'local', projectId: backend.accounts!.projectId, databaseURL: backend.databaseURL },
-    `results-rules-${++count}`,
-  );
-  const db = getDatabase(app);
-  apps.push({ app, db });
-  return { app, db };
-}
-
-async function withAccount(name: string) {
-  const { app, db } = client();
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, backend.accounts!.url, { disableWarnings: true });
-  const login = `s${name}aaaaaaaaaa@students.invalid`;
-  const { user } = await createUserWithEmailAndPassword(auth, login, authPassword('pass1', login));
-  return { db, uid: user.uid };
-}
-
-async function denied(work: Promise<unknown>): Promise<boolean> {
-  try {
-    await work;
-    return false;
-  } catch (error) {
-    return /permission/i.test(String(error));
-  }
-}
+const { client, withAccount } = rulesClients({}, 'results-rules');
 
 const ID = 'attempt-000000000001';
 const result = (fields: Partial<ExamResult> = {}): ExamResult => ({
