@@ -17,7 +17,7 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
-import { banner, openSubject } from '../e2e/support/browser';
+import { banner, openSubject, startsWith } from '../e2e/support/browser';
 import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL, E2E_FILES_PORT } from '../e2e/support/env';
 import { jsHeapUsed, startBenchApp, startSampling, benchStudent as student } from './support/bench';
@@ -70,7 +70,7 @@ function chromiumRss(): number {
 
 async function openBooks(page: Page): Promise<void> {
   await openSubject(page, 'GRADE 11', 'Math');
-  await page.getByRole('button', { name: 'Books', exact: true }).waitFor();
+  await page.getByRole('button', { name: startsWith('Books') }).waitFor();
 }
 
 type DownloadRun = {
@@ -97,7 +97,7 @@ async function browserDownload(
   await page.goto(APP_URL);
   await banner(page).waitFor({ state: 'hidden' });
   await openBooks(page);
-  await page.getByRole('button', { name: 'Books', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Books') }).click();
   const view = page.getByRole('button', { name: `View ${title}` });
   await view.waitFor();
   const cdp = await context.newCDPSession(page);
@@ -203,7 +203,7 @@ async function listFirstRows(browser: Browser, count: number): Promise<number> {
   await context.setOffline(true);
   await banner(page).waitFor();
   const started = performance.now();
-  await page.getByRole('button', { name: 'Books', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Books') }).click();
   // A text book's row is no button (only its view control is one): its title is looked for.
   await page.getByText('Item 1', { exact: true }).waitFor();
   const ms = performance.now() - started;

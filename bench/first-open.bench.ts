@@ -14,7 +14,7 @@ import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import { makePdf } from '../scripts/demo/documents';
-import { banner, goBack, waitShown } from '../e2e/support/browser';
+import { banner, goBack, waitShown, startsWith } from '../e2e/support/browser';
 import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL } from '../e2e/support/env';
 import { pictureExam } from '../e2e/examContent';
@@ -114,8 +114,8 @@ const screens: Screen[] = [
     openList: async (page) => {
       await page.getByRole('tab', { name: 'Content' }).click();
       await page.getByRole('button', { name: 'GRADE 11' }).click();
-      await page.getByRole('button', { name: 'Math', exact: true }).click();
-      await page.getByRole('button', { name: 'Reference Books', exact: true }).click();
+      await page.getByRole('button', { name: startsWith('Math') }).click();
+      await page.getByRole('button', { name: startsWith('Reference Books') }).click();
     },
     row: 'View Algebra Reference',
     leave: goBack,
@@ -129,7 +129,7 @@ const screens: Screen[] = [
     openList: async (page) => {
       await page.getByRole('tab', { name: 'Content' }).click();
       await page.getByRole('button', { name: 'GRADE 11' }).click();
-      await page.getByRole('button', { name: 'Math', exact: true }).click();
+      await page.getByRole('button', { name: startsWith('Math') }).click();
     },
     row: 'Books',
     leave: goBack,
@@ -147,13 +147,13 @@ async function firstOpen(browser: Browser, screen: Screen): Promise<Open> {
     await banner(page).waitFor({ state: 'hidden' });
     await screen.openList(page);
     // The first press downloads the file and opens it; after the reload it is stored.
-    await page.getByRole('button', { name: screen.row, exact: true }).click();
+    await page.getByRole('button', { name: startsWith(screen.row) }).click();
     await shownAt(page, screen.content);
     await screen.leave(page);
     await page.reload();
     await banner(page).waitFor({ state: 'hidden' });
     await screen.openList(page);
-    await page.getByRole('button', { name: screen.row, exact: true }).click();
+    await page.getByRole('button', { name: startsWith(screen.row) }).click();
     const header = await shownAt(page, headerShown(screen.header));
     const content = await shownAt(page, screen.content);
     const pressed = await lastPress(page);

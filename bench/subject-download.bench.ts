@@ -19,7 +19,7 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
-import { banner, openSubject, storedFiles } from '../e2e/support/browser';
+import { banner, openSubject, storedFiles, startsWith } from '../e2e/support/browser';
 import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL } from '../e2e/support/env';
 import { jsHeapUsed, startBenchApp, startSampling, benchStudent as student } from './support/bench';
@@ -115,7 +115,7 @@ async function queueRun(browser: Browser, subject: string, live = false): Promis
 async function singlesRun(browser: Browser): Promise<number> {
   const { page, close } = await signedInPage(browser);
   await openSubject(page, 'GRADE 11', 'Math');
-  await page.getByRole('button', { name: 'Books', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Books') }).click();
   await page.getByRole('button', { name: `View ${title(0)}`, exact: true }).waitFor();
   let sum = 0;
   for (let i = 0; i < ITEMS; i += 1) {

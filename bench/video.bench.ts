@@ -17,7 +17,7 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { banner, goBack, openSubject } from '../e2e/support/browser';
+import { banner, goBack, openSubject, startsWith } from '../e2e/support/browser';
 import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL } from '../e2e/support/env';
 import { makeVideo } from '../scripts/demo/video';
@@ -52,7 +52,7 @@ async function openPage(browser: Browser): Promise<{ context: BrowserContext; pa
 
 async function openTutorials(page: Page): Promise<void> {
   await openSubject(page, 'GRADE 9', 'Math');
-  await page.getByRole('button', { name: 'Tutorials', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Tutorials') }).click();
 }
 
 type DownloadRun = {

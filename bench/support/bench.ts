@@ -6,7 +6,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startRunBackend, type RunBackendOptions } from '../../e2e/support/backend';
-import { launchBrowser } from '../../e2e/support/browser';
+import { launchBrowser, startsWith } from '../../e2e/support/browser';
 import { E2E_DIST, E2E_WEB_PORT } from '../../e2e/support/env';
 import type { LocalBackend } from '../../server/localBackend';
 import { serveStatic } from '../../scripts/staticServer';
@@ -94,7 +94,7 @@ export async function lastPress(page: Page): Promise<number> {
 export async function openExamList(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Content' }).click();
   await page.getByRole('button', { name: 'GRADE 10' }).click();
-  await page.getByRole('button', { name: 'Physics', exact: true }).click();
+  await page.getByRole('button', { name: startsWith('Physics') }).click();
   await page.getByRole('button', { name: /^Exam\b/ }).click();
   await page.getByRole('button', { name: 'Take Exam' }).click();
 }
