@@ -9,7 +9,7 @@ import * as path from 'path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { LocalBackend } from '../server/localBackend';
-import { shortPhysicsExam } from './examContent';
+import { shortPhysicsExam, SHORT_TEST, shortTestRecord } from './examContent';
 import { startRunBackend } from './support/backend';
 import {
   banner,
@@ -23,7 +23,7 @@ import { RUN_STUDENT as student, signedInContext } from './support/signIn';
 import { APP_URL, ARTIFACTS } from './support/env';
 
 const F = '{{FILES}}';
-const EXAM = 'Physics Short Test 2021';
+const EXAM = SHORT_TEST;
 
 const tree = {
   news: {},
@@ -31,13 +31,7 @@ const tree = {
     grade_10: {
       physics: {
         exam: {
-          e1: {
-            fileName: EXAM,
-            jsonDownloadUrl: `${F}/short.json`,
-            examTime: '0:45',
-            examYear: 2021,
-            examType: 'Model Exam',
-          },
+          e1: shortTestRecord,
         },
       },
     },

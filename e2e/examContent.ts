@@ -11,6 +11,26 @@ function pictureText(label: string, width = 120, height = 60): string {
 
 type Json = Record<string, unknown>;
 
+/** The short physics exam's name, and its record in a list (its file `short.json`). */
+export const SHORT_TEST = 'Physics Short Test 2021';
+export const shortTestRecord = {
+  fileName: SHORT_TEST,
+  jsonDownloadUrl: '{{FILES}}/short.json',
+  examTime: '0:45',
+  examYear: 2021,
+  examType: 'Model Exam',
+};
+
+/** The practice set's name, and its record in a list (its file `practice.json`). */
+export const PRACTICE_SET = 'Physics Practice Set';
+export const practiceSetRecord = {
+  fileName: PRACTICE_SET,
+  jsonDownloadUrl: '{{FILES}}/practice.json',
+  examTime: '1:30',
+  examYear: '2019/20',
+  examType: 'Practice Set',
+};
+
 /** A short physics exam whose right answers and explanations the suite knows. */
 export function shortPhysicsExam(): Json {
   return {

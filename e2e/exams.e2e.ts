@@ -8,7 +8,14 @@ import * as path from 'path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { LocalBackend } from '../server/localBackend';
-import { practiceSet, shortPhysicsExam } from './examContent';
+import {
+  practiceSet,
+  shortPhysicsExam,
+  SHORT_TEST,
+  shortTestRecord,
+  PRACTICE_SET,
+  practiceSetRecord,
+} from './examContent';
 import { startRunBackend } from './support/backend';
 import {
   banner,
@@ -24,8 +31,8 @@ import { openOnline, RUN_STUDENT as student } from './support/signIn';
 import { ARTIFACTS } from './support/env';
 
 const F = '{{FILES}}';
-const SHORT = 'Physics Short Test 2021';
-const PRACTICE = 'Physics Practice Set';
+const SHORT = SHORT_TEST;
+const PRACTICE = PRACTICE_SET;
 const MENDED = 'Physics Mended Exam';
 const NOT_STORED = 'Physics Entrance 2019';
 const NO_TIME = 'Physics Zero Minute Quiz';
@@ -36,20 +43,8 @@ const tree = {
     grade_10: {
       physics: {
         exam: {
-          e1: {
-            fileName: SHORT,
-            jsonDownloadUrl: `${F}/short.json`,
-            examTime: '0:45',
-            examYear: 2021,
-            examType: 'Model Exam',
-          },
-          e2: {
-            fileName: PRACTICE,
-            jsonDownloadUrl: `${F}/practice.json`,
-            examTime: '1:30',
-            examYear: '2019/20',
-            examType: 'Practice Set',
-          },
+          e1: shortTestRecord,
+          e2: practiceSetRecord,
           e3: {
             fileName: MENDED,
             jsonDownloadUrl: `${F}/mended.json`,

@@ -11,7 +11,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { LocalBackend } from '../server/localBackend';
 import type { SeedStudent } from '../server/seedStudents';
-import { practiceSet, shortPhysicsExam } from './examContent';
+import {
+  practiceSet,
+  shortPhysicsExam,
+  SHORT_TEST,
+  shortTestRecord,
+  PRACTICE_SET,
+  practiceSetRecord,
+} from './examContent';
 import { startRunBackend } from './support/backend';
 import {
   dialogText,
@@ -32,8 +39,8 @@ import {
 } from './support/signIn';
 
 const F = '{{FILES}}';
-const SHORT = 'Physics Short Test 2021';
-const PRACTICE = 'Physics Practice Set';
+const SHORT = SHORT_TEST;
+const PRACTICE = PRACTICE_SET;
 const BOOK = 'Physics Reference';
 
 const second: SeedStudent = {
@@ -50,20 +57,8 @@ const tree = {
     grade_10: {
       physics: {
         exam: {
-          e1: {
-            fileName: SHORT,
-            jsonDownloadUrl: `${F}/short.json`,
-            examTime: '0:45',
-            examYear: 2021,
-            examType: 'Model Exam',
-          },
-          e2: {
-            fileName: PRACTICE,
-            jsonDownloadUrl: `${F}/practice.json`,
-            examTime: '1:30',
-            examYear: '2019/20',
-            examType: 'Practice Set',
-          },
+          e1: shortTestRecord,
+          e2: practiceSetRecord,
         },
         reference_books: {
           r1: { title: BOOK, size: '5 KB', timestamp: 1, downloadurl: `${F}/book.pdf` },
