@@ -3,7 +3,7 @@
 // is given by the window's insets and tells what it holds that those edges are clear (zero), so
 // that the headers and the tab bar inside add no second gap; `ModalArea` does the same for the
 // content of a full-screen modal, from the window's own insets.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   SafeAreaInsetsContext,
@@ -37,10 +37,12 @@ function insetsLeft(insets: EdgeInsets, edges: readonly Edge[]): EdgeInsets {
 
 export function InsetFrame({ edges = ALL_EDGES, style, testID, children }: AreaProps) {
   const insets = useSafeAreaInsets();
-  const window = useContext(WindowInsets) ?? insets;
+  const windowInsets = useContext(WindowInsets) ?? insets;
   const padded = (edge: Edge) => (edges.includes(edge) ? insets[edge] : 0);
+  // The same object while the insets stand: the headers and the tab bar re-render only then.
+  const left = useMemo(() => insetsLeft(insets, edges), [insets, edges]);
   return (
-    <WindowInsets.Provider value={window}>
+    <WindowInsets.Provider value={windowInsets}>
       <View
         testID={testID}
         style={[
@@ -53,9 +55,7 @@ export function InsetFrame({ edges = ALL_EDGES, style, testID, children }: AreaP
           },
         ]}
       >
-        <SafeAreaInsetsContext.Provider value={insetsLeft(insets, edges)}>
-          {children}
-        </SafeAreaInsetsContext.Provider>
+        <SafeAreaInsetsContext.Provider value={left}>{children}</SafeAreaInsetsContext.Provider>
       </View>
     </WindowInsets.Provider>
   );
@@ -67,10 +67,10 @@ export function InsetFrame({ edges = ALL_EDGES, style, testID, children }: AreaP
  */
 export function ModalArea({ edges = ALL_EDGES, style, testID, children }: AreaProps) {
   const insets = useSafeAreaInsets();
-  const window = useContext(WindowInsets) ?? insets;
+  const windowInsets = useContext(WindowInsets) ?? insets;
   const frame = useSafeAreaFrame();
   return (
-    <SafeAreaProvider initialMetrics={{ insets: window, frame }}>
+    <SafeAreaProvider initialMetrics={{ insets: windowInsets, frame }}>
       <WindowInsets.Provider value={null}>
         <InsetFrame edges={edges} style={[styles.fill, style]} testID={testID}>
           {children}
