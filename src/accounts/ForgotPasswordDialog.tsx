@@ -6,6 +6,7 @@ import { contactSettings } from '../config/settings';
 import { Palette, Radius, Shades, Space, TextSize } from '../theme';
 import { RoundIconButton } from '../widgets/RoundIconButton';
 import { FormSubmitAction, FormTextField, SchemaForm } from '../widgets/SchemaForm';
+import { ModalArea } from '../widgets/SafeArea';
 import { ThemedText } from '../widgets/ThemedText';
 import { openAddress, passwordResetAddress } from './contactLinks';
 import { forgotPasswordSchema, PHONE_PLACEHOLDER } from './forms';
@@ -26,46 +27,44 @@ export function ForgotPasswordDialog({ visible, busy, onClose }: ForgotPasswordD
       onRequestClose={onClose}
       aria-label="Forgot your password?"
     >
-      <View style={styles.layer}>
-        <View style={styles.box} testID="forgot-password-dialog">
-          <RoundIconButton
-            name="close"
-            size={25}
-            accessibilityLabel="Close"
-            style={styles.close}
-            onPress={onClose}
-          />
-          <ThemedText style={styles.title}>Forgot your password?</ThemedText>
-          <ThemedText style={styles.text}>Please enter your mobile number?</ThemedText>
-          <SchemaForm
-            initialValues={{ phonenumber: '' }}
-            validationSchema={forgotPasswordSchema}
-            onSubmit={({ phonenumber }) => {
-              openAddress(passwordResetAddress(contactSettings(), phonenumber));
-              onClose();
-            }}
-          >
-            <FormTextField
-              name="phonenumber"
-              icon="phone"
-              placeholder={PHONE_PLACEHOLDER}
-              keyboardType="phone-pad"
+      <ModalArea style={styles.scrim}>
+        <View style={styles.layer}>
+          <View style={styles.box} testID="forgot-password-dialog">
+            <RoundIconButton
+              name="close"
+              size={25}
+              accessibilityLabel="Close"
+              style={styles.close}
+              onPress={onClose}
             />
-            <FormSubmitAction title="Reset Password" loading={busy} />
-          </SchemaForm>
+            <ThemedText style={styles.title}>Forgot your password?</ThemedText>
+            <ThemedText style={styles.text}>Please enter your mobile number?</ThemedText>
+            <SchemaForm
+              initialValues={{ phonenumber: '' }}
+              validationSchema={forgotPasswordSchema}
+              onSubmit={({ phonenumber }) => {
+                openAddress(passwordResetAddress(contactSettings(), phonenumber));
+                onClose();
+              }}
+            >
+              <FormTextField
+                name="phonenumber"
+                icon="phone"
+                placeholder={PHONE_PLACEHOLDER}
+                keyboardType="phone-pad"
+              />
+              <FormSubmitAction title="Reset Password" loading={busy} />
+            </SchemaForm>
+          </View>
         </View>
-      </View>
+      </ModalArea>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: Space.xl,
-    backgroundColor: Shades.scrim,
-  },
+  scrim: { backgroundColor: Shades.scrim },
+  layer: { flex: 1, justifyContent: 'center', padding: Space.xl },
   box: { backgroundColor: Palette.surface, borderRadius: Radius.card, padding: Space.xl },
   close: { alignSelf: 'flex-end' },
   title: {

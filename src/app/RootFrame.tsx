@@ -6,7 +6,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { connectBackend } from '../data/backend';
 import { dialogs } from '../device/dialogs';
@@ -14,6 +14,7 @@ import { GestureRoot } from '../device/gestureRoot';
 import { log } from '../device/log';
 import { network } from '../device/network';
 import { Palette } from '../theme';
+import { InsetFrame } from '../widgets/SafeArea';
 import { AppContext, type AppState } from '../navigation/AppContext';
 import type { SignedInStudent } from '../schema/studentRecord';
 import { chooseArea } from './area';
@@ -35,6 +36,8 @@ const NavTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: Palette.primaryDark, background: Palette.surface },
 };
+
+const FRAME_EDGES_OVER_TABS = ['top', 'left', 'right'] as const;
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -104,9 +107,13 @@ export function RootFrame() {
   if (!ready) return <View style={styles.frame} testID="splash" />;
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <AppContext.Provider value={state}>
-          <SafeAreaView style={styles.frame} edges={['top', 'left', 'right']}>
+          {/* The tab bar keeps the bottom inset clear itself, under its buttons. */}
+          <InsetFrame
+            style={styles.frame}
+            edges={area === 'tabs' ? FRAME_EDGES_OVER_TABS : undefined}
+          >
             <StatusBar style="auto" />
             <NavigationContainer
               ref={appNavigation}
@@ -129,7 +136,7 @@ export function RootFrame() {
               </View>
             </NavigationContainer>
             <dialogs.Host />
-          </SafeAreaView>
+          </InsetFrame>
         </AppContext.Provider>
       </SafeAreaProvider>
     </GestureRoot>

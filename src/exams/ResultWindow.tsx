@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { backButton } from '../device/backButton';
 import { Icon } from '../widgets/Icon';
+import { ModalArea } from '../widgets/SafeArea';
 import { Palette, Shades, Space, TextSize } from '../theme';
 import { ThemedText } from '../widgets/ThemedText';
 
@@ -21,7 +22,7 @@ export function ResultWindow({ visible, score, questionCount, onClose }: Props) 
       onRequestClose={backButton.pressedInModal}
       aria-label="Exam Finished"
     >
-      <View style={styles.window} testID="result-window">
+      <ModalArea style={styles.window} testID="result-window">
         <Pressable
           role="button"
           aria-label="Close"
@@ -38,13 +39,13 @@ export function ResultWindow({ visible, score, questionCount, onClose }: Props) 
             {resultLine(score, questionCount)}
           </ThemedText>
         </View>
-      </View>
+      </ModalArea>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: Palette.surface },
+  window: { backgroundColor: Palette.surface },
   close: { alignSelf: 'flex-end', padding: Space.l },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xl },
   finished: { fontSize: TextSize.largeTitle, fontWeight: 'bold', color: Palette.primaryDark },

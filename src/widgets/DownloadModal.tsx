@@ -1,10 +1,11 @@
 // The modal of a download: while a file is looked up, a line naming it over an indeterminate
 // bar; while it downloads, "Downloading: N %" over a bar filled to N, and a red cross that
-// closes the modal. It fills the screen, or is a box over the list.
+// closes the modal. It fills the screen inside its safe area, or is a box over the list.
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Palette, Radius, Shades, Space, TextSize } from '../theme';
 import { Icon } from './Icon';
+import { ModalArea } from './SafeArea';
 import { ProgressBar } from './ProgressBar';
 import { ThemedText } from './ThemedText';
 
@@ -79,7 +80,8 @@ export function DownloadModal({
       onRequestClose={openingMode ? () => undefined : onClose}
       aria-label={openingMode ? openingLine : progressText}
     >
-      {box ? <View style={styles.dim}>{content}</View> : content}
+      {/* Inside the status bar and the navigation bar, which a modal draws under. */}
+      <ModalArea style={box ? styles.dim : styles.window}>{content}</ModalArea>
     </Modal>
   );
 }
@@ -91,7 +93,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Palette.surface,
   },
-  dim: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  window: { backgroundColor: Palette.surface },
+  dim: { alignItems: 'center', justifyContent: 'center' },
   box: {
     backgroundColor: Palette.surface,
     borderRadius: Radius.box,
