@@ -20,9 +20,15 @@ screens.detachHiddenScreens();
 
 const Tabs = createBottomTabNavigator<MainTabParams>();
 
-/** How far the raised button stands above the bar; the screens keep that much free below. */
-const RAISED_BY = 20;
 const BUTTON_SIZE = 70;
+/** The tab bar's own height, above the device's bottom inset (the navigator's default). */
+const TAB_BAR_HEIGHT = 49;
+/**
+ * How far the raised button stands above the bar; the screens keep that much free below. Its
+ * foot is then the bar's foot, so it never reaches past the window (a page scrolling by the
+ * pixel or two it would stick out, in a browser).
+ */
+const RAISED_BY = BUTTON_SIZE - TAB_BAR_HEIGHT;
 
 /**
  * The raised round button that takes the place of the "Content" tab button, in the middle of
