@@ -3,19 +3,13 @@
 // exam list downloads it anew on the next press.
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { log } from '../device/log';
 import { parseExamFile, type ParseResult } from './examFile';
 import { deleteExamFile } from './examStorage';
 
 export const PARSE_FAILURE_TEXT = "Can't parse the file";
-
-/**
- * How long after an exam opens its route lets go of the file text (a 300-question file with
- * pictures is several MB), late enough not to hold up the first questions' drawing.
- */
-export const RELEASE_TEXT_AFTER_MS = 1000;
 
 type Options = {
   data: unknown;
@@ -31,26 +25,16 @@ export function useExamFile(
   navigation: NativeStackNavigationProp<ParamListBase>,
   { data, path, logError, onUnparseable }: Options,
 ): ParseResult {
-  // The file the screen was opened with, read once: later parameters (a navigation that merges
-  // into the open screen) never swap the questions under the answers given so far. Only the
-  // questions are kept, not the text (the reader refuses anything that is not a text itself).
-  const [opened] = useState(() => ({ result: parseExamFile(data as string), path }));
-  const { result } = opened;
+  // The file the screen was opened with: later parameters (a navigation that merges into the
+  // open screen) never swap the questions under the answers given so far.
+  const [opened] = useState(() => ({ data, path }));
+  // The reader refuses anything that is not a text itself.
+  const result = useMemo(() => parseExamFile(opened.data as string), [opened]);
   const handled = useRef(false);
   const told = useRef(onUnparseable);
   useEffect(() => {
     told.current = onUnparseable;
   });
-
-  // Once the questions are in hand, the route's parameters let go of the text too.
-  useEffect(() => {
-    if (result.kind !== 'ok') return;
-    const timer = setTimeout(
-      () => navigation.setParams({ data: undefined }),
-      RELEASE_TEXT_AFTER_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [result, navigation]);
 
   useEffect(() => {
     if (result.kind === 'ok' || handled.current) return;
