@@ -6,8 +6,9 @@
 //     drawn with its picture loaded;
 //   - review: from the press on "Yes i'm done" to the review drawn (the first question's mark
 //     and the result window);
-// and prints the medians, the 300/10 ratios, and the tab's peak memory: the peak of the JS heap
-// sampled over CDP and the peak resident size of the tab's renderer process.
+// and prints the medians, the 300/10 ratios, and the tab's memory: the peak of the JS heap
+// sampled over CDP, the peak resident size of the tab's renderer process, and the JS heap that
+// an open exam holds (read after a garbage collection, once the exam has settled).
 //
 //   E2E_PORT_BASE=9700 npm run build:e2e && E2E_PORT_BASE=9700 npx tsx bench/exams.bench.ts [RUNS]
 import * as fs from 'fs';
@@ -75,11 +76,24 @@ const reviewDrawn = `(() => {
   return mark && result ? performance.now() : false;
 })()`;
 
-type Figures = { open: number[]; review: number[]; heapPeak: number; residentPeak: number };
+type Figures = {
+  open: number[];
+  review: number[];
+  /** The JS heap after a garbage collection, with the exam open and settled (a last, untimed open). */
+  held: number;
+  heapPeak: number;
+  residentPeak: number;
+};
+
+/** How long after the first question is drawn the held heap is read (the exam settled). */
+const SETTLE_MS = 1500;
 
 type Tab = {
-  /** One timed open and review of the exam; `keep`: whether its figures count. */
-  once(keep: boolean): Promise<void>;
+  /**
+   * One timed open and review of the exam; `keep`: whether its figures count; `hold`: the open is
+   * not timed, the heap that the open exam holds is read instead.
+   */
+  once(keep: boolean, hold?: boolean): Promise<void>;
   /** Ends the sampling and closes the tab, giving its figures. */
   finish(): Promise<Figures>;
 };
@@ -95,7 +109,7 @@ async function openTab(browser: Browser, count: number): Promise<Tab> {
   const stopSampling = startSampling(async () => {
     heapPeak = Math.max(heapPeak, await jsHeapUsed(cdp));
   });
-  const figures: Figures = { open: [], review: [], heapPeak: 0, residentPeak: 0 };
+  const figures: Figures = { open: [], review: [], held: 0, heapPeak: 0, residentPeak: 0 };
   await recordPresses(page);
   await page.goto(APP_URL);
   await openExamList(page);
@@ -104,7 +118,7 @@ async function openTab(browser: Browser, count: number): Promise<Tab> {
   // A row is named by all its texts: the exam's name, then its tags.
   const row = page.getByRole('button', { name: new RegExp(`^${nameOf(count)}\\b`) });
   return {
-    async once(keep) {
+    async once(keep, hold = false) {
       // The first press downloads the file; the timed runs open the stored file.
       await page.bringToFront();
       await row.click();
@@ -115,6 +129,11 @@ async function openTab(browser: Browser, count: number): Promise<Tab> {
         })
       ).jsonValue()) as number;
       const pressed = await lastPress(page);
+      if (hold) {
+        await page.waitForTimeout(SETTLE_MS);
+        await cdp.send('HeapProfiler.collectGarbage');
+        figures.held = await jsHeapUsed(cdp);
+      }
       await page.getByRole('button', { name: 'DONE' }).click();
       const yes = page.getByRole('button', { name: "Yes i'm done" });
       await yes.waitFor();
@@ -153,6 +172,8 @@ async function measure(browser: Browser): Promise<Map<number, Figures>> {
     const order = round % 2 ? [...SIZES].reverse() : SIZES;
     for (const count of order) await tabs.get(count)!.once(round > 0);
   }
+  // After the timed rounds (a collection would change their timing): the heap each exam holds.
+  for (const count of SIZES) await tabs.get(count)!.once(false, true);
   const results = new Map<number, Figures>();
   for (const [count, tab] of tabs) results.set(count, await tab.finish());
   return results;
@@ -196,7 +217,8 @@ async function main(): Promise<void> {
         `review ${f.review.map((t) => t.toFixed(0)).join(', ')}`,
     );
     console.log(
-      `  peak JS heap ${mib(f.heapPeak)}, peak renderer resident size ${mib(f.residentPeak)}`,
+      `  peak JS heap ${mib(f.heapPeak)}, peak renderer resident size ${mib(f.residentPeak)}, ` +
+        `JS heap held with the exam open ${mib(f.held)} (after a collection)`,
     );
   }
   console.log(

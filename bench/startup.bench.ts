@@ -8,7 +8,7 @@
 // each round's own ratio), and the size of every JS chunk; then the Android (Hermes) bundle of
 // each. A measurement, not a test.
 //
-//   E2E_PORT_BASE=10100 npm run bench:startup [-- RUNS] [--no-build] [--demo] [--sources]
+//   E2E_PORT_BASE=10100 npm run bench:startup [-- RUNS] [--no-build] [--demo] [--sources] [--trace]
 //
 // --demo measures on the demo content too, as `npm start` serves it (the demo tree with its
 // news and their pictures, the demo student signed in, the deployable rules), after the
@@ -16,7 +16,8 @@
 // --no-build reuses the web builds of an earlier run (the app's for these ports must exist);
 // the Android exports are then skipped too. --sources also builds both with source maps and
 // prints what their web start chunks and their Android bundles hold, by package (and the
-// app's own folders).
+// app's own folders). --trace records, in every round, the page's long tasks, the timing of the
+// press and the JS fetches, and prints those of each app's median round.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -55,6 +56,7 @@ const RUNS = Number(args.find((a) => /^\d+$/.test(a)) ?? 10);
 const BUILD = !args.includes('--no-build');
 const SOURCES = args.includes('--sources');
 const DEMO = args.includes('--demo');
+const TRACE = args.includes('--trace');
 const TOP = 25;
 
 type Subject = {
@@ -86,7 +88,43 @@ const subjects: Subject[] = [
   },
 ];
 
-type Start = { interactive: number; fcp: number };
+type Start = { interactive: number; fcp: number; trace?: Trace };
+
+/** What the page's main thread did up to the answer (--trace): its long tasks, the press, the chunks. */
+type Trace = {
+  longTasks: [start: number, duration: number][];
+  press?: { start: number; processingStart: number; processingEnd: number; duration: number };
+  chunks: [file: string, start: number, end: number][];
+};
+
+// Installed before the page's own script: long tasks and the press, as the page timed them.
+const TRACE_SCRIPT = `(() => {
+  const seen = (window.__trace = { longTasks: [], events: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.events.push(e);
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+})()`;
+
+const READ_TRACE = `(() => {
+  const seen = window.__trace;
+  const press = seen.events.find((e) => e.name === 'click' || e.name === 'pointerup');
+  return {
+    longTasks: seen.longTasks.map(([s, d]) => [Math.round(s), Math.round(d)]),
+    press: press && {
+      start: Math.round(press.startTime),
+      processingStart: Math.round(press.processingStart),
+      processingEnd: Math.round(press.processingEnd),
+      duration: Math.round(press.duration),
+    },
+    chunks: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js'))
+      .map((e) => [e.name.split('/').pop().replace(/-[0-9a-f]{20,}/, ''), Math.round(e.startTime), Math.round(e.responseEnd)]),
+  };
+})()`;
 
 type Login = { mobileNumber: string; password: string };
 
@@ -96,12 +134,15 @@ async function openOnce(browser: Browser, subject: Subject, login: Login): Promi
     : await newAppContext(browser);
   try {
     const page = await context.newPage();
+    if (TRACE) await page.addInitScript(TRACE_SCRIPT);
     await page.goto(subject.url);
     await subject.interact(page);
-    return (await page.evaluate(`({
+    const start = (await page.evaluate(`({
       interactive: performance.now(),
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     })`)) as Start;
+    if (TRACE) start.trace = (await page.evaluate(READ_TRACE)) as Trace;
+    return start;
   } finally {
     await context.close();
   }
@@ -239,7 +280,8 @@ async function measureOn(content: Content): Promise<Record<string, Start[]>> {
 }
 
 function printStarts(content: Content, starts: Record<string, Start[]>): void {
-  const med = (name: string, key: keyof Start) => median(starts[name]!.map((s) => s[key]));
+  const med = (name: string, key: 'interactive' | 'fcp') =>
+    median(starts[name]!.map((s) => s[key]));
   console.log(`\n${content.name}: navigation to interactive, median of ${RUNS} runs each:`);
   for (const { name } of subjects) {
     const runs = starts[name]!.map((s) => s.interactive.toFixed(0)).join(', ');
@@ -261,6 +303,26 @@ function printStarts(content: Content, starts: Record<string, Start[]>): void {
       .map((l) => l.toFixed(2))
       .join(' ')}`,
   );
+  if (TRACE) printTraces(content, starts);
+}
+
+/** The median round's trace of each app: its long tasks, its press and its chunk fetches. */
+function printTraces(content: Content, starts: Record<string, Start[]>): void {
+  for (const { name } of subjects) {
+    const sorted = [...starts[name]!].sort((a, b) => a.interactive - b.interactive);
+    const { interactive, trace } = sorted[Math.floor(sorted.length / 2)]!;
+    if (!trace) continue;
+    console.log(`${content.name}, ${name}, the median round (${interactive.toFixed(0)} ms):`);
+    const tasks = trace.longTasks.map(([s, d]) => `${s}+${d}`).join(', ');
+    console.log(`  long tasks (start+ms): ${tasks}`);
+    if (trace.press) {
+      const p = trace.press;
+      console.log(
+        `  press at ${p.start}: handled ${p.processingStart}-${p.processingEnd}, next paint ${p.start + p.duration}`,
+      );
+    }
+    for (const [file, from, to] of trace.chunks) console.log(`  chunk ${file}: ${from}-${to}`);
+  }
 }
 
 /** The largest parts of the start chunks of a build with source maps. */
