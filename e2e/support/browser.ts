@@ -119,7 +119,8 @@ export function startsWith(text: string): RegExp {
 /** Content → the grade → the subject, once its materials are shown. */
 export async function openSubject(page: Page, grade: string, subject: string): Promise<void> {
   await page.getByRole('tab', { name: 'Content' }).click();
-  await page.getByRole('button', { name: grade }).click();
+  // The grade card's name starts with its grade (a video tile's may hold it further on).
+  await page.getByRole('button', { name: startsWith(grade) }).click();
   await page.getByRole('button', { name: subject, exact: true }).click();
   await waitShown(page, `Here are ${subject} materials`);
 }
