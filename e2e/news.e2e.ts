@@ -22,6 +22,7 @@ import {
   pullDown,
   shownCount,
   waitShown,
+  WINDOWS,
 } from './support/browser';
 import { signedInContext, signInThroughScreen } from './support/signIn';
 import { ARTIFACTS } from './support/env';
@@ -204,32 +205,34 @@ async function waitPicturesDrawn(page: Page, count: number): Promise<void> {
   expect(await picturesDrawn(page)).toEqual({ loaded: count, kept: count });
 }
 
-test('after a reload with the backend stopped the same list shows, from the cache, with its pictures', async () => {
-  const { page, errors } = await openApp(await newAppContext(browser));
-  await signIn(page);
-  await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
-  const pictures = DEMO_NEWS.filter((item) => item.word).length;
-  await waitPicturesDrawn(page, pictures);
-  await backend?.close();
-  backend = undefined;
-  try {
-    await page.reload();
-    await banner(page).waitFor();
-    await waitShown(page, 'Welcome');
+describe.each(WINDOWS)('on a $size-sized window', ({ viewport }) => {
+  test('after a reload with the backend stopped the same list shows, from the cache, with its pictures', async () => {
+    const { page, errors } = await openApp(await newAppContext(browser, { viewport }));
+    await signIn(page);
     await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
-    // The pictures shown before show again, with their server gone.
+    const pictures = DEMO_NEWS.filter((item) => item.word).length;
     await waitPicturesDrawn(page, pictures);
-    await page.screenshot({ path: path.join(ARTIFACTS, 'news-offline.png') });
-    // And offline, shown once more from the refreshed list.
-    await page.context().setOffline(true);
-    await pullDown(page, 'mouse');
-    await waitShown(page, 'Welcome');
-    await waitPicturesDrawn(page, pictures);
-    await page.context().setOffline(false);
-    expect(errors).toEqual([]);
-  } finally {
-    await startBackend();
-  }
+    await backend?.close();
+    backend = undefined;
+    try {
+      await page.reload();
+      await banner(page).waitFor();
+      await waitShown(page, 'Welcome');
+      await expect(cardTitles(page)).resolves.toEqual(SHOWN_TITLES);
+      // The pictures shown before show again, with their server gone.
+      await waitPicturesDrawn(page, pictures);
+      await page.screenshot({ path: path.join(ARTIFACTS, 'news-offline.png') });
+      // And offline, shown once more from the refreshed list.
+      await page.context().setOffline(true);
+      await pullDown(page, 'mouse');
+      await waitShown(page, 'Welcome');
+      await waitPicturesDrawn(page, pictures);
+      await page.context().setOffline(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await startBackend();
+    }
+  });
 });
 
 test('a restored student on a new device: the first load waits for the connection and loads the news', async () => {

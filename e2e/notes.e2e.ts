@@ -20,6 +20,7 @@ import {
   pullDown,
   startsWith,
   waitShown,
+  WINDOWS,
 } from './support/browser';
 import { openOnline } from './support/signIn';
 import { ARTIFACTS } from './support/env';
@@ -198,32 +199,34 @@ test('a touch swipe opens a row too; deleting offline shows the alert and keeps 
   expect(errors).toEqual([]);
 });
 
-test('pulling the list down loads it again: a note written elsewhere shows, first', async () => {
-  const { page, errors } = await openOnline(browser, DEMO_STUDENT);
-  await openNotes(page);
-  await waitShown(page, 'Exam week');
-  const seeded = backend.getTree() as Record<string, unknown>;
-  const at = NOTES.split('/');
-  const tree = structuredClone(seeded);
-  const notes = at.reduce<Record<string, unknown>>(
-    (node, key) => node[key] as Record<string, unknown>,
-    tree,
-  );
-  const [someNote] = Object.values(notes) as Record<string, unknown>[];
-  notes.zzzzElsewhere = { ...someNote, title: 'Written on the other phone' };
-  backend.setTree(tree);
-  try {
-    await pullDown(page, 'mouse');
-    await waitShown(page, 'Written on the other phone');
-    const demo = ['Exam week', 'Quadratic formula'];
-    await expect(shownInOrder(page, ['Written on the other phone', ...demo])).resolves.toEqual([
-      'Written on the other phone',
-      ...demo,
-    ]);
-    // The pull was no press: no note opened.
-    await waitShown(page, 'Math Notes');
-    expect(errors).toEqual([]);
-  } finally {
-    backend.setTree(seeded);
-  }
+describe.each(WINDOWS)('on a $size-sized window', ({ viewport }) => {
+  test('pulling the list down loads it again: a note written elsewhere shows, first', async () => {
+    const { page, errors } = await openOnline(browser, DEMO_STUDENT, { viewport });
+    await openNotes(page);
+    await waitShown(page, 'Exam week');
+    const seeded = backend.getTree() as Record<string, unknown>;
+    const at = NOTES.split('/');
+    const tree = structuredClone(seeded);
+    const notes = at.reduce<Record<string, unknown>>(
+      (node, key) => node[key] as Record<string, unknown>,
+      tree,
+    );
+    const [someNote] = Object.values(notes) as Record<string, unknown>[];
+    notes.zzzzElsewhere = { ...someNote, title: 'Written on the other phone' };
+    backend.setTree(tree);
+    try {
+      await pullDown(page, 'mouse');
+      await waitShown(page, 'Written on the other phone');
+      const demo = ['Exam week', 'Quadratic formula'];
+      await expect(shownInOrder(page, ['Written on the other phone', ...demo])).resolves.toEqual([
+        'Written on the other phone',
+        ...demo,
+      ]);
+      // The pull was no press: no note opened.
+      await waitShown(page, 'Math Notes');
+      expect(errors).toEqual([]);
+    } finally {
+      backend.setTree(seeded);
+    }
+  });
 });

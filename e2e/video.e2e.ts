@@ -24,6 +24,8 @@ import {
   startsWith,
   storedFiles,
   waitShown,
+  WINDOWS,
+  type AppStart,
 } from './support/browser';
 import { forgetSignedInDevices, openOnline, RUN_STUDENT as student } from './support/signIn';
 import { ARTIFACTS } from './support/env';
@@ -88,7 +90,7 @@ afterAll(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const start = () => openOnline(browser, student);
+const start = (viewport?: AppStart['viewport']) => openOnline(browser, student, { viewport });
 
 async function openList(page: Page, card: 'Tutorials' | 'Plasmas'): Promise<void> {
   await openSubject(page, 'GRADE 9', 'Math');
@@ -244,120 +246,122 @@ test('a plasma copy is not found from the tutorial list of the same grade and su
   expect(errors).toEqual([]);
 });
 
-test('a copy stored, deleted and stored again on one screen plays on from where the stream was, and offline', async () => {
-  const { context, page, errors } = await start();
-  await openList(page, 'Tutorials');
-  await page.getByRole('button', { name: 'Introduction To Limits' }).click();
-  await waitShown(page, 'View Tutorials');
-  await waitPlaying(page, /\/lesson\.mp4$/);
+describe.each(WINDOWS)('on a $size-sized window', ({ viewport }) => {
+  test('a copy stored, deleted and stored again on one screen plays on from where the stream was, and offline', async () => {
+    const { context, page, errors } = await start(viewport);
+    await openList(page, 'Tutorials');
+    await page.getByRole('button', { name: 'Introduction To Limits' }).click();
+    await waitShown(page, 'View Tutorials');
+    await waitPlaying(page, /\/lesson\.mp4$/);
 
-  for (let round = 1; round <= 2; round += 1) {
-    // The stream at 3 s: the stored copy goes on from about there, not from its start.
-    await page.evaluate(() => {
-      const el = [...document.querySelectorAll('video')].find(
-        (v) => !v.closest('[aria-hidden="true"]'),
-      )!;
-      el.currentTime = 3;
-    });
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('video')].some((v) => v.currentTime >= 3 && !v.seeking),
-    );
+    for (let round = 1; round <= 2; round += 1) {
+      // The stream at 3 s: the stored copy goes on from about there, not from its start.
+      await page.evaluate(() => {
+        const el = [...document.querySelectorAll('video')].find(
+          (v) => !v.closest('[aria-hidden="true"]'),
+        )!;
+        el.currentTime = 3;
+      });
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('video')].some((v) => v.currentTime >= 3 && !v.seeking),
+      );
+      await page.getByRole('button', { name: 'Download', exact: true }).click();
+      await page.getByRole('button', { name: 'Delete' }).waitFor({ timeout: 30_000 });
+      await waitPlaying(page, /^blob:/);
+      expect((await video(page))!.time).toBeGreaterThan(2.5);
+      await waitStored(page, 'tovanigrade_09mathtutorial', ['k1.mp4']);
+      if (round === 1) {
+        await page.getByRole('button', { name: 'Delete' }).click();
+        await closeDialog(page, 'Video deleted successfuly');
+        await page.getByRole('button', { name: 'Download', exact: true }).waitFor();
+        await waitStored(page, 'tovanigrade_09mathtutorial', []);
+        await waitPlaying(page, /\/lesson\.mp4$/);
+      }
+    }
+    // The new copy stays: no alert came, nothing was deleted.
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    await expect(storedFiles(page, 'tovanigrade_09mathtutorial')).resolves.toEqual(['k1.mp4']);
+    await waitPlaying(page, /^blob:/);
+
+    // Offline, opened again from the list: the copy plays.
+    await context.setOffline(true);
+    await banner(page).waitFor();
+    await goBack(page);
+    await waitShown(page, 'Math Tutorials');
+    await page.getByRole('button', { name: 'Introduction To Limits' }).click();
+    await waitShown(page, 'View Tutorials');
+    await page.getByRole('button', { name: 'Delete' }).waitFor();
+    await waitPlaying(page, /^blob:/);
+    await expect(storedFiles(page, 'tovanigrade_09mathtutorial')).resolves.toEqual(['k1.mp4']);
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await closeDialog(page, 'Video deleted successfuly');
+    await waitStored(page, 'tovanigrade_09mathtutorial', []);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  test('a stream that fails says "Something went wrong:" and deletes nothing: a file gone, and offline', async () => {
+    const { context, page } = await start(viewport);
+    // A stored copy of the plasma lesson, which no failing stream may touch.
+    await openList(page, 'Plasmas');
+    await page.getByRole('button', { name: 'Plasma Lesson On Limits' }).click();
+    await waitShown(page, 'View Tutorials');
     await page.getByRole('button', { name: 'Download', exact: true }).click();
     await page.getByRole('button', { name: 'Delete' }).waitFor({ timeout: 30_000 });
-    await waitPlaying(page, /^blob:/);
-    expect((await video(page))!.time).toBeGreaterThan(2.5);
-    await waitStored(page, 'tovanigrade_09mathtutorial', ['k1.mp4']);
-    if (round === 1) {
-      await page.getByRole('button', { name: 'Delete' }).click();
-      await closeDialog(page, 'Video deleted successfuly');
-      await page.getByRole('button', { name: 'Download', exact: true }).waitFor();
-      await waitStored(page, 'tovanigrade_09mathtutorial', []);
-      await waitPlaying(page, /\/lesson\.mp4$/);
+    await waitStored(page, 'tovanigrade_09mathplasma', ['k1.mp4']);
+    await goBack(page);
+    await goBack(page);
+    await waitShown(page, 'Here are Math materials');
+
+    await page.getByRole('button', { name: startsWith('Tutorials') }).click();
+    await page.getByRole('button', { name: 'Removed Lesson' }).click();
+    await waitShown(page, 'View Tutorials');
+    await closeDialog(page, 'Something went wrong:');
+    await expect(shownCount(page, 'Video deleted successfuly')).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    await closeDialog(page, 'Something went wrong:');
+    await page.getByRole('button', { name: 'Download', exact: true }).waitFor();
+    await expect(storedFiles(page, 'tovanigrade_09mathtutorial')).resolves.toEqual([]);
+
+    // Offline, a video with no stored copy (and none in the browser's cache) cannot stream.
+    await goBack(page);
+    await waitShown(page, 'Math Tutorials');
+    await context.setOffline(true);
+    await banner(page).waitFor();
+    await page.getByRole('button', { name: 'Lesson Never Streamed' }).click();
+    await waitShown(page, 'View Tutorials');
+    await closeDialog(page, 'Something went wrong:');
+    await expect(shownCount(page, 'Video deleted successfuly')).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Download', exact: true }).waitFor();
+    await expect(storedFiles(page, 'tovanigrade_09mathplasma')).resolves.toEqual(['k1.mp4']);
+    await context.setOffline(false);
+  });
+
+  test("pulling the tutorial list down, by mouse or by finger, loads it again with the backend's new videos", async () => {
+    const { page, errors } = await start(viewport);
+    await openList(page, 'Tutorials');
+    await waitShown(page, 'Introduction To Limits');
+    const seeded = backend.getTree() as typeof tree;
+    const added = (more: Record<string, unknown>) => {
+      const now = structuredClone(seeded);
+      Object.assign(now.tovani.grade_09.math.tutorial, more);
+      backend.setTree(now);
+    };
+    try {
+      added({ k4: lesson('derivatives', 'lesson.mp4', '4 MB') });
+      await pullDown(page, 'mouse');
+      await waitShown(page, 'Derivatives');
+      added({
+        k4: lesson('derivatives', 'lesson.mp4', '4 MB'),
+        k5: lesson('integrals', 'lesson.mp4', '4 MB'),
+      });
+      await pullDown(page, 'finger');
+      await waitShown(page, 'Integrals');
+      await expect(shownCount(page, 'View Tutorials')).resolves.toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      backend.setTree(seeded);
     }
-  }
-  // The new copy stays: no alert came, nothing was deleted.
-  await page.waitForTimeout(1500);
-  await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
-  await expect(storedFiles(page, 'tovanigrade_09mathtutorial')).resolves.toEqual(['k1.mp4']);
-  await waitPlaying(page, /^blob:/);
-
-  // Offline, opened again from the list: the copy plays.
-  await context.setOffline(true);
-  await banner(page).waitFor();
-  await goBack(page);
-  await waitShown(page, 'Math Tutorials');
-  await page.getByRole('button', { name: 'Introduction To Limits' }).click();
-  await waitShown(page, 'View Tutorials');
-  await page.getByRole('button', { name: 'Delete' }).waitFor();
-  await waitPlaying(page, /^blob:/);
-  await expect(storedFiles(page, 'tovanigrade_09mathtutorial')).resolves.toEqual(['k1.mp4']);
-  await context.setOffline(false);
-  await page.getByRole('button', { name: 'Delete' }).click();
-  await closeDialog(page, 'Video deleted successfuly');
-  await waitStored(page, 'tovanigrade_09mathtutorial', []);
-  expect(errors).toEqual([]);
-}, 120_000);
-
-test('a stream that fails says "Something went wrong:" and deletes nothing: a file gone, and offline', async () => {
-  const { context, page } = await start();
-  // A stored copy of the plasma lesson, which no failing stream may touch.
-  await openList(page, 'Plasmas');
-  await page.getByRole('button', { name: 'Plasma Lesson On Limits' }).click();
-  await waitShown(page, 'View Tutorials');
-  await page.getByRole('button', { name: 'Download', exact: true }).click();
-  await page.getByRole('button', { name: 'Delete' }).waitFor({ timeout: 30_000 });
-  await waitStored(page, 'tovanigrade_09mathplasma', ['k1.mp4']);
-  await goBack(page);
-  await goBack(page);
-  await waitShown(page, 'Here are Math materials');
-
-  await page.getByRole('button', { name: startsWith('Tutorials') }).click();
-  await page.getByRole('button', { name: 'Removed Lesson' }).click();
-  await waitShown(page, 'View Tutorials');
-  await closeDialog(page, 'Something went wrong:');
-  await expect(shownCount(page, 'Video deleted successfuly')).resolves.toBe(0);
-  await page.getByRole('button', { name: 'Download', exact: true }).click();
-  await closeDialog(page, 'Something went wrong:');
-  await page.getByRole('button', { name: 'Download', exact: true }).waitFor();
-  await expect(storedFiles(page, 'tovanigrade_09mathtutorial')).resolves.toEqual([]);
-
-  // Offline, a video with no stored copy (and none in the browser's cache) cannot stream.
-  await goBack(page);
-  await waitShown(page, 'Math Tutorials');
-  await context.setOffline(true);
-  await banner(page).waitFor();
-  await page.getByRole('button', { name: 'Lesson Never Streamed' }).click();
-  await waitShown(page, 'View Tutorials');
-  await closeDialog(page, 'Something went wrong:');
-  await expect(shownCount(page, 'Video deleted successfuly')).resolves.toBe(0);
-  await page.getByRole('button', { name: 'Download', exact: true }).waitFor();
-  await expect(storedFiles(page, 'tovanigrade_09mathplasma')).resolves.toEqual(['k1.mp4']);
-  await context.setOffline(false);
-});
-
-test("pulling the tutorial list down, by mouse or by finger, loads it again with the backend's new videos", async () => {
-  const { page, errors } = await start();
-  await openList(page, 'Tutorials');
-  await waitShown(page, 'Introduction To Limits');
-  const seeded = backend.getTree() as typeof tree;
-  const added = (more: Record<string, unknown>) => {
-    const now = structuredClone(seeded);
-    Object.assign(now.tovani.grade_09.math.tutorial, more);
-    backend.setTree(now);
-  };
-  try {
-    added({ k4: lesson('derivatives', 'lesson.mp4', '4 MB') });
-    await pullDown(page, 'mouse');
-    await waitShown(page, 'Derivatives');
-    added({
-      k4: lesson('derivatives', 'lesson.mp4', '4 MB'),
-      k5: lesson('integrals', 'lesson.mp4', '4 MB'),
-    });
-    await pullDown(page, 'finger');
-    await waitShown(page, 'Integrals');
-    await expect(shownCount(page, 'View Tutorials')).resolves.toBe(0);
-    expect(errors).toEqual([]);
-  } finally {
-    backend.setTree(seeded);
-  }
+  });
 });

@@ -32,7 +32,15 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 }
 
+/** The window sizes the suites try a screen at: a phone's, and a desktop's. */
+export const WINDOWS = [
+  { size: 'phone', viewport: { width: 412, height: 860 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+] as const;
+
 export type AppStart = {
+  /** The window's size; a phone's unless given. */
+  viewport?: { width: number; height: number };
   /** The device storage to start with (a signed-in device: see signIn.ts). */
   device?: Awaited<ReturnType<BrowserContext['storageState']>>;
   /** Whether the onboarding was seen before; default true. */
@@ -45,7 +53,7 @@ export async function newAppContext(
   start: AppStart = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: start.viewport ?? WINDOWS[0].viewport,
     ...(start.device ? { storageState: start.device } : {}),
   });
   await context.addInitScript(

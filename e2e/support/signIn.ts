@@ -146,8 +146,9 @@ export async function signedInContext(
 export async function openOnline(
   browser: Browser,
   student: StudentLogin,
+  start: Omit<AppStart, 'device'> = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await signedInContext(browser, student);
+  const context = await signedInContext(browser, student, start);
   const { page, errors } = await openApp(context);
   await banner(page).waitFor({ state: 'hidden' });
   return { context, page, errors };
