@@ -20,7 +20,13 @@ import type { Browser, Page } from 'playwright-core';
 import { banner, openSubject, startsWith } from '../e2e/support/browser';
 import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL, E2E_FILES_PORT } from '../e2e/support/env';
-import { jsHeapUsed, startBenchApp, startSampling, benchStudent as student } from './support/bench';
+import {
+  jsHeapUsed,
+  startBenchApp,
+  startSampling,
+  benchStudent as student,
+  browserRss,
+} from './support/bench';
 import { median } from './support/median';
 
 const MB = 1024 * 1024;
@@ -39,33 +45,6 @@ function makeFile(file: string, bytes: number): void {
     fs.writeSync(fd, chunk, 0, Math.min(MB, bytes - written));
   }
   fs.closeSync(fd);
-}
-
-/** Resident memory (bytes) of every Chromium process below this one. */
-function chromiumRss(): number {
-  const children = new Map<number, number[]>();
-  const rss = new Map<number, number>();
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const status = fs.readFileSync(`/proc/${entry}/status`, 'utf8');
-      const ppid = Number(/PPid:\s+(\d+)/.exec(status)?.[1]);
-      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-      rss.set(Number(entry), kb * 1024);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let total = 0;
-  const walk = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      total += rss.get(child) ?? 0;
-      walk(child);
-    }
-  };
-  walk(process.pid);
-  return total;
 }
 
 async function openBooks(page: Page): Promise<void> {
@@ -112,7 +91,7 @@ async function browserDownload(
   cdp.on('Network.loadingFinished', () => {
     if (requestStart && !requestEnd) {
       requestEnd = performance.now();
-      rssAtEnd = chromiumRss();
+      rssAtEnd = browserRss();
     }
   });
   await cdp.send('HeapProfiler.collectGarbage');
@@ -123,13 +102,13 @@ async function browserDownload(
     return used + (usage.backingStorageSize ?? 0);
   };
   const heapBase = await heap();
-  const rssBase = chromiumRss();
+  const rssBase = browserRss();
   let heapPeak = heapBase;
   let rssPeak = rssBase;
   const stopSampling = startSampling(async () => {
     if (live) await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
     heapPeak = Math.max(heapPeak, await heap().catch(() => 0));
-    rssPeak = Math.max(rssPeak, chromiumRss());
+    rssPeak = Math.max(rssPeak, browserRss());
   });
   const tab = context.waitForEvent('page', { timeout: 120 * 1000 });
   const started = performance.now();

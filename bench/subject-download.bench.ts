@@ -22,7 +22,13 @@ import type { Browser, Page } from 'playwright-core';
 import { banner, openSubject, storedFiles, startsWith } from '../e2e/support/browser';
 import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL } from '../e2e/support/env';
-import { jsHeapUsed, startBenchApp, startSampling, benchStudent as student } from './support/bench';
+import {
+  jsHeapUsed,
+  startBenchApp,
+  startSampling,
+  benchStudent as student,
+  browserRss,
+} from './support/bench';
 
 const MB = 1024 * 1024;
 const ITEMS = 40;
@@ -38,32 +44,6 @@ function makeFile(file: string, bytes: number, seed: number): void {
   }
   data.write('%PDF-1.7\n', 0, 'latin1');
   fs.writeFileSync(file, data);
-}
-
-/** Resident memory (bytes) of every process below this one (the browser's). */
-function browserRss(): number {
-  const children = new Map<number, number[]>();
-  const rss = new Map<number, number>();
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const status = fs.readFileSync(`/proc/${entry}/status`, 'utf8');
-      const ppid = Number(/PPid:\s+(\d+)/.exec(status)?.[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-      rss.set(Number(entry), Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let total = 0;
-  const walk = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      total += rss.get(child) ?? 0;
-      walk(child);
-    }
-  };
-  walk(process.pid);
-  return total;
 }
 
 const title = (i: number) => `Item ${String(i + 1).padStart(2, '0')}`;

@@ -18,6 +18,7 @@ import {
   openSubject,
   startsWith,
   waitShown,
+  WINDOWS,
 } from './support/browser';
 import { RUN_STUDENT as student, signedInContext } from './support/signIn';
 import { APP_URL, ARTIFACTS } from './support/env';
@@ -49,8 +50,8 @@ const tree = {
   },
 };
 
-const PHONE = { width: 412, height: 860 };
-const DESKTOP = { width: 1280, height: 800 };
+const PHONE = WINDOWS[0].viewport;
+const DESKTOP = WINDOWS[1].viewport;
 const sizes = [
   ['phone', PHONE],
   ['desktop', DESKTOP],

@@ -1,8 +1,9 @@
 // What the browser benchmarks share: the built web app served beside the local backend on the
-// run's ports, sampling the page's memory while a run goes on, timing from a press, and the
+// run's ports, sampling the page's memory and the browser's while a run goes on, timing from a press, and the
 // way to the exam list that the exam benchmarks fill. A benchmark that imports this module
 // serves the app's web build: without one for its ports it ends at once, before it prepares
 // anything, saying which command makes it.
+import * as fs from 'fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startRunBackend, type RunBackendOptions } from '../../e2e/support/backend';
@@ -97,4 +98,31 @@ export async function openExamList(page: Page): Promise<void> {
   await page.getByRole('button', { name: startsWith('Physics') }).click();
   await page.getByRole('button', { name: /^Exam\b/ }).click();
   await page.getByRole('button', { name: 'Take Exam' }).click();
+}
+
+/** Resident memory (bytes) of every process below this one: the browser's, which it started. */
+export function browserRss(): number {
+  const children = new Map<number, number[]>();
+  const rss = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const status = fs.readFileSync(`/proc/${entry}/status`, 'utf8');
+      const ppid = Number(/PPid:\s+(\d+)/.exec(status)?.[1]);
+      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+      rss.set(Number(entry), kb * 1024);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      total += rss.get(child) ?? 0;
+      walk(child);
+    }
+  };
+  walk(process.pid);
+  return total;
 }
