@@ -2,18 +2,19 @@
 // build:e2e`) in headless Chromium against the local backend. Measurements, not tests.
 //
 // A subject of 40 text books of 5 MB each (200 MB, incompressible, made in a temp folder):
-// 1. the queue: from the press on "Download All" to "All files are stored", every file in the
-//    origin-private file system afterwards;
+// 1. the queue: from the press on "Download All" to "All files are stored" drawn (timed in the
+//    page), every file in the origin-private file system afterwards;
 // 2. the same 40 books downloaded one at a time through their rows' view buttons (each timed
 //    from the press to the opened tab), summed;
 // 3. the browser's floor in the same run: the 40 files fetched and piped straight into OPFS
 //    files by a script in the page, one at a time and three at a time (the queue's count), the
-//    faster taken;
+//    faster taken; the queue and the three-at-a-time floor run in turn for ROUNDS rounds
+//    (default 5) and their medians are compared;
 // 4. memory: the page's peak JS heap and buffers (the garbage collected before each sample) and
 //    the browser's peak resident memory during the queue's run, for a subject of 20 books
 //    (100 MB) against the 40 (200 MB).
 //
-//   E2E_PORT_BASE=9500 npm run build:e2e && E2E_PORT_BASE=9500 npm run bench:subject-download
+//   E2E_PORT_BASE=9500 npm run build:e2e && E2E_PORT_BASE=9500 npm run bench:subject-download [-- ROUNDS]
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -29,8 +30,10 @@ import {
   benchStudent as student,
   browserRss,
 } from './support/bench';
+import { median } from './support/median';
 
 const MB = 1024 * 1024;
+const ROUNDS = Number(process.argv[2] ?? 5);
 const ITEMS = 40;
 const ITEM_MB = 5;
 
@@ -80,10 +83,23 @@ async function queueRun(browser: Browser, subject: string, live = false): Promis
     heapPeak = Math.max(heapPeak, await heapNow().catch(() => 0));
     rssPeak = Math.max(rssPeak, browserRss());
   });
-  const started = performance.now();
+  // Timed in the page, from the press to the moment the text is drawn: the test driver's own
+  // waiting looks again only every few hundred milliseconds.
+  await page.evaluate(`(() => {
+    window.__queueTimes = {};
+    addEventListener('click', () => { window.__queueTimes.press ??= performance.now(); }, true);
+    const seen = new MutationObserver(() => {
+      if (document.body.textContent.includes('All files are stored')) {
+        window.__queueTimes.stored = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
   await page.getByRole('button', { name: 'DOWNLOAD ALL' }).click();
   await page.getByText('All files are stored', { exact: true }).waitFor({ timeout: 600_000 });
-  const seconds = (performance.now() - started) / 1000;
+  const times = (await page.evaluate('window.__queueTimes')) as { press: number; stored: number };
+  const seconds = (times.stored - times.press) / 1000;
   await stop();
   const stored = (await storedFiles(page, `tovanigrade_11${subject.toLowerCase()}text_books`))
     .length;
@@ -178,20 +194,36 @@ async function main(): Promise<void> {
     const urls = Array.from({ length: ITEMS }, (_, i) => `${backend.filesURL}/item${i}.pdf`);
     const total = ITEMS * ITEM_MB;
     const floorOne = await floorRun(browser, urls, 1);
-    const floorThree = await floorRun(browser, urls, 3);
+    // The queue and the three-at-a-time floor in turn, round by round; the medians compared.
+    const queues: QueueRun[] = [];
+    const floorsThree: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      floorsThree.push(await floorRun(browser, urls, 3));
+      const run = await queueRun(browser, 'Math');
+      if (run.stored !== ITEMS) throw new Error(`the queue stored ${run.stored} of ${ITEMS}`);
+      queues.push(run);
+    }
+    const floorThree = median(floorsThree);
     const floor = Math.min(floorOne, floorThree);
-    const queue = await queueRun(browser, 'Math');
-    if (queue.stored !== ITEMS) throw new Error(`the queue stored ${queue.stored} of ${ITEMS}`);
+    const queue = { ...queues[0]!, seconds: median(queues.map((q) => q.seconds)) };
     // The memory runs collect the garbage before every sample: what the page really holds.
     const held = await queueRun(browser, 'Math', true);
     const half = await queueRun(browser, 'Physics', true);
     const singles = await singlesRun(browser);
     say(
-      `subject of ${ITEMS} books, ${total} MB: queue ${queue.seconds.toFixed(2)} s ` +
+      `${ROUNDS} rounds (load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}): ` +
+        `queue ${queues.map((q) => q.seconds.toFixed(2)).join(' / ')} s, ` +
+        `floor three at a time ${floorsThree.map((f) => f.toFixed(2)).join(' / ')} s`,
+    );
+    say(
+      `subject of ${ITEMS} books, ${total} MB: queue (median) ${queue.seconds.toFixed(2)} s ` +
         `(${(total / queue.seconds).toFixed(0)} MB/s); one at a time through the rows ${singles.toFixed(2)} s, ` +
         `the queue ${(singles / queue.seconds).toFixed(2)}x that; ` +
         `floor in the page (fetch piped into OPFS) ${floorOne.toFixed(2)} s one at a time, ` +
-        `${floorThree.toFixed(2)} s three at a time; the queue at ${(floor / queue.seconds).toFixed(2)}x the floor (goal >= 0.9)`,
+        `${floorThree.toFixed(2)} s three at a time (median); the queue at ${(floor / queue.seconds).toFixed(2)}x the floor (goal >= 0.9)`,
     );
     say(
       `memory during the queue: ${ITEMS / 2} books (${total / 2} MB) peak JS heap and buffers ` +
