@@ -11,11 +11,11 @@ import {
 } from './downloadChecks';
 import { fileSystem } from './fileSystem';
 import { log } from './log';
-import { parentOf } from './opfs.web';
+import { parentOf, segmentsOf } from './opfs.web';
 import type { DownloadOptions, DownloadTask, Downloader } from './types';
 
 /** How much of the body is gathered before it is written to the file. */
-const BATCH_BYTES = 8 * 1024 * 1024;
+const BATCH_BYTES = 1024 * 1024;
 
 /** The size the server announced for the body as it arrives, or -1 when it gave none. */
 function announcedSize(response: Response): number {
@@ -26,12 +26,15 @@ function announcedSize(response: Response): number {
   return Number.isFinite(length) && length > 0 ? length : -1;
 }
 
+type MovableHandle = FileSystemFileHandle & { move?(name: string): Promise<void> };
+
+/** Fetches `url` into the file `partial`; gives that file's handle once it is complete. */
 async function fetchInto(
   url: string,
   partial: string,
   signal: AbortSignal,
   options: DownloadOptions,
-): Promise<void> {
+): Promise<MovableHandle> {
   const response = await fetch(url, { signal });
   if (!isSuccessStatus(response.status)) {
     await response.body?.cancel().catch(() => undefined);
@@ -78,6 +81,7 @@ async function fetchInto(
   // pipeTo closes the file when the body ends and aborts it when the body fails.
   await body.pipeThrough(counter, { signal }).pipeTo(writable, { signal });
   checkComplete(written, expected, head, options.signature);
+  return handle;
 }
 
 export const downloader = {
@@ -85,9 +89,12 @@ export const downloader = {
     const partial = partialAddress(target);
     const stop = new AbortController();
     const run = async (): Promise<string> => {
-      await fetchInto(url, partial, stop.signal, options);
+      const handle = await fetchInto(url, partial, stop.signal, options);
       if (stop.signal.aborted) throw new DownloadDiscarded();
-      await fileSystem.move(partial, target);
+      // The temporary file lies beside the target: renamed through the handle already in hand
+      // (no second walk down the folders while other downloads keep the storage busy).
+      if (handle.move) await handle.move(segmentsOf(target).pop() ?? '');
+      else await fileSystem.move(partial, target);
       return target;
     };
     const done = run().catch(async (error: unknown) => {
