@@ -116,12 +116,26 @@ export async function openExam(
     refused = false,
     user = null,
     isConnected = true,
-  }: { refused?: boolean; user?: SignedInStudent | null; isConnected?: boolean } = {},
+    restFrom,
+  }: {
+    refused?: boolean;
+    user?: SignedInStudent | null;
+    isConnected?: boolean;
+    /** `data` is the file's start; its rest, in the file at EXAM_PATH, begins at this byte. */
+    restFrom?: number | null;
+  } = {},
 ) {
   const nav = createNavigationContainerRef<TestStack>();
   renderApp(<ExamStack />, { nav, user, isConnected });
   act(() =>
-    nav.navigate(route, { data, info: examInfo, grade, subject: 'Physics', path: EXAM_PATH }),
+    nav.navigate(route, {
+      data,
+      restFrom,
+      info: examInfo,
+      grade,
+      subject: 'Physics',
+      path: EXAM_PATH,
+    }),
   );
   if (refused) await act(async () => undefined);
   else await screen.findByText('Grade 10 Physics');
