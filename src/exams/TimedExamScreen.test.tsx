@@ -4,8 +4,15 @@ import { DeviceEventEmitter, Modal } from 'react-native';
 import { deleteExamFile } from './examStorage';
 import { keptResults } from './resultStore';
 import { pressAlertButton, watchAlerts } from '../testing/alerts';
-import { EXAM_PATH, examFile, info, openExam, PICTURE } from '../testing/examScreens';
-import { files, fileSystem } from '../testing/memoryFiles';
+import {
+  EXAM_PATH,
+  examFile,
+  info,
+  openExam,
+  openExamFromStart,
+  PICTURE,
+} from '../testing/examScreens';
+import { files } from '../testing/memoryFiles';
 
 jest.mock('./examStorage', () => ({ deleteExamFile: jest.fn(async () => undefined) }));
 jest.mock('../device/fileSystem', () => jest.requireActual('../testing/memoryFiles'));
@@ -325,44 +332,13 @@ describe('opened with the start of its file, the rest read by the screen', () =>
     { question: 'Unit of power?' },
   ]);
 
-  /**
-   * Opens the exam with the file's start cut before `cut` (the stored file is `text`); the read
-   * of the rest is held until the returned function lets it end, well or with a failure.
-   */
-  async function openFromStart(text: string, cut: string, examInfo = info) {
-    files.set(EXAM_PATH, text);
-    const start = await fileSystem.readTextStart(
-      EXAM_PATH,
-      Buffer.byteLength(text.slice(0, text.indexOf(cut))),
-    );
-    expect(start.restFrom).not.toBeNull();
-    let release!: (failure?: Error) => void;
-    const held = new Promise<void>((resolve, reject) => {
-      release = (failure) => (failure ? reject(failure) : resolve());
-    });
-    const readTextFrom = fileSystem.readTextFrom.bind(fileSystem);
-    jest
-      .spyOn(fileSystem, 'readTextFrom')
-      .mockImplementation((address, from) => held.then(() => readTextFrom(address, from)));
-    const nav = await openExam('examquestion', start.text, examInfo, {
-      restFrom: start.restFrom,
-    });
-    return {
-      nav,
-      async release(failure?: Error) {
-        release(failure);
-        await act(async () => undefined);
-      },
-    };
-  }
-
   afterEach(() => {
     files.clear();
     jest.restoreAllMocks();
   });
 
   test('the first question at once; the count and Done wait for the whole file', async () => {
-    const opened = await openFromStart(THREE, '"question_number":2');
+    const opened = await openExamFromStart('examquestion', THREE, '"question_number":2');
     expect(inQuestion(0).getByText('Unit of force?')).toBeTruthy();
     expect(screen.queryByTestId('question-1')).toBeNull();
     expect(screen.queryByText(/Questions$/)).toBeNull();
@@ -379,7 +355,7 @@ describe('opened with the start of its file, the rest read by the screen', () =>
   });
 
   test('the time up while the rest is read finishes once it is in, over every question', async () => {
-    const opened = await openFromStart(THREE, '"question_number":3', {
+    const opened = await openExamFromStart('examquestion', THREE, '"question_number":3', {
       ...info,
       examTime: '0:01',
     });
@@ -391,7 +367,7 @@ describe('opened with the start of its file, the rest read by the screen', () =>
   });
 
   test('a rest that cannot be read: told, the screen left, the file kept', async () => {
-    const opened = await openFromStart(THREE, '"question_number":2');
+    const opened = await openExamFromStart('examquestion', THREE, '"question_number":2');
     await opened.release(new Error('gone'));
     expect(alerts.map((a) => a.title)).toEqual(['Something went wrong: please try again']);
     expect(opened.nav.getCurrentRoute()?.name).toBe('exams');
@@ -399,7 +375,11 @@ describe('opened with the start of its file, the rest read by the screen', () =>
   });
 
   test('a file cut short after good first questions: refused as ever, deleted', async () => {
-    const opened = await openFromStart(THREE.slice(0, -3), '"question_number":3');
+    const opened = await openExamFromStart(
+      'examquestion',
+      THREE.slice(0, -3),
+      '"question_number":3',
+    );
     expect(inQuestion(1).getByText('Unit of energy?')).toBeTruthy();
     await opened.release();
     expect(alerts.map((a) => a.title)).toEqual(["Can't parse the file"]);
@@ -410,7 +390,7 @@ describe('opened with the start of its file, the rest read by the screen', () =>
   test('a file naming "questions" twice: the exam starts over with the last', async () => {
     const last = JSON.parse(THREE) as { questions: unknown[] };
     const text = `${THREE.slice(0, -1)},"questions":${JSON.stringify(last.questions.slice(1))}}`;
-    const opened = await openFromStart(text, '"question_number":2');
+    const opened = await openExamFromStart('examquestion', text, '"question_number":2');
     choose(0, 'newton');
     await opened.release();
     expect(screen.getByText('2 Questions')).toBeTruthy();
