@@ -1,7 +1,8 @@
 // The exams in a real browser against a freshly started local backend: an exam downloaded,
 // taken to its result and reviewed; the same exam opened offline from its stored file; a
-// stored file that cannot be read refused, deleted and downloaded anew; time running out with the
-// alert above the result window; the practice filters.
+// stored file that cannot be read refused, deleted and downloaded anew; an exam larger than the
+// list's first read of its file; time running out with the alert above the result window; the
+// practice filters.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -9,6 +10,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { LocalBackend } from '../server/localBackend';
 import {
+  pictureExam,
   practiceSet,
   shortPhysicsExam,
   SHORT_TEST,
@@ -36,6 +38,10 @@ const PRACTICE = PRACTICE_SET;
 const MENDED = 'Physics Mended Exam';
 const NOT_STORED = 'Physics Entrance 2019';
 const NO_TIME = 'Physics Zero Minute Quiz';
+const LARGE = 'Physics Picture Exam';
+const LARGE_CUT = 'Physics Truncated Picture Exam';
+/** Over the exam list's first read of a stored file (128 KiB): some 30 KiB a question. */
+const LARGE_COUNT = 12;
 
 const tree = {
   news: {},
@@ -66,6 +72,20 @@ const tree = {
             examYear: 2022,
             examType: 'Quiz',
           },
+          e6: {
+            fileName: LARGE,
+            jsonDownloadUrl: `${F}/large.json`,
+            examTime: '1:00',
+            examYear: 2023,
+            examType: 'Picture Exam',
+          },
+          e7: {
+            fileName: LARGE_CUT,
+            jsonDownloadUrl: `${F}/large-cut.json`,
+            examTime: '1:00',
+            examYear: 2023,
+            examType: 'Picture Exam',
+          },
         },
       },
     },
@@ -88,6 +108,11 @@ beforeAll(async () => {
     path.join(files, 'mended.json'),
     JSON.stringify(shortPhysicsExam()).slice(0, 300),
   );
+  const large = JSON.stringify(pictureExam(LARGE_COUNT));
+  expect(large.length).toBeGreaterThan(2 * 128 * 1024);
+  fs.writeFileSync(path.join(files, 'large.json'), large);
+  // Whole first questions, and the end missing.
+  fs.writeFileSync(path.join(files, 'large-cut.json'), large.slice(0, -1000));
   backend = await startRunBackend({ tree, files, students: [student], stateDir: dir });
   browser = await launchBrowser();
 });
@@ -227,6 +252,33 @@ test('a stored exam that cannot be read is refused and deleted, and downloaded a
   await waitShown(page, 'Entrance Exam Exam 2020');
   await waitShown(page, '3 Questions');
   expect(await storedExams(page)).toContain(`${MENDED}.json`);
+  expect(errors).toEqual([]);
+});
+
+test('an exam larger than the first read of its file: the whole count, Done over every question; one cut short is refused', async () => {
+  const { page, errors } = await start();
+  await openExamList(page, 'Take Exam');
+  // Downloaded, then opened again from the stored file.
+  for (let open = 0; open < 2; open += 1) {
+    await examRow(page, LARGE).click();
+    await question(page, 1).waitFor();
+    await waitShown(page, `${LARGE_COUNT} Questions`);
+    expect(await page.getByText(/^\d+ Questions$/).allInnerTexts()).toEqual([
+      `${LARGE_COUNT} Questions`,
+    ]);
+    await page.getByRole('button', { name: 'DONE' }).click();
+    await page.getByRole('button', { name: "Yes i'm done" }).click();
+    await expect(page.getByTestId('result-window-line').innerText()).resolves.toBe(
+      `0 out of ${LARGE_COUNT}`,
+    );
+    await page.getByTestId('result-close').click();
+    await leaveExam(page);
+  }
+  await examRow(page, LARGE_CUT).click();
+  await expect(dialogText(page, "Can't parse the file")).resolves.toBeTruthy();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await waitShown(page, 'Physics Exams');
+  expect(await storedExams(page)).toEqual([`${LARGE}.json`]);
   expect(errors).toEqual([]);
 });
 

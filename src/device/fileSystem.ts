@@ -2,6 +2,7 @@
 // name part is percent-encoded so that a "#", "?" or "%" in a title stays part of the name.
 import * as FS from 'expo-file-system/legacy';
 
+import { charIndexAtByte } from './textStart';
 import type { FileInfo, FileSystem } from './types';
 
 function folderAddress(address: string): string {
@@ -26,6 +27,14 @@ export const fileSystem = {
   makeFolder: (address: string) => FS.makeDirectoryAsync(address, { intermediates: true }),
   remove: (address: string) => FS.deleteAsync(address, { idempotent: true }),
   readText: (address: string) => FS.readAsStringAsync(address, { encoding: 'utf8' }),
+  // The module reads a text only whole (a part only as Base64): the start is the whole text.
+  async readTextStart(address: string, _bytes: number) {
+    return { text: await FS.readAsStringAsync(address, { encoding: 'utf8' }), restFrom: null };
+  },
+  async readTextFrom(address: string, from: number) {
+    const text = await FS.readAsStringAsync(address, { encoding: 'utf8' });
+    return text.slice(charIndexAtByte(text, from));
+  },
   move: (from: string, to: string) => FS.moveAsync({ from, to }),
   async list(folder: string) {
     const address = folderAddress(folder);

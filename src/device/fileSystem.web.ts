@@ -9,6 +9,7 @@ import {
   readFile,
   segmentsOf,
 } from './opfs.web';
+import { wholeCharacterEnd } from './textStart';
 import type { FileInfo, FileSystem } from './types';
 
 type ListableFolder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
@@ -58,6 +59,19 @@ export const fileSystem = {
   },
   async readText(address: string) {
     return (await readFile(address)).text();
+  },
+  async readTextStart(address: string, bytes: number) {
+    const file = await readFile(address);
+    if (file.size <= bytes) return { text: await file.text(), restFrom: null };
+    const start = new Uint8Array(await file.slice(0, bytes).arrayBuffer());
+    const end = wholeCharacterEnd(start);
+    // As text() decodes: a leading byte order mark dropped, bytes that form no character replaced.
+    return { text: new TextDecoder().decode(start.subarray(0, end)), restFrom: end };
+  },
+  async readTextFrom(address: string, from: number) {
+    const rest = await (await readFile(address)).slice(from).arrayBuffer();
+    // The rest's first character is the file's own, even a byte order mark.
+    return new TextDecoder('utf-8', { ignoreBOM: true }).decode(rest);
   },
   async move(from: string, to: string) {
     const source = (await fileAt(from)) as MovableHandle | undefined;

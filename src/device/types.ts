@@ -103,6 +103,13 @@ export type FileInfo = {
   isDirectory?: boolean;
 };
 
+/** The start of a text file, as `FileSystem.readTextStart` reads it. */
+export type TextStart = {
+  readonly text: string;
+  /** The byte at which the rest of the file begins, or null when `text` is the whole file. */
+  readonly restFrom: number | null;
+};
+
 /** The app's private files. Addresses are texts; folders end in "/". */
 export type FileSystem = {
   /** The app's document folder, which survives between runs; ends in "/". */
@@ -115,6 +122,13 @@ export type FileSystem = {
   /** Deletes a file or folder; a missing one is no error. */
   remove(address: string): Promise<void>;
   readText(address: string): Promise<string>;
+  /**
+   * The start of a text file (UTF-8): at most its first `bytes` bytes, ending at a whole
+   * character. A twin that can only read whole files gives the whole text.
+   */
+  readTextStart(address: string, bytes: number): Promise<TextStart>;
+  /** The text of a file from byte `from` (where a `TextStart` says its rest begins) to its end. */
+  readTextFrom(address: string, from: number): Promise<string>;
   /** Renames a file; a file already at `to` is replaced. */
   move(from: string, to: string): Promise<void>;
   /** The names directly inside a folder (files and folders); a missing folder holds none. */

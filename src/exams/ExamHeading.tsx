@@ -19,7 +19,8 @@ export const ExamHeading = memo(function ExamHeading({
   grade: GradeEntry;
   subject: string;
   info: ExamInfo;
-  questionCount: number;
+  /** The exam's question count; null while it is not known (the file is still being read). */
+  questionCount: number | null;
   centred?: boolean;
 }) {
   return (
@@ -28,7 +29,9 @@ export const ExamHeading = memo(function ExamHeading({
       <ThemedText style={styles.examLine}>{`${info.examType} Exam ${info.examYear}`}</ThemedText>
       <View style={[styles.tags, centred && styles.centred]}>
         <LabelTag label={info.examType} {...TagColors.blue} />
-        <LabelTag label={`${questionCount} Questions`} {...TagColors.orange} />
+        {questionCount === null ? null : (
+          <LabelTag label={`${questionCount} Questions`} {...TagColors.orange} />
+        )}
         <ExamTimeTag text={info.examTimeText} />
       </View>
     </View>

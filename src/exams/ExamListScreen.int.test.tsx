@@ -268,13 +268,13 @@ test('a stored exam is read while the window shows, then the window hides and th
   fs.writeFileSync(path.join(examsFolder, 'Physics Model 2021.json'), examText);
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  const readText = fileSystem.readText.bind(fileSystem);
+  const readTextStart = fileSystem.readTextStart.bind(fileSystem);
   jest
-    .spyOn(fileSystem, 'readText')
-    .mockImplementation((address) => held.then(() => readText(address)));
+    .spyOn(fileSystem, 'readTextStart')
+    .mockImplementation((address, bytes) => held.then(() => readTextStart(address, bytes)));
   const nav = await openList(false);
   fireEvent.press(await row('Physics Model 2021'));
-  await waitFor(() => expect(fileSystem.readText).toHaveBeenCalled());
+  await waitFor(() => expect(fileSystem.readTextStart).toHaveBeenCalled());
   expect(screen.getByText('Opening Exam')).toBeTruthy();
   expect(nav.getCurrentRoute()?.name).toBe('exams');
   release();

@@ -1,6 +1,7 @@
 // The exam list (route "exams"): the exams of one grade and subject, loaded like every content
 // list; a press finds the exam's file in `exams/`, downloads it first when it is missing, reads
-// it and opens the timed or the practice exam with its text.
+// it (its start, where the device reads files in parts: the exam screen reads the rest) and opens
+// the timed or the practice exam with its text.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { View } from 'react-native';
@@ -10,6 +11,7 @@ import { dialogs } from '../device/dialogs';
 import { fileSystem } from '../device/fileSystem';
 import { log } from '../device/log';
 import { network } from '../device/network';
+import type { TextStart } from '../device/types';
 import { DownloadWindow } from '../lists/DownloadWindow';
 import { ListScreen } from '../lists/ListScreen';
 import { showLoadAlert, useContentList } from '../lists/useContentList';
@@ -35,6 +37,12 @@ import { EXAM_EXTENSION, EXAM_FOLDER_NAME, ExamListKind, ExamListTexts } from '.
 import { useExamResults } from './useExamResults';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'exams'>;
+
+/**
+ * How much of a stored exam file is read before its screen opens: the first few questions of
+ * an exam with pictures (tens of KiB each). The exam screen reads the rest.
+ */
+const EXAM_START_BYTES = 128 * 1024;
 
 /**
  * Whether a download may start: the live network state, read at that moment, must report the
@@ -66,9 +74,9 @@ export function ExamListScreen({ navigation, route }: Props) {
   const open = useCallback<FileOpener<ExamRecord>>(
     async (local, record, how) => {
       if (!grade || !subject) return;
-      let data: string;
+      let read: TextStart;
       try {
-        data = await fileSystem.readText(local);
+        read = await fileSystem.readTextStart(local, EXAM_START_BYTES);
       } catch (error) {
         log('Reading the exam file ', local, ' failed: ', error);
         // A stored file that cannot be read stays, and nothing is shown.
@@ -80,7 +88,7 @@ export function ExamListScreen({ navigation, route }: Props) {
         openRoute<ContentStackParams, 'examquestion' | 'practiceexams'>(
           navigation,
           practice ? 'practiceexams' : 'examquestion',
-          { data, info: record, grade, subject, path: local },
+          { data: read.text, restFrom: read.restFrom, info: record, grade, subject, path: local },
         );
       };
     },

@@ -4,9 +4,18 @@ import { DeviceEventEmitter } from 'react-native';
 import { onLogLine } from '../device/log';
 import { deleteExamFile } from './examStorage';
 import { pressAlertButton, watchAlerts } from '../testing/alerts';
-import { EXAM_PATH, examFile, info, openExam, PICTURE } from '../testing/examScreens';
+import {
+  EXAM_PATH,
+  examFile,
+  info,
+  openExam,
+  openExamFromStart,
+  PICTURE,
+} from '../testing/examScreens';
+import { files } from '../testing/memoryFiles';
 
 jest.mock('./examStorage', () => ({ deleteExamFile: jest.fn(async () => undefined) }));
+jest.mock('../device/fileSystem', () => jest.requireActual('../testing/memoryFiles'));
 
 // Question texts name their grade and unit, so the test can read which are shown.
 const MIXED = examFile([
@@ -204,5 +213,22 @@ describe('practice progress', () => {
     await openExam('practiceexams', MIXED, info, { user: student('uidSara') });
     await act(async () => undefined);
     expect(line()).toBe('0 of 6 answered, 0 right');
+  });
+});
+
+describe('opened with the start of its file', () => {
+  afterEach(() => {
+    files.clear();
+    jest.restoreAllMocks();
+  });
+
+  test('drawn once the whole file is read, its filters over every question', async () => {
+    const opened = await openExamFromStart('practiceexams', MIXED, '"question_number":3');
+    expect(screen.queryByText('Grade 10 Physics')).toBeNull();
+    expect(shownQuestions()).toEqual([]);
+    await opened.release();
+    expect(screen.getByText('6 Questions')).toBeTruthy();
+    pick('Unit filter', 'Unit 3');
+    expect(shownQuestions()).toEqual(['g9 u3', 'g10 u3', 'g10 u3 text']);
   });
 });

@@ -4,9 +4,18 @@ import { DeviceEventEmitter, Modal } from 'react-native';
 import { deleteExamFile } from './examStorage';
 import { keptResults } from './resultStore';
 import { pressAlertButton, watchAlerts } from '../testing/alerts';
-import { EXAM_PATH, examFile, info, openExam, PICTURE } from '../testing/examScreens';
+import {
+  EXAM_PATH,
+  examFile,
+  info,
+  openExam,
+  openExamFromStart,
+  PICTURE,
+} from '../testing/examScreens';
+import { files } from '../testing/memoryFiles';
 
 jest.mock('./examStorage', () => ({ deleteExamFile: jest.fn(async () => undefined) }));
+jest.mock('../device/fileSystem', () => jest.requireActual('../testing/memoryFiles'));
 
 const TWO = examFile([
   { question: 'Unit of force?', choices: ['newton', 'joule', 'watt', 'pascal'] },
@@ -313,5 +322,79 @@ describe('the kept result', () => {
     await act(async () => undefined);
     expect(resultWindowLine()).toBe('2 out of 2');
     expect(await keptResults('uidAbebe')).toEqual([]);
+  });
+});
+
+describe('opened with the start of its file, the rest read by the screen', () => {
+  const THREE = examFile([
+    { question: 'Unit of force?', choices: ['newton', 'joule', 'watt', 'pascal'] },
+    { question: 'Unit of energy?', answer: 'choice_2' },
+    { question: 'Unit of power?' },
+  ]);
+
+  afterEach(() => {
+    files.clear();
+    jest.restoreAllMocks();
+  });
+
+  test('the first question at once; the count and Done wait for the whole file', async () => {
+    const opened = await openExamFromStart('examquestion', THREE, '"question_number":2');
+    expect(inQuestion(0).getByText('Unit of force?')).toBeTruthy();
+    expect(screen.queryByTestId('question-1')).toBeNull();
+    expect(screen.queryByText(/Questions$/)).toBeNull();
+    choose(0, 'newton');
+    pressDone();
+    expect(alerts).toHaveLength(0);
+    await opened.release();
+    expect(screen.getByText('3 Questions')).toBeTruthy();
+    expect(inQuestion(2).getByText('Unit of power?')).toBeTruthy();
+    // The answer given meanwhile stands, and the warning counts the whole file.
+    expect(alerts.map((a) => a.title)).toEqual(['Not all answered']);
+    pressAlertButton(alerts[0], "Yes i'm done");
+    expect(resultWindowLine()).toBe('1 out of 3');
+  });
+
+  test('the time up while the rest is read finishes once it is in, over every question', async () => {
+    const opened = await openExamFromStart('examquestion', THREE, '"question_number":3', {
+      ...info,
+      examTime: '0:01',
+    });
+    tick(61_000);
+    expect(alerts).toHaveLength(0);
+    await opened.release();
+    expect(alerts.map((a) => a.title)).toEqual(['Time is up ']);
+    expect(resultWindowLine()).toBe('0 out of 3');
+  });
+
+  test('a rest that cannot be read: told, the screen left, the file kept', async () => {
+    const opened = await openExamFromStart('examquestion', THREE, '"question_number":2');
+    await opened.release(new Error('gone'));
+    expect(alerts.map((a) => a.title)).toEqual(['Something went wrong: please try again']);
+    expect(opened.nav.getCurrentRoute()?.name).toBe('exams');
+    expect(deleteExamFile).not.toHaveBeenCalled();
+  });
+
+  test('a file cut short after good first questions: refused as ever, deleted', async () => {
+    const opened = await openExamFromStart(
+      'examquestion',
+      THREE.slice(0, -3),
+      '"question_number":3',
+    );
+    expect(inQuestion(1).getByText('Unit of energy?')).toBeTruthy();
+    await opened.release();
+    expect(alerts.map((a) => a.title)).toEqual(["Can't parse the file"]);
+    expect(deleteExamFile).toHaveBeenCalledWith(EXAM_PATH);
+    expect(opened.nav.getCurrentRoute()?.name).toBe('exams');
+  });
+
+  test('a file naming "questions" twice: the exam starts over with the last', async () => {
+    const last = JSON.parse(THREE) as { questions: unknown[] };
+    const text = `${THREE.slice(0, -1)},"questions":${JSON.stringify(last.questions.slice(1))}}`;
+    const opened = await openExamFromStart('examquestion', text, '"question_number":2');
+    choose(0, 'newton');
+    await opened.release();
+    expect(screen.getByText('2 Questions')).toBeTruthy();
+    expect(inQuestion(0).getByText('Unit of energy?')).toBeTruthy();
+    expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
   });
 });

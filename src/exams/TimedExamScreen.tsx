@@ -1,7 +1,8 @@
 // The timed exam (route "examquestion"): every question of the file under a countdown, Done with
-// the unanswered-questions warning, the score in a result window, then the review.
+// the unanswered-questions warning, the score in a result window, then the review. The first
+// questions are drawn from the file's start; the count, Done and time-up wait for the whole file.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAppState } from '../navigation/AppContext';
@@ -28,14 +29,18 @@ const TIME_UP_TEXT = 'Time is up ';
 
 export function TimedExamScreen({ navigation, route }: Props) {
   return (
-    <ExamScreenFrame navigation={navigation} params={route.params} logParseError={false}>
+    <ExamScreenFrame navigation={navigation} params={route.params} logParseError={false} drawsEarly>
       {(opened) => <TimedExam {...opened} />}
     </ExamScreenFrame>
   );
 }
 
-function TimedExam({ params, exam }: OpenedExam) {
+/** What waits for the whole file: Done pressed, or the time up (which outranks Done). */
+type Waiting = 'done' | 'timeUp' | null;
+
+function TimedExam({ params, exam, complete }: OpenedExam) {
   const { questions } = exam;
+  const waiting = useRef<Waiting>(null);
 
   // What each question's view shows selected, by position in the file: kept here rather than in
   // the views, which the list unmounts when they scroll far out of sight.
@@ -88,6 +93,28 @@ function TimedExam({ params, exam }: OpenedExam) {
     finish();
   }, [finish]);
 
+  // Scoring and the warning count every question: until the whole file is read, Done and the
+  // time-up wait (Done shows that it is busy), and run as soon as it is.
+  useEffect(() => {
+    const action = waiting.current;
+    if (!complete || action === null) return;
+    waiting.current = null;
+    if (action === 'timeUp') timeUp();
+    else done();
+  }, [complete, done, timeUp]);
+  const pressDone = useCallback(() => {
+    if (complete) {
+      done();
+      return;
+    }
+    setBusy(true);
+    waiting.current ??= 'done';
+  }, [complete, done]);
+  const endTime = useCallback(() => {
+    if (complete) timeUp();
+    else waiting.current = 'timeUp';
+  }, [complete, timeUp]);
+
   const renderItem = useCallback<ListRenderItem<ExamQuestion>>(
     ({ item, index }) => (
       <QuestionView
@@ -107,10 +134,10 @@ function TimedExam({ params, exam }: OpenedExam) {
         grade={params.grade}
         subject={params.subject}
         info={params.info}
-        questionCount={questions.length}
+        questionCount={complete ? questions.length : null}
       />
     ),
-    [params.grade, params.subject, params.info, questions.length],
+    [params.grade, params.subject, params.info, questions.length, complete],
   );
 
   return (
@@ -124,7 +151,7 @@ function TimedExam({ params, exam }: OpenedExam) {
             </ThemedText>
           </View>
         ) : (
-          <ExamCountdown examTime={params.info.examTime} onTimeUp={timeUp} />
+          <ExamCountdown examTime={params.info.examTime} onTimeUp={endTime} />
         )}
       </View>
       <FlatList
@@ -143,7 +170,7 @@ function TimedExam({ params, exam }: OpenedExam) {
           color={Palette.blue}
           radius={0}
           loading={busy}
-          onPress={done}
+          onPress={pressDone}
           style={styles.done}
         />
       )}

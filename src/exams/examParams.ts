@@ -17,8 +17,10 @@ export type ExamInfo = {
 };
 
 export type ExamScreenParams = {
-  /** The whole file text; anything that is not a text fails to parse. */
+  /** The file's text (its start when `restFrom` is given); anything else fails to parse. */
   readonly data: unknown;
+  /** The byte of the stored file where the text after `data` begins; null when `data` is whole. */
+  readonly restFrom: number | null;
   readonly info: ExamInfo;
   readonly grade: GradeEntry;
   readonly subject: string;
@@ -43,9 +45,14 @@ export function examScreenParams(params: unknown): ExamScreenParams | undefined 
   const grade = gradeParam(params);
   const subject = subjectLabelParam(params);
   if (!grade || subject === undefined) return undefined;
-  const given = params as { data?: unknown; info?: unknown; path?: unknown };
+  const given = params as { data?: unknown; info?: unknown; path?: unknown; restFrom?: unknown };
+  const { restFrom } = given;
   return {
     data: given.data,
+    restFrom:
+      typeof restFrom === 'number' && Number.isSafeInteger(restFrom) && restFrom >= 0
+        ? restFrom
+        : null,
     info: examInfo(given.info),
     grade,
     subject,

@@ -1,7 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import type { ParseResult } from './examFile';
-import { useExamFile } from './useExamFile';
+import { useExamFile, type ExamFileState } from './useExamFile';
 
 const exam = (question: string) =>
   JSON.stringify({
@@ -15,14 +14,14 @@ const exam = (question: string) =>
     ],
   });
 
-const firstQuestion = (result: ParseResult) =>
-  result.kind === 'ok' ? result.value.questions[0]?.question : undefined;
+const firstQuestion = (state: ExamFileState) =>
+  state.kind === 'ok' ? state.exam.questions[0]?.question : undefined;
 
 test('later parameters never swap the questions of an open exam screen', () => {
   const navigation = { isFocused: () => true, canGoBack: () => true, goBack: jest.fn() };
   const { result, rerender } = renderHook(
     ({ data }: { data: string }) =>
-      useExamFile(navigation as never, { data, path: '/a.json', logError: false }),
+      useExamFile(navigation as never, { data, restFrom: null, path: '/a.json', logError: false }),
     { initialProps: { data: exam('First exam?') } },
   );
   expect(firstQuestion(result.current)).toBe('First exam?');

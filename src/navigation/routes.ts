@@ -43,7 +43,10 @@ export type ContentStackParams = {
 };
 
 export type ExamParams = {
+  /** The exam file's text, or its start when `restFrom` is given. */
   data: string;
+  /** The byte of the file at `path` where the text after `data` begins (absent: `data` is whole). */
+  restFrom?: number | null;
   info: Record<string, unknown>;
   grade: GradeEntry;
   subject: string;

@@ -12,6 +12,7 @@ import { backConfirmationOptions } from '../navigation/backConfirmation';
 import type { ContentStackParams } from '../navigation/routes';
 import { Grades } from '../navigation/selection';
 import type { SignedInStudent } from '../schema/studentRecord';
+import { files, fileSystem } from './memoryFiles';
 import { renderApp } from './renderApp';
 
 const JPEG_BASE64 = encode(
@@ -116,14 +117,68 @@ export async function openExam(
     refused = false,
     user = null,
     isConnected = true,
-  }: { refused?: boolean; user?: SignedInStudent | null; isConnected?: boolean } = {},
+    restFrom,
+  }: {
+    refused?: boolean;
+    user?: SignedInStudent | null;
+    isConnected?: boolean;
+    /** `data` is the file's start; its rest, in the file at EXAM_PATH, begins at this byte. */
+    restFrom?: number | null;
+  } = {},
 ) {
   const nav = createNavigationContainerRef<TestStack>();
   renderApp(<ExamStack />, { nav, user, isConnected });
   act(() =>
-    nav.navigate(route, { data, info: examInfo, grade, subject: 'Physics', path: EXAM_PATH }),
+    nav.navigate(route, {
+      data,
+      restFrom,
+      info: examInfo,
+      grade,
+      subject: 'Physics',
+      path: EXAM_PATH,
+    }),
   );
   if (refused) await act(async () => undefined);
   else await screen.findByText('Grade 10 Physics');
   return nav;
+}
+
+/**
+ * Opens the exam route as the exam list does on a device that reads files in parts: the file
+ * `text` stored at EXAM_PATH in the memory files (the suite puts them in place of
+ * src/device/fileSystem), its start cut before `cut` given as `data`. The screen's read of the
+ * rest is held until `release` lets it end, well or with a failure.
+ */
+export async function openExamFromStart(
+  route: ExamRoute,
+  text: string,
+  cut: string,
+  examInfo: Record<string, unknown> = info,
+) {
+  files.set(EXAM_PATH, text);
+  const start = await fileSystem.readTextStart(
+    EXAM_PATH,
+    Buffer.byteLength(text.slice(0, text.indexOf(cut))),
+  );
+  expect(start.restFrom).not.toBeNull();
+  let release!: (failure?: Error) => void;
+  const held = new Promise<void>((resolve, reject) => {
+    release = (failure) => (failure ? reject(failure) : resolve());
+  });
+  const readTextFrom = fileSystem.readTextFrom.bind(fileSystem);
+  jest
+    .spyOn(fileSystem, 'readTextFrom')
+    .mockImplementation((address, from) => held.then(() => readTextFrom(address, from)));
+  const nav = await openExam(route, start.text, examInfo, {
+    restFrom: start.restFrom,
+    // The practice exam draws nothing before the whole file is read: no heading to wait for.
+    refused: route === 'practiceexams',
+  });
+  return {
+    nav,
+    async release(failure?: Error) {
+      release(failure);
+      await act(async () => undefined);
+    },
+  };
 }

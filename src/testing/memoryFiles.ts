@@ -5,6 +5,7 @@
 //   jest.mock('../device/fileSystem', () => jest.requireActual('../testing/memoryFiles'));
 //   jest.mock('../device/downloader', () => jest.requireActual('../testing/memoryFiles'));
 import { DownloadDiscarded } from '../device/downloadChecks';
+import { wholeCharacterEnd } from '../device/textStart';
 import type { DownloadOptions, DownloadTask, FileInfo } from '../device/types';
 
 /** The files, by address, with their texts. */
@@ -37,6 +38,19 @@ export const fileSystem = {
     const text = files.get(address);
     if (text === undefined) throw new Error(`Nothing at ${address}`);
     return text;
+  },
+  /** The start as a device that reads in parts gives it, cut at `bytes` UTF-8 bytes. */
+  async readTextStart(address: string, bytes: number) {
+    const text = await fileSystem.readText(address);
+    const encoded = Buffer.from(text, 'utf8');
+    if (encoded.length <= bytes) return { text, restFrom: null };
+    const end = wholeCharacterEnd(encoded.subarray(0, bytes));
+    return { text: encoded.subarray(0, end).toString('utf8'), restFrom: end };
+  },
+  async readTextFrom(address: string, from: number) {
+    return Buffer.from(await fileSystem.readText(address), 'utf8')
+      .subarray(from)
+      .toString('utf8');
   },
   async move(from: string, to: string) {
     const text = files.get(from);
