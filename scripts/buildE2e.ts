@@ -10,6 +10,7 @@ import {
   E2E_FILES_PORT,
   ROOT,
 } from '../e2e/support/env';
+import { EXPORT_ENV, WEB_BUNDLE_ENV } from './exportEnv';
 
 const result = spawnSync(
   path.join(ROOT, 'node_modules', '.bin', 'expo'),
@@ -19,10 +20,8 @@ const result = spawnSync(
     stdio: 'inherit',
     env: {
       ...process.env,
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_UNSTABLE_HEADLESS: '1',
-      CI: '1',
+      ...EXPORT_ENV,
+      ...WEB_BUNDLE_ENV,
       LOCAL_DATABASE_PORT: String(E2E_DATABASE_PORT),
       LOCAL_FILES_PORT: String(E2E_FILES_PORT),
       LOCAL_AUTH_PORT: String(E2E_AUTH_PORT),

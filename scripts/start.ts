@@ -15,6 +15,7 @@ import * as path from 'path';
 
 import { interfaceAddresses } from '../server/pageOrigins';
 import { urlHost } from '../src/schema/backendHost';
+import { EXPORT_ENV, WEB_BUNDLE_ENV } from './exportEnv';
 import { startHosts } from './startHost';
 import { serveStatic } from './staticServer';
 
@@ -25,13 +26,7 @@ const args = process.argv.slice(2);
 const hosts = startHosts(args, process.env, interfaceAddresses());
 // The web build and the backend name the same host (the build reads it in app.config.ts).
 const env = { ...process.env, LOCAL_BACKEND_HOST: hosts.publicHost };
-const expoEnv = {
-  ...env,
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_OFFLINE: '1',
-  EXPO_UNSTABLE_HEADLESS: '1',
-  CI: '1',
-};
+const expoEnv = { ...env, ...EXPORT_ENV, ...WEB_BUNDLE_ENV };
 
 function bin(name: string): string {
   return path.join(ROOT, 'node_modules', '.bin', name);

@@ -7,24 +7,18 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { E2E_DIST, E2E_PORT_BASE, ROOT } from '../../e2e/support/env';
+import { EXPORT_ENV, WEB_BUNDLE_ENV } from '../../scripts/exportEnv';
 
 const BASELINE_ROOT = path.join(ROOT, 'bench', 'baseline');
 export const BASELINE_DIST = path.join(ROOT, `dist-baseline-${E2E_PORT_BASE}`);
 /** The baseline is served beside the app's web build, on the next port of the run. */
 export const BASELINE_PORT = E2E_PORT_BASE + 3;
 
-const EXPO_ENV = {
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_OFFLINE: '1',
-  EXPO_UNSTABLE_HEADLESS: '1',
-  CI: '1',
-};
-
-function run(command: string, args: string[], cwd: string): void {
+function run(command: string, args: string[], cwd: string, env: Record<string, string>): void {
   const result = spawnSync(command, args, {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...EXPO_ENV },
+    env: { ...process.env, ...EXPORT_ENV, ...env },
   });
   if (result.status !== 0) {
     throw new Error(`${path.basename(command)} ${args.join(' ')} failed (${result.status})`);
@@ -39,7 +33,8 @@ function expoExport(
 ): void {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--clear', '--platform', platform, '--output-dir', outDir, ...extra];
-  run(expo, args, projectRoot);
+  // The app's web builds and the baseline's are tree-shaken alike.
+  run(expo, args, projectRoot, platform === 'web' ? WEB_BUNDLE_ENV : {});
 }
 
 type WebBuild = 'app' | 'baseline';
@@ -82,7 +77,7 @@ export function requireWebBuilds(...builds: WebBuild[]): void {
 
 /** The app's web build for this run's ports, into E2E_DIST. */
 export function buildAppWeb(): void {
-  run(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/buildE2e.ts'], ROOT);
+  run(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/buildE2e.ts'], ROOT, {});
 }
 
 /** A web build of the app or the baseline with source maps, for what its chunks hold. */
