@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import { ExamTypeMenuScreen } from '../../catalogue/ExamTypeMenuScreen';
 import { GradeListScreen } from '../../catalogue/GradeListScreen';
@@ -30,8 +30,10 @@ const Stack = createNativeStackNavigator<ContentStackParams>();
 
 type Route = keyof ContentStackParams;
 
-// The readers, the exam sessions, the video player and the forms load when first opened
-// (screenSources.ts); the lists and menus come with the start bundle.
+// The readers, the exam sessions, the video player and the forms load when first opened, or in
+// the background a little after the tabs first show (screenSources.ts, MainTabs.tsx): none of
+// them is nearer than three presses from the grade list, so their code need not come with the
+// list's first frame. The lists and menus come with the start bundle.
 const screens: Record<Route, ComponentType<any>> = {
   Main: GradeListScreen,
   Subjects: SubjectGridScreen,
@@ -86,11 +88,6 @@ const contentHeaders: Partial<Record<Route, Options>> = {
 };
 
 export function ContentStack() {
-  // The screens that open from these lists start loading when the tab first shows, so that
-  // they are there, drawn at once, by the time a list row is pressed.
-  useEffect(() => {
-    later.preload().catch(() => undefined);
-  }, []);
   return (
     <Stack.Navigator
       initialRouteName="Main"
