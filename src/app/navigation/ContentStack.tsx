@@ -30,10 +30,8 @@ const Stack = createNativeStackNavigator<ContentStackParams>();
 
 type Route = keyof ContentStackParams;
 
-// The readers, the exam sessions, the video player and the forms load when first opened, or in
-// the background a little after the tabs first show (screenSources.ts, MainTabs.tsx): none of
-// them is nearer than three presses from the grade list, so their code need not come with the
-// list's first frame. The lists and menus come with the start bundle.
+// The readers, the exam sessions, the video player and the forms load when first opened
+// (screenSources.ts); the lists and menus come with the start bundle.
 const screens: Record<Route, ComponentType<any>> = {
   Main: GradeListScreen,
   Subjects: SubjectGridScreen,
@@ -87,11 +85,25 @@ const contentHeaders: Partial<Record<Route, Options>> = {
   examreview: { title: 'Exam Review' },
 };
 
+/**
+ * The screens that open from the lists start loading as soon as the student leaves the grade
+ * list, so that they are there, drawn at once, by the time a list row is pressed (two screens
+ * on at least); not with the grade list itself, whose first frame it would hold back.
+ */
+function preloadPastGrades({ route }: { route: { name: string } }) {
+  return {
+    focus: () => {
+      if (route.name !== 'Main') later.preload().catch(() => undefined);
+    },
+  };
+}
+
 export function ContentStack() {
   return (
     <Stack.Navigator
       initialRouteName="Main"
       screenOptions={{ title: '', headerShadowVisible: false }}
+      screenListeners={preloadPastGrades}
     >
       {ContentRoutes.map((name) => (
         <Stack.Screen
