@@ -10,7 +10,7 @@ import { backendDouble } from '../testing/backendDouble';
 import type { FakeAccounts } from '../testing/fakeAccounts';
 import type { MemoryStore } from '../testing/memoryStore';
 import { chooseArea } from './area';
-import { RootFrame } from './RootFrame';
+import { beginLaunchReads, RootFrame } from './RootFrame';
 
 let accounts: FakeAccounts;
 jest.mock('../data/backend', () => jest.requireActual('../testing/backendDouble').backendModule);
@@ -162,6 +162,29 @@ describe('start-up', () => {
     first.unmount();
     render(<RootFrame />);
     await screen.findByRole('heading', { name: 'Login' });
+    expect(connectBackend).toHaveBeenCalledTimes(2);
+  });
+
+  test('reads begun before the first showing skip the splash; the connection starts as the root shows; a later showing reads afresh', async () => {
+    jest.mocked(connectBackend).mockClear();
+    plain.entries.set('@viewedOnboarding', 'true');
+    secure.entries.set('user', session);
+    beginLaunchReads();
+    // The stores answer at once, before the root is drawn (as the browser's storage does).
+    await act(async () => undefined);
+    expect(connectBackend).not.toHaveBeenCalled();
+    const first = render(<RootFrame />);
+    // No splash: the first frame is already the main frame (its navigators follow).
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(connectBackend).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId('area-tabs')).toBeTruthy();
+    expect(await screen.findByText('Sorry no News uploaded yet!')).toBeTruthy();
+    first.unmount();
+    // Showing the root again reads the stores again (the student has signed out meanwhile).
+    secure.entries.delete('user');
+    render(<RootFrame />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
     expect(connectBackend).toHaveBeenCalledTimes(2);
   });
 });

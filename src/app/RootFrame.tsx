@@ -4,7 +4,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ import { GestureRoot } from '../device/gestureRoot';
 import { log } from '../device/log';
 import { network } from '../device/network';
 import { Palette } from '../theme';
-import { InsetFrame } from '../widgets/SafeArea';
+import { InsetFrame, windowStartMetrics } from '../widgets/SafeArea';
 import { AppContext, type AppState } from '../navigation/AppContext';
 import type { SignedInStudent } from '../schema/studentRecord';
 import { chooseArea } from './area';
@@ -41,12 +41,15 @@ const FRAME_EDGES_OVER_TABS = ['top', 'left', 'right'] as const;
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-function connect(): void {
+function setUpNetwork(): void {
   try {
     network.setUp({ probeUrl: probeUrl() });
   } catch (error) {
     log('Setting up the network monitor failed: ', error);
   }
+}
+
+function connect(): void {
   try {
     // A failed backend request or a lost connection has the monitor probe again at once.
     connectBackend(backendSettings(), {
@@ -59,18 +62,61 @@ function connect(): void {
   }
 }
 
+/** A read of the device whose result, once it is there, can be taken at once. */
+type Read<T> = { done: Promise<T>; result?: { value: T } };
+
+function startRead<T>(read: () => Promise<T>): Read<T> {
+  const started: Read<T> = {
+    done: read().then((value) => {
+      started.result = { value };
+      return value;
+    }),
+  };
+  return started;
+}
+
+/** The two reads of the start-up, the onboarding flag first, beside the session restore. */
+type DeviceReads = { session: Read<SignedInStudent | null>; flag: Read<boolean> };
+
+function readDevice(): DeviceReads {
+  return { flag: startRead(readOnboardingFlag), session: startRead(readSignedInCopy) };
+}
+
+let launchReads: DeviceReads | undefined;
+let launchReadsTaken = false;
+
+/**
+ * Begins the start-up's reads of the device before the root is first drawn (the app's entry
+ * calls this as it loads). Where the stores answer at once (the browser's storage) their
+ * results are there by the root's first render, which then draws the chosen area straight
+ * away, the backend connection starting as it shows; elsewhere the splash waits for them as
+ * it would. Only the first showing of the root takes them; a later one reads afresh.
+ */
+export function beginLaunchReads(): void {
+  launchReads ??= readDevice();
+}
+
 export function RootFrame() {
-  const [ready, setReady] = useState(false);
-  const [onboardingSeen, setOnboardingSeen] = useState(false);
-  const [user, setUser] = useState<SignedInStudent | null>(null);
+  // The reads begun before this first showing, if any (taken by the first root only).
+  const [early] = useState(() => (launchReadsTaken ? undefined : launchReads));
+  const restoredAtOnce = early?.session.result;
+  const [ready, setReady] = useState(restoredAtOnce !== undefined);
+  const [onboardingSeen, setOnboardingSeen] = useState(early?.flag.result?.value === true);
+  const [user, setUser] = useState<SignedInStudent | null>(restoredAtOnce?.value ?? null);
   // Undefined until the network monitor's first report that says reachable or not.
   const [connectivity, setIsConnected] = useState<boolean | undefined>(undefined);
   const isConnected = connectivity === true;
   const connectivityKnown = connectivity !== undefined;
 
+  // Before the connectivity banner (drawn with the first frame when the reads were there at once)
+  // subscribes to the monitor: every layout effect runs before the first plain one.
+  useLayoutEffect(setUpNetwork, []);
+
   useEffect(() => {
     let live = true;
-    void readSignedInCopy().then((restored) => {
+    const reads = early ?? readDevice();
+    if (early) launchReadsTaken = true;
+    void reads.session.done.then((restored) => {
       if (!live) return;
       if (restored) setUser(restored);
       setReady(true);
@@ -82,14 +128,14 @@ export function RootFrame() {
         });
       }
     });
-    void readOnboardingFlag().then((seen) => {
+    void reads.flag.done.then((seen) => {
       if (live && seen) setOnboardingSeen(true);
     });
     connect();
     return () => {
       live = false;
     };
-  }, []);
+  }, [early]);
 
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => undefined);
@@ -107,7 +153,7 @@ export function RootFrame() {
   if (!ready) return <View style={styles.frame} testID="splash" />;
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowStartMetrics()}>
         <AppContext.Provider value={state}>
           {/* The tab bar keeps the bottom inset clear itself, under its buttons. */}
           <InsetFrame

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '../navigation/openRoute';
 import type { ContentStackParams } from '../navigation/routes';
@@ -10,22 +10,22 @@ import { capitaliseWords } from './tables';
 
 type Props = NativeStackScreenProps<ContentStackParams, 'Main'>;
 
+/**
+ * Four cards, all drawn at once: a plain scrolling column (a virtualised list would measure
+ * every cell as it is laid out, each in a task of its own, right after the first frame).
+ */
 export function GradeListScreen({ navigation }: Props) {
   return (
-    <FlatList
-      data={Grades}
-      keyExtractor={(g) => String(g.id)}
-      contentContainerStyle={styles.list}
-      ListHeaderComponent={
-        <View style={styles.head}>
-          <ThemedText style={styles.title} role="heading">
-            Grades
-          </ThemedText>
-          <ThemedText style={styles.subtitle}>Please select a grade</ThemedText>
-        </View>
-      }
-      renderItem={({ item }) => (
+    <ScrollView contentContainerStyle={styles.list}>
+      <View style={styles.head}>
+        <ThemedText style={styles.title} role="heading">
+          Grades
+        </ThemedText>
+        <ThemedText style={styles.subtitle}>Please select a grade</ThemedText>
+      </View>
+      {Grades.map((item) => (
         <Pressable
+          key={item.id}
           role="button"
           style={styles.card}
           onPress={() =>
@@ -42,8 +42,8 @@ export function GradeListScreen({ navigation }: Props) {
             </ThemedText>
           </View>
         </Pressable>
-      )}
-    />
+      ))}
+    </ScrollView>
   );
 }
 

@@ -4,7 +4,7 @@
 // that the headers and the tab bar inside add no second gap; `ModalArea` does the same for the
 // content of a full-screen modal, from the window's own insets.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   SafeAreaInsetsContext,
   SafeAreaProvider,
@@ -12,12 +12,24 @@ import {
   useSafeAreaInsets,
   type Edge,
   type EdgeInsets,
+  type Metrics,
 } from 'react-native-safe-area-context';
 
 const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
 /** The window's insets, as the provider measured them, for a modal drawn inside a frame. */
 const WindowInsets = createContext<EdgeInsets | null>(null);
+
+/**
+ * What the window's provider starts from where the platform has no measurement before the
+ * first frame (a browser): the window's size and no insets, as the navigators' own providers
+ * start there. The provider corrects them once it has measured; without a start it would draw
+ * nothing until then, which holds the whole first frame back by a round of its own.
+ */
+export function windowStartMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 type AreaProps = {
   /** The edges padded here (and zero for what is inside). */

@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import { ExamTypeMenuScreen } from '../../catalogue/ExamTypeMenuScreen';
 import { GradeListScreen } from '../../catalogue/GradeListScreen';
@@ -85,16 +85,25 @@ const contentHeaders: Partial<Record<Route, Options>> = {
   examreview: { title: 'Exam Review' },
 };
 
+/**
+ * The screens that open from the lists start loading as soon as the student leaves the grade
+ * list, so that they are there, drawn at once, by the time a list row is pressed (two screens
+ * on at least); not with the grade list itself, whose first frame it would hold back.
+ */
+function preloadPastGrades({ route }: { route: { name: string } }) {
+  return {
+    focus: () => {
+      if (route.name !== 'Main') later.preload().catch(() => undefined);
+    },
+  };
+}
+
 export function ContentStack() {
-  // The screens that open from these lists start loading when the tab first shows, so that
-  // they are there, drawn at once, by the time a list row is pressed.
-  useEffect(() => {
-    later.preload().catch(() => undefined);
-  }, []);
   return (
     <Stack.Navigator
       initialRouteName="Main"
       screenOptions={{ title: '', headerShadowVisible: false }}
+      screenListeners={preloadPastGrades}
     >
       {ContentRoutes.map((name) => (
         <Stack.Screen
