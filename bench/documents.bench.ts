@@ -11,7 +11,6 @@
 //    press on the "Books" card to the first rows drawn (rows are virtualised).
 //
 //   E2E_PORT_BASE=9500 npm run build:e2e && E2E_PORT_BASE=9500 npx tsx bench/documents.bench.ts
-import { execFile } from 'child_process';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -26,6 +25,8 @@ import {
   startSampling,
   benchStudent as student,
   browserRss,
+  curlSeconds,
+  resultLines,
 } from './support/bench';
 import { median } from './support/median';
 
@@ -129,16 +130,6 @@ async function browserDownload(
 }
 
 /** `curl -o`, run asynchronously: the file server answers from this same process. */
-async function curlSeconds(url: string, out: string): Promise<number> {
-  const started = performance.now();
-  await new Promise<void>((resolve, reject) =>
-    execFile('curl', ['-s', '-f', '-o', out, url], (error) => (error ? reject(error) : resolve())),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  fs.rmSync(out, { force: true });
-  return seconds;
-}
-
 /** The two halves of the path alone, in the page: the fetch read and thrown away, and the
  * same number of bytes written from memory into an OPFS file in 8 MB pieces. */
 async function bounds(browser: Browser, url: string, bytes: number): Promise<[number, number]> {
@@ -209,11 +200,7 @@ async function main(): Promise<void> {
     files,
   });
   const { backend, browser } = app;
-  const lines: string[] = [];
-  const say = (line: string) => {
-    console.log(line);
-    lines.push(line);
-  };
+  const { say, save } = resultLines('documents');
   try {
     for (const size of sizes) {
       const url = `${backend.filesURL}/big${size}.pdf`;
@@ -252,9 +239,7 @@ async function main(): Promise<void> {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  const results = path.join(__dirname, 'results');
-  fs.mkdirSync(results, { recursive: true });
-  fs.writeFileSync(path.join(results, 'documents.txt'), `${lines.join('\n')}\n`);
+  save();
 }
 
 main().catch((error: unknown) => {

@@ -29,6 +29,7 @@ import {
   startSampling,
   benchStudent as student,
   browserRss,
+  resultLines,
 } from './support/bench';
 import { median } from './support/median';
 
@@ -185,11 +186,7 @@ async function main(): Promise<void> {
     files,
   });
   const { backend, browser } = app;
-  const lines: string[] = [];
-  const say = (line: string) => {
-    console.log(line);
-    lines.push(line);
-  };
+  const { say, save } = resultLines('subject-download');
   try {
     const urls = Array.from({ length: ITEMS }, (_, i) => `${backend.filesURL}/item${i}.pdf`);
     const total = ITEMS * ITEM_MB;
@@ -235,9 +232,7 @@ async function main(): Promise<void> {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  const results = path.join(__dirname, 'results');
-  fs.mkdirSync(results, { recursive: true });
-  fs.writeFileSync(path.join(results, 'subject-download.txt'), `${lines.join('\n')}\n`);
+  save();
 }
 
 main().catch((error: unknown) => {

@@ -11,7 +11,6 @@
 // 2. From the press on a tile to the first frame shown, streamed and from the stored copy.
 //
 //   E2E_PORT_BASE=9800 npm run build:e2e && E2E_PORT_BASE=9800 npm run bench:video
-import { execFile } from 'child_process';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -21,7 +20,14 @@ import { banner, goBack, openSubject, startsWith } from '../e2e/support/browser'
 import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL } from '../e2e/support/env';
 import { makeVideo } from '../scripts/demo/video';
-import { jsHeapUsed, startBenchApp, startSampling, benchStudent as student } from './support/bench';
+import {
+  jsHeapUsed,
+  startBenchApp,
+  startSampling,
+  benchStudent as student,
+  curlSeconds,
+  resultLines,
+} from './support/bench';
 import { median } from './support/median';
 
 const MB = 1024 * 1024;
@@ -156,16 +162,6 @@ async function browserFloor(browser: Browser, url: string): Promise<number> {
 }
 
 /** `curl -o`, run asynchronously: the file server answers from this same process. */
-async function curlSeconds(url: string, out: string): Promise<number> {
-  const started = performance.now();
-  await new Promise<void>((resolve, reject) =>
-    execFile('curl', ['-s', '-f', '-o', out, url], (error) => (error ? reject(error) : resolve())),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  fs.rmSync(out, { force: true });
-  return seconds;
-}
-
 /**
  * Milliseconds from the press on a tile to the first frame the player's video presents (the
  * first video frame callback, hooked as soon as the element exists).
@@ -235,11 +231,7 @@ async function main(): Promise<void> {
     files,
   });
   const { backend, browser } = app;
-  const lines: string[] = [];
-  const say = (line: string) => {
-    console.log(line);
-    lines.push(line);
-  };
+  const { say, save } = resultLines('video');
   const heaps = new Map<number, number>();
   try {
     for (const size of sizes) {
@@ -283,9 +275,7 @@ async function main(): Promise<void> {
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  const results = path.join(__dirname, 'results');
-  fs.mkdirSync(results, { recursive: true });
-  fs.writeFileSync(path.join(results, 'video.txt'), `${lines.join('\n')}\n`);
+  save();
 }
 
 main().catch((error: unknown) => {

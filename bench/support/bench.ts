@@ -1,9 +1,12 @@
 // What the browser benchmarks share: the built web app served beside the local backend on the
-// run's ports, sampling the page's memory and the browser's while a run goes on, timing from a press, and the
-// way to the exam list that the exam benchmarks fill. A benchmark that imports this module
-// serves the app's web build: without one for its ports it ends at once, before it prepares
-// anything, saying which command makes it.
+// run's ports, sampling the page's memory and the browser's while a run goes on, timing from a
+// press, the lines a benchmark says and keeps, curl's time for a file, and the way to the exam
+// list that the exam benchmarks fill. A benchmark that imports this module serves the app's web
+// build: without one for its ports it ends at once, before it prepares anything, saying which
+// command makes it.
+import { execFile } from 'child_process';
 import * as fs from 'fs';
+import * as path from 'path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startRunBackend, type RunBackendOptions } from '../../e2e/support/backend';
@@ -125,4 +128,34 @@ export function browserRss(): number {
   };
   walk(process.pid);
   return total;
+}
+
+/**
+ * What a benchmark says: each line printed as it comes, and all of them kept by `save` in
+ * bench/results/<name>.txt.
+ */
+export function resultLines(name: string): { say(line: string): void; save(): void } {
+  const lines: string[] = [];
+  return {
+    say(line) {
+      console.log(line);
+      lines.push(line);
+    },
+    save() {
+      const results = path.join(__dirname, '..', 'results');
+      fs.mkdirSync(results, { recursive: true });
+      fs.writeFileSync(path.join(results, `${name}.txt`), `${lines.join('\n')}\n`);
+    },
+  };
+}
+
+/** Seconds that curl takes to fetch `url` into the file `out` (removed afterwards). */
+export async function curlSeconds(url: string, out: string): Promise<number> {
+  const started = performance.now();
+  await new Promise<void>((resolve, reject) =>
+    execFile('curl', ['-s', '-f', '-o', out, url], (error) => (error ? reject(error) : resolve())),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  fs.rmSync(out, { force: true });
+  return seconds;
 }
