@@ -16,13 +16,13 @@ import * as os from 'os';
 import * as path from 'path';
 import type { Browser } from 'playwright-core';
 
+import { openExamList } from '../e2e/support/browser';
 import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL } from '../e2e/support/env';
 import { pictureExam } from '../e2e/examContent';
 import {
   jsHeapUsed,
   lastPress,
-  openExamList,
   recordPresses,
   startBenchApp,
   startSampling,
@@ -112,7 +112,7 @@ async function openTab(browser: Browser, count: number): Promise<Tab> {
   const figures: Figures = { open: [], review: [], held: 0, heapPeak: 0, residentPeak: 0 };
   await recordPresses(page);
   await page.goto(APP_URL);
-  await openExamList(page);
+  await openExamList(page, 'Take Exam');
   // The tab's renderer: the one process that came with it (each context has its own).
   const own = (await rendererPids(browser)).filter((pid) => !before.has(pid));
   // A row is named by all its texts: the exam's name, then its tags.

@@ -14,17 +14,11 @@ import * as path from 'path';
 import type { Browser, Page } from 'playwright-core';
 
 import { makePdf } from '../scripts/demo/documents';
-import { banner, goBack, waitShown, startsWith } from '../e2e/support/browser';
+import { banner, goBack, openExamList, waitShown, startsWith } from '../e2e/support/browser';
 import { signedInContext } from '../e2e/support/signIn';
 import { APP_URL } from '../e2e/support/env';
 import { pictureExam } from '../e2e/examContent';
-import {
-  lastPress,
-  openExamList,
-  recordPresses,
-  startBenchApp,
-  benchStudent as student,
-} from './support/bench';
+import { lastPress, recordPresses, startBenchApp, benchStudent as student } from './support/bench';
 import { median } from './support/median';
 
 const RUNS = Number(process.argv[2] ?? 7);
@@ -100,7 +94,7 @@ const screens: Screen[] = [
     name: 'timed exam',
     header: 'Take Exam',
     content: questionDrawn,
-    openList: openExamList,
+    openList: (page) => openExamList(page, 'Take Exam'),
     row: 'Bench 10 Questions',
     leave: async (page) => {
       await page.getByTestId('header-back').click();

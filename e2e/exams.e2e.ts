@@ -22,10 +22,10 @@ import { startRunBackend } from './support/backend';
 import {
   banner,
   dialogText,
+  examRow,
   goBack,
   launchBrowser,
-  openSubject,
-  startsWith,
+  openExamList,
   storedFiles,
   waitShown,
 } from './support/browser';
@@ -124,17 +124,6 @@ afterAll(async () => {
 });
 
 const start = () => openOnline(browser, student);
-
-/** Content → Grade 10 → Physics → Exam → the exam type: the exam list. */
-async function openExamList(page: Page, type: 'Take Exam' | 'Practice Exam'): Promise<void> {
-  await openSubject(page, 'GRADE 10', 'Physics');
-  await page.getByRole('button', { name: startsWith('Exam') }).click();
-  await page.getByRole('button', { name: type }).click();
-  await waitShown(page, 'Physics Exams');
-}
-
-const examRow = (page: Page, fileName: string) =>
-  page.getByRole('button', { name: startsWith(fileName) });
 
 /** The names in the origin-private folder `exams/`. */
 const storedExams = (page: Page) => storedFiles(page, 'exams');

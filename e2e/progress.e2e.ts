@@ -22,10 +22,12 @@ import {
 import { startRunBackend } from './support/backend';
 import {
   dialogText,
+  examRow,
   goBack,
   banner,
   launchBrowser,
   openApp,
+  openExamList,
   openSubject,
   waitShown,
   startsWith,
@@ -98,16 +100,6 @@ afterAll(async () => {
   await backend?.close();
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
-
-async function openExamList(page: Page, type: 'Take Exam' | 'Practice Exam'): Promise<void> {
-  await openSubject(page, 'GRADE 10', 'Physics');
-  await page.getByRole('button', { name: startsWith('Exam') }).click();
-  await page.getByRole('button', { name: type }).click();
-  await waitShown(page, 'Physics Exams');
-}
-
-const examRow = (page: Page, fileName: string) =>
-  page.getByRole('button', { name: startsWith(fileName) });
 
 const historyLine = (page: Page) => page.getByRole('button', { name: /^History: / });
 

@@ -134,6 +134,20 @@ async function waitStored(page: Page, folder: string, names: string[]): Promise<
   expect(await storedFiles(page, folder)).toEqual(names);
 }
 
+/** Plasmas → the plasma lesson's copy stored from its player → back on the subject's materials. */
+async function storePlasmaCopy(page: Page): Promise<void> {
+  await openList(page, 'Plasmas');
+  await waitShown(page, 'Math Plasma');
+  await page.getByRole('button', { name: 'Plasma Lesson On Limits' }).click();
+  await waitShown(page, 'View Tutorials');
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  await page.getByRole('button', { name: 'Delete' }).waitFor({ timeout: 30_000 });
+  await waitStored(page, 'tovanigrade_09mathplasma', ['k1.mp4']);
+  await goBack(page);
+  await goBack(page);
+  await waitShown(page, 'Here are Math materials');
+}
+
 test('a tutorial streams in byte ranges, plays and seeks; its copy downloads, plays stored after a reload with the backend stopped, and is deleted', async () => {
   const { context, page, errors } = await start();
   const ranges: string[] = [];
@@ -226,17 +240,7 @@ test('a tutorial streams in byte ranges, plays and seeks; its copy downloads, pl
 
 test('a plasma copy is not found from the tutorial list of the same grade and subject', async () => {
   const { page, errors } = await start();
-  await openList(page, 'Plasmas');
-  await waitShown(page, 'Math Plasma');
-  await page.getByRole('button', { name: 'Plasma Lesson On Limits' }).click();
-  await waitShown(page, 'View Tutorials');
-  await page.getByRole('button', { name: 'Download', exact: true }).click();
-  await page.getByRole('button', { name: 'Delete' }).waitFor({ timeout: 30_000 });
-  await waitStored(page, 'tovanigrade_09mathplasma', ['k1.mp4']);
-
-  await goBack(page);
-  await goBack(page);
-  await waitShown(page, 'Here are Math materials');
+  await storePlasmaCopy(page);
   await page.getByRole('button', { name: startsWith('Tutorials') }).click();
   await page.getByRole('button', { name: 'Introduction To Limits' }).click();
   await waitShown(page, 'View Tutorials');
@@ -304,15 +308,7 @@ describe.each(WINDOWS)('on a $size-sized window', ({ viewport }) => {
   test('a stream that fails says "Something went wrong:" and deletes nothing: a file gone, and offline', async () => {
     const { context, page } = await start(viewport);
     // A stored copy of the plasma lesson, which no failing stream may touch.
-    await openList(page, 'Plasmas');
-    await page.getByRole('button', { name: 'Plasma Lesson On Limits' }).click();
-    await waitShown(page, 'View Tutorials');
-    await page.getByRole('button', { name: 'Download', exact: true }).click();
-    await page.getByRole('button', { name: 'Delete' }).waitFor({ timeout: 30_000 });
-    await waitStored(page, 'tovanigrade_09mathplasma', ['k1.mp4']);
-    await goBack(page);
-    await goBack(page);
-    await waitShown(page, 'Here are Math materials');
+    await storePlasmaCopy(page);
 
     await page.getByRole('button', { name: startsWith('Tutorials') }).click();
     await page.getByRole('button', { name: 'Removed Lesson' }).click();

@@ -1,16 +1,15 @@
 // What the browser benchmarks share: the built web app served beside the local backend on the
 // run's ports, sampling the page's memory and the browser's while a run goes on, timing from a
-// press, the lines a benchmark says and keeps, curl's time for a file, and the way to the exam
-// list that the exam benchmarks fill. A benchmark that imports this module serves the app's web
-// build: without one for its ports it ends at once, before it prepares anything, saying which
-// command makes it.
+// press, the lines a benchmark says and keeps, and curl's time for a file. A benchmark that
+// imports this module serves the app's web build: without one for its ports it ends at once,
+// before it prepares anything, saying which command makes it.
 import { execFile } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startRunBackend, type RunBackendOptions } from '../../e2e/support/backend';
-import { launchBrowser, startsWith } from '../../e2e/support/browser';
+import { launchBrowser } from '../../e2e/support/browser';
 import { E2E_DIST, E2E_WEB_PORT } from '../../e2e/support/env';
 import type { LocalBackend } from '../../server/localBackend';
 import { serveStatic } from '../../scripts/staticServer';
@@ -92,15 +91,6 @@ export async function recordPresses(page: Page): Promise<void> {
 /** The page-clock moment of the last press in the page (after `recordPresses`). */
 export async function lastPress(page: Page): Promise<number> {
   return (await page.evaluate('window.__pressedAt')) as number;
-}
-
-/** Content → Grade 10 → Physics → Exam → Take Exam: the list the exam benchmarks fill. */
-export async function openExamList(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Content' }).click();
-  await page.getByRole('button', { name: 'GRADE 10' }).click();
-  await page.getByRole('button', { name: startsWith('Physics') }).click();
-  await page.getByRole('button', { name: /^Exam\b/ }).click();
-  await page.getByRole('button', { name: 'Take Exam' }).click();
 }
 
 /** Resident memory (bytes) of every process below this one: the browser's, which it started. */

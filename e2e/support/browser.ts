@@ -133,6 +133,18 @@ export async function openSubject(page: Page, grade: string, subject: string): P
   await waitShown(page, `Here are ${subject} materials`);
 }
 
+/** Content → Grade 10 → Physics → Exam → the exam type: the exam list the exam suites fill. */
+export async function openExamList(page: Page, type: 'Take Exam' | 'Practice Exam'): Promise<void> {
+  await openSubject(page, 'GRADE 10', 'Physics');
+  await page.getByRole('button', { name: startsWith('Exam') }).click();
+  await page.getByRole('button', { name: type }).click();
+  await waitShown(page, 'Physics Exams');
+}
+
+/** An exam's row: named by all its texts, the exam's file name first, then its tags. */
+export const examRow = (page: Page, fileName: string) =>
+  page.getByRole('button', { name: startsWith(fileName) });
+
 /** The text of the shown element with this test id. */
 /** The banner the app shows while it has no connection. */
 export const banner = (page: Page) => page.getByText('No Internet connection', { exact: true });
