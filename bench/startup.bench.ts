@@ -17,7 +17,9 @@
 // the Android exports are then skipped too. --sources also builds both with source maps and
 // prints what their web start chunks and their Android bundles hold, by package (and the
 // app's own folders). --trace records, in every round, the page's long tasks, the timing of the
-// press and the JS fetches, and prints those of each app's median round.
+// press and the JS fetches, and prints those of each app's median round; and when, in each
+// round, the tab was first drawn, pressed (pointer down, click) and the list drawn, with the
+// medians of those steps.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -95,11 +97,25 @@ type Trace = {
   longTasks: [start: number, duration: number][];
   press?: { start: number; processingStart: number; processingEnd: number; duration: number };
   chunks: [file: string, start: number, end: number][];
+  /** When the tab to press was first drawn, pressed (pointer down, click) and the list drawn. */
+  marks: Partial<Record<Mark, number>>;
 };
+
+const MARKS = ['tab', 'down', 'click', 'list'] as const;
+type Mark = (typeof MARKS)[number];
 
 // Installed before the page's own script: long tasks and the press, as the page timed them.
 const TRACE_SCRIPT = `(() => {
-  const seen = (window.__trace = { longTasks: [], events: [] });
+  const seen = (window.__trace = { longTasks: [], events: [], marks: {} });
+  const mark = (name) => { seen.marks[name] ??= Math.round(performance.now()); };
+  addEventListener('pointerdown', () => mark('down'), true);
+  addEventListener('click', () => mark('click'), true);
+  const named = (role, names) => [...document.querySelectorAll('[role=' + role + ']')].some(
+    (e) => names.some((n) => (e.getAttribute('aria-label') ?? e.textContent ?? '').includes(n)));
+  new MutationObserver(() => {
+    if (named('tab', ['Content', 'List'])) mark('tab');
+    if (seen.marks.click !== undefined && named('button', ['GRADE 9'])) mark('list');
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -113,6 +129,7 @@ const READ_TRACE = `(() => {
   const press = seen.events.find((e) => e.name === 'click' || e.name === 'pointerup');
   return {
     longTasks: seen.longTasks.map(([s, d]) => [Math.round(s), Math.round(d)]),
+    marks: seen.marks,
     press: press && {
       start: Math.round(press.startTime),
       processingStart: Math.round(press.processingStart),
@@ -322,6 +339,14 @@ function printTraces(content: Content, starts: Record<string, Start[]>): void {
       );
     }
     for (const [file, from, to] of trace.chunks) console.log(`  chunk ${file}: ${from}-${to}`);
+  }
+  console.log(`${content.name}: the press's steps, median ms after navigation:`);
+  for (const { name } of subjects) {
+    const at = (mark: Mark) => median(starts[name]!.map((s) => s.trace?.marks[mark] ?? NaN));
+    const steps = MARKS.map((mark) => `${mark} ${at(mark).toFixed(0)}`).join(', ');
+    console.log(
+      `  ${name.padEnd(8)} ${steps}, answered ${median(starts[name]!.map((s) => s.interactive)).toFixed(0)}`,
+    );
   }
 }
 
