@@ -149,41 +149,45 @@ export function RootFrame() {
   const area = chooseArea(onboardingSeen, user);
   const linking = useAppLinking(area);
 
+  // Made again only when the area or its addresses change: a change of the shared state (the
+  // connectivity flag, say) re-renders only the screens that read it.
+  const frame = useMemo(
+    () => (
+      // The tab bar keeps the bottom inset clear itself, under its buttons.
+      <InsetFrame style={styles.frame} edges={area === 'tabs' ? FRAME_EDGES_OVER_TABS : undefined}>
+        <StatusBar style="auto" />
+        <NavigationContainer
+          ref={appNavigation}
+          theme={NavTheme}
+          linking={linking}
+          documentTitle={documentTitle}
+        >
+          <ConnectivityBanner />
+          <View style={styles.fill} testID={`area-${area}`}>
+            {area === 'onboarding' ? (
+              <OnBoarding setOnboarding={setOnboardingSeen} />
+            ) : area === 'tabs' ? (
+              <>
+                <LibraryDownloads />
+                <MainTabs />
+              </>
+            ) : (
+              <SignInStack />
+            )}
+          </View>
+        </NavigationContainer>
+        <dialogs.Host />
+      </InsetFrame>
+    ),
+    [area, linking],
+  );
+
   // The launch splash covers this until the session restore has finished.
   if (!ready) return <View style={styles.frame} testID="splash" />;
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowStartMetrics()}>
-        <AppContext.Provider value={state}>
-          {/* The tab bar keeps the bottom inset clear itself, under its buttons. */}
-          <InsetFrame
-            style={styles.frame}
-            edges={area === 'tabs' ? FRAME_EDGES_OVER_TABS : undefined}
-          >
-            <StatusBar style="auto" />
-            <NavigationContainer
-              ref={appNavigation}
-              theme={NavTheme}
-              linking={linking}
-              documentTitle={documentTitle}
-            >
-              <ConnectivityBanner />
-              <View style={styles.fill} testID={`area-${area}`}>
-                {area === 'onboarding' ? (
-                  <OnBoarding setOnboarding={setOnboardingSeen} />
-                ) : area === 'tabs' ? (
-                  <>
-                    <LibraryDownloads />
-                    <MainTabs />
-                  </>
-                ) : (
-                  <SignInStack />
-                )}
-              </View>
-            </NavigationContainer>
-            <dialogs.Host />
-          </InsetFrame>
-        </AppContext.Provider>
+        <AppContext.Provider value={state}>{frame}</AppContext.Provider>
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -61,7 +61,7 @@ function accountFailureOf(error: unknown): AccountFailure {
   return (typeof code === 'string' && FAILURES[code]) || 'failed';
 }
 
-type AuthModule = typeof import('firebase/auth');
+type AuthModule = (typeof import('./firebaseSdk'))['auth'];
 
 function accountOf(user: User): Account {
   return { uid: user.uid, login: user.email ?? '' };

@@ -153,7 +153,7 @@ function openClient(sdk: Sdk, settings: BackendSettings, options: ConnectOptions
   const app = existing ?? sdk.app.initializeApp(settings, APP_NAME);
   // The accounts client first, so that the database connection starts with the account kept
   // on the device (its token) instead of anonymously.
-  const auth = existing ? sdk.auth.getAuth(app) : sdk.authSession.startAuth(app);
+  const auth = sdk.authSession.startAuth(app);
   const emulator = options.accounts?.emulatorURL;
   if (emulator && !auth.emulatorConfig) {
     sdk.auth.connectAuthEmulator(auth, emulator, { disableWarnings: true });

@@ -16,8 +16,14 @@ export const authSession = {
   startAuth(app) {
     const { getReactNativePersistence } = firebaseAuth as NativeAuthModule;
     if (typeof getReactNativePersistence !== 'function') return firebaseAuth.getAuth(app);
-    return firebaseAuth.initializeAuth(app, {
-      persistence: getReactNativePersistence(AsyncStorage),
-    });
+    try {
+      return firebaseAuth.initializeAuth(app, {
+        persistence: getReactNativePersistence(AsyncStorage),
+      });
+    } catch (error) {
+      // Made before for this app (this module loaded again in development): that one.
+      if ((error as { code?: unknown }).code !== 'auth/already-initialized') throw error;
+      return firebaseAuth.getAuth(app);
+    }
   },
 } satisfies AuthSessionStorage;

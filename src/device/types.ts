@@ -270,6 +270,7 @@ export type SwipeableRowView = ComponentType<
  * the app with that storage.
  */
 export type AuthSessionStorage = {
+  /** The accounts client of `app`: made by the first call for that app, the same one after. */
   startAuth(app: import('firebase/app').FirebaseApp): import('firebase/auth').Auth;
 };
 
