@@ -1,8 +1,8 @@
 // The icon font (Material Design community icons) in the browser. The icon set (with the table
 // of the glyphs the app draws) is a chunk of its own, loaded once the first icon has been drawn
 // instead of being part of the start bundle; the font file itself loads after it. Until both
-// are there an icon keeps its place empty. A failed load is logged and tried again by the next icon that is drawn; every
-// icon waiting then shows.
+// are there an icon keeps its place empty. A failed load is logged and tried again by the next
+// icon that is drawn; every icon waiting then shows.
 import { Text } from 'react-native';
 
 import { lazyComponent } from './lazyComponent';
